@@ -1,0 +1,24 @@
+// Production build of the app into www/, with the build settings taken from the environment.
+import { spawnSync } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
+import { dirname, join } from 'node:path';
+
+export const SETTING_NAMES = [
+  'APP_DOMAIN',
+  'PUSH_APP_ID',
+  'PUSH_SENDER_ID',
+  'ANALYTICS_TRACKING_ID',
+  'MAPS_API_KEY',
+  'IOS_STORE_URL',
+  'ANDROID_STORE_URL',
+  'SUPPORT_EMAIL',
+];
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const args = ['ng', 'build', ...process.argv.slice(2)];
+for (const name of SETTING_NAMES) {
+  const value = process.env[name];
+  if (value !== undefined) args.push('--define', `${name}=${JSON.stringify(value)}`);
+}
+const result = spawnSync('npx', args, { cwd: root, stdio: 'inherit' });
+process.exit(result.status ?? 1);

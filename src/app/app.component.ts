@@ -1,0 +1,104 @@
+import { ChangeDetectionStrategy, Component, afterNextRender, computed, inject, viewChild } from '@angular/core';
+import {
+  IonApp,
+  IonAvatar,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonFooter,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonMenu,
+  IonNav,
+  IonTitle,
+  IonToolbar,
+  MenuController,
+} from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { homeOutline, logInOutline, logOutOutline, personCircle, pricetagsOutline, calendarOutline } from 'ionicons/icons';
+
+import { images } from '../backend/images';
+import { Dialogs, withLoading } from '../platform/dialogs';
+import { AuthServiceProvider } from '../providers/auth-service/auth-service';
+import { NavService } from './navigation/nav.service';
+import { Startup } from './startup';
+
+@Component({
+  selector: 'app-root',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [
+    IonApp,
+    IonMenu,
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonItem,
+    IonIcon,
+    IonLabel,
+    IonFooter,
+    IonButtons,
+    IonButton,
+    IonAvatar,
+    IonNav,
+    TranslatePipe,
+  ],
+  templateUrl: './app.component.html',
+  styleUrl: './app.component.scss',
+})
+export class MyApp {
+  private readonly auth = inject(AuthServiceProvider);
+  private readonly nav = inject(NavService);
+  private readonly menu = inject(MenuController);
+  private readonly dialogs = inject(Dialogs);
+  private readonly startup = inject(Startup);
+  private readonly stack = viewChild.required(IonNav);
+
+  protected readonly signedIn = this.auth.signedIn;
+  protected readonly photo = computed(() => images.customerPhoto(this.auth.customer_photo()));
+
+  constructor() {
+    addIcons({ homeOutline, pricetagsOutline, calendarOutline, logInOutline, logOutOutline, personCircle });
+    void this.startup.whenReady();
+    void this.startup.autologin();
+    void this.nav.setRoot('HomePage');
+    afterNextRender(() => this.nav.attach(this.stack()));
+  }
+
+  protected homePage(): void {
+    void this.closeMenuAnd(() => this.nav.setRoot('HomePage'));
+  }
+
+  protected promotions(): void {
+    void this.closeMenuAnd(() => this.nav.setRoot('PromocionesPage'));
+  }
+
+  protected booking(): void {
+    void this.closeMenuAnd(() => this.nav.setRoot('BookingPage'));
+  }
+
+  protected login(): void {
+    void this.closeMenuAnd(() => this.nav.setRoot('LoginPage'));
+  }
+
+  protected profile(): void {
+    void this.closeMenuAnd(() => this.nav.push('ProfilePage'));
+  }
+
+  protected logout(): void {
+    void this.closeMenuAnd(async () => {
+      await withLoading(this.dialogs, 'Cerrando sesión...', () => this.auth.signOut());
+      await this.nav.setRoot('HomePage');
+    });
+  }
+
+  private async closeMenuAnd(go: () => Promise<void>): Promise<void> {
+    void this.menu.close();
+    await go();
+  }
+}

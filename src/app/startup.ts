@@ -1,0 +1,69 @@
+import { Injectable, inject } from '@angular/core';
+import { TranslateService } from '@ngx-translate/core';
+
+import { APP_VERSION, BUILD_SETTINGS } from '../config/settings';
+import { AnalyticsTracker } from '../platform/analytics';
+import { DeviceInfo } from '../platform/device';
+import { LocalStore } from '../platform/local-store';
+import { PushIds, PushService } from '../platform/push';
+import { SecureStore } from '../platform/secure-store';
+import { AuthServiceProvider, STORED_EMAIL, STORED_PASSWORD } from '../providers/auth-service/auth-service';
+import { DEFAULT_LANGUAGE, LANGUAGES, Language, chooseLanguage, deviceLanguageCode } from './language';
+
+export const STORED_PUSH_IDS = 'oneSignalId';
+export const STORED_LANG = 'lang';
+
+/** What the app does once per launch, apart from drawing its first screen. */
+@Injectable({ providedIn: 'root' })
+export class Startup {
+  private readonly auth = inject(AuthServiceProvider);
+  private readonly device = inject(DeviceInfo);
+  private readonly push = inject(PushService);
+  private readonly analytics = inject(AnalyticsTracker);
+  private readonly translate = inject(TranslateService);
+  private readonly store = inject(LocalStore);
+  private readonly secure = inject(SecureStore);
+  private readonly settings = BUILD_SETTINGS;
+
+  /** Signs the customer in again from the stored credentials, if both are there. */
+  async autologin(): Promise<void> {
+    const email = await this.store.get<string>(STORED_EMAIL);
+    const password = await this.secure.get(STORED_PASSWORD);
+    const ids = await this.store.get<Partial<PushIds>>(STORED_PUSH_IDS);
+    if (!email || !password) return;
+    const idOnesignal = typeof ids?.userId === 'string' ? ids.userId : '';
+    await this.auth.login({ email, password, idOnesignal });
+  }
+
+  /** The steps that wait for the platform, in their order. Resolves with the language in use. */
+  async whenReady(): Promise<Language> {
+    await this.device.ready();
+    await Promise.all([this.device.styleStatusBar(), this.device.hideSplash()]).catch(() => undefined);
+
+    if (this.device.isPhone()) {
+      this.push
+        .init(this.settings.pushAppId, this.settings.pushSenderId, (ids) => void this.store.set(STORED_PUSH_IDS, ids))
+        .catch((e: unknown) => console.error('Push registration failed', e));
+    }
+
+    const lang = await this.chooseLanguage();
+
+    this.analytics
+      .start(this.settings.analyticsTrackingId)
+      .then(() => this.analytics.setAppVersion(APP_VERSION))
+      .catch(() => undefined);
+
+    void this.auth.cargar_config(lang);
+    return lang;
+  }
+
+  private async chooseLanguage(): Promise<Language> {
+    this.translate.addLangs([...LANGUAGES]);
+    this.translate.setFallbackLang(DEFAULT_LANGUAGE);
+    const code = deviceLanguageCode(await this.device.languageCode().catch(() => undefined));
+    const lang = chooseLanguage(code);
+    this.translate.use(lang);
+    void this.store.set(STORED_LANG, code).catch(() => undefined);
+    return lang;
+  }
+}

@@ -1,0 +1,41 @@
+/**
+ * Build settings. Each value is replaced at build time by scripts/build.mjs from the environment
+ * variable of the same name (through esbuild's `define`); unit tests and dev builds get the defaults.
+ */
+declare const APP_DOMAIN: string | undefined;
+declare const PUSH_APP_ID: string | undefined;
+declare const PUSH_SENDER_ID: string | undefined;
+declare const ANALYTICS_TRACKING_ID: string | undefined;
+declare const MAPS_API_KEY: string | undefined;
+declare const IOS_STORE_URL: string | undefined;
+declare const ANDROID_STORE_URL: string | undefined;
+declare const SUPPORT_EMAIL: string | undefined;
+
+export interface BuildSettings {
+  /** Backend base URL, scheme and host without a trailing "/"; empty means the origin that serves the app. */
+  readonly appDomain: string;
+  readonly pushAppId: string;
+  readonly pushSenderId: string;
+  readonly analyticsTrackingId: string;
+  readonly mapsApiKey: string;
+  readonly iosStoreUrl: string;
+  readonly androidStoreUrl: string;
+  readonly supportEmail: string;
+}
+
+export const BUILD_SETTINGS: BuildSettings = {
+  appDomain: typeof APP_DOMAIN === 'string' ? APP_DOMAIN : '',
+  pushAppId: typeof PUSH_APP_ID === 'string' ? PUSH_APP_ID : '',
+  pushSenderId: typeof PUSH_SENDER_ID === 'string' ? PUSH_SENDER_ID : '',
+  analyticsTrackingId: typeof ANALYTICS_TRACKING_ID === 'string' ? ANALYTICS_TRACKING_ID : '',
+  mapsApiKey: typeof MAPS_API_KEY === 'string' ? MAPS_API_KEY : '',
+  iosStoreUrl: typeof IOS_STORE_URL === 'string' ? IOS_STORE_URL : 'https://apps.apple.com/app/id0000000000',
+  androidStoreUrl:
+    typeof ANDROID_STORE_URL === 'string'
+      ? ANDROID_STORE_URL
+      : 'https://play.google.com/store/apps/details?id=com.tressol.salones',
+  supportEmail: typeof SUPPORT_EMAIL === 'string' ? SUPPORT_EMAIL : 'soporte@tressol.example',
+};
+
+/** The app version reported to analytics. */
+export const APP_VERSION = '0.1.3';

@@ -1,0 +1,95 @@
+import { Injectable, inject } from '@angular/core';
+import { AlertController, LoadingController, ToastController } from '@ionic/angular';
+
+export interface AlertButton {
+  text: string;
+  role?: 'cancel' | 'destructive';
+  handler?: () => void;
+}
+
+export interface AlertOptions {
+  title: string;
+  subTitle?: string;
+  message?: string;
+  buttons: AlertButton[];
+  /** False keeps the alert up when the customer taps outside it. */
+  backdropDismiss?: boolean;
+}
+
+export type ToastOptions =
+  | { message: string; duration: number; position?: 'top' | 'bottom' | 'middle' }
+  | { message: string; closeText: string; position?: 'top' | 'bottom' | 'middle' };
+
+/** A loading overlay bound to one request. */
+export interface LoadingHandle {
+  /** Safe to call before the overlay has finished appearing, and more than once. */
+  dismiss(): Promise<void>;
+}
+
+export abstract class Dialogs {
+  abstract alert(options: AlertOptions): Promise<void>;
+  abstract toast(options: ToastOptions): Promise<void>;
+  abstract loading(text: string): LoadingHandle;
+}
+
+/** Runs `work` under a loading overlay that goes away however `work` ends. */
+export async function withLoading<T>(dialogs: Dialogs, text: string, work: () => Promise<T>): Promise<T> {
+  const overlay = dialogs.loading(text);
+  try {
+    return await work();
+  } finally {
+    await overlay.dismiss();
+  }
+}
+
+@Injectable()
+export class IonicDialogs extends Dialogs {
+  private readonly alerts = inject(AlertController);
+  private readonly toasts = inject(ToastController);
+  private readonly loadings = inject(LoadingController);
+
+  async alert(options: AlertOptions): Promise<void> {
+    const alert = await this.alerts.create({
+      header: options.title,
+      subHeader: options.subTitle,
+      message: options.message,
+      buttons: options.buttons.map((b) => ({ text: b.text, role: b.role, handler: b.handler })),
+      backdropDismiss: options.backdropDismiss ?? true,
+    });
+    await alert.present();
+  }
+
+  async toast(options: ToastOptions): Promise<void> {
+    const toast = await this.toasts.create({
+      message: options.message,
+      position: options.position ?? 'bottom',
+      ...('duration' in options
+        ? { duration: options.duration }
+        : { buttons: [{ text: options.closeText, role: 'cancel' }] }),
+    });
+    await toast.present();
+  }
+
+  loading(text: string): LoadingHandle {
+    let dismissed = false;
+    // The overlay is created and presented asynchronously; dismiss waits for both, so a reply that
+    // arrives first never leaves a spinner behind.
+    const shown = (async () => {
+      const overlay = await this.loadings.create({ message: text });
+      await overlay.present();
+      return overlay;
+    })();
+    shown.catch(() => undefined);
+    return {
+      dismiss: async () => {
+        if (dismissed) return;
+        dismissed = true;
+        try {
+          await (await shown).dismiss();
+        } catch {
+          // An overlay that never appeared has nothing to dismiss.
+        }
+      },
+    };
+  }
+}

@@ -1,0 +1,23 @@
+import { Provider } from '@angular/core';
+import { Capacitor } from '@capacitor/core';
+
+import { AnalyticsTracker, GoogleAnalyticsTracker } from './analytics';
+import { CapacitorDevice, DeviceInfo } from './device';
+import { Dialogs, IonicDialogs } from './dialogs';
+import { IonicLocalStore, LocalStore } from './local-store';
+import { GoogleMapsClient, MapsClient } from './maps';
+import { NoopPush, OneSignalPush, PushService } from './push';
+import { NativeSecureStore, SecureStore, WebCryptoSecureStore } from './secure-store';
+
+/** The real facilities: native ones on a phone, their web equivalents or no-ops in a browser. */
+export function providePlatform(phone = Capacitor.isNativePlatform()): Provider[] {
+  return [
+    { provide: LocalStore, useClass: IonicLocalStore },
+    { provide: SecureStore, useClass: phone ? NativeSecureStore : WebCryptoSecureStore },
+    { provide: PushService, useClass: phone ? OneSignalPush : NoopPush },
+    { provide: AnalyticsTracker, useClass: GoogleAnalyticsTracker },
+    { provide: DeviceInfo, useClass: CapacitorDevice },
+    { provide: MapsClient, useClass: GoogleMapsClient },
+    { provide: Dialogs, useClass: IonicDialogs },
+  ];
+}

@@ -1,0 +1,309 @@
+import { Injectable, Signal, computed, inject, signal } from '@angular/core';
+import { TranslateService } from '@ngx-translate/core';
+
+import { BackendClient, BackendCredentials } from '../../backend/backend-client';
+import { Envelope, mensajeOf } from '../../backend/envelope';
+import { Dialogs } from '../../platform/dialogs';
+import { LocalStore } from '../../platform/local-store';
+import { SecureStore } from '../../platform/secure-store';
+import { CONFIG_KEYS, ConfigKey, RemoteConfig } from './config-keys';
+
+export type Id = string | number;
+
+export interface LoginRecord {
+  email: string;
+  password: string;
+  idOnesignal: string;
+}
+
+export interface AccountRecord {
+  firstname?: string | null;
+  lastname?: string | null;
+  email?: string | null;
+  password?: string | null;
+  city?: string | null;
+  gender?: string | null;
+  phone?: string | null;
+  birthday?: string | null;
+  deleteImage?: number | null;
+  FBlogin?: number | null;
+  id_Facebook?: string | null;
+  id_customer?: Id | null;
+}
+
+export interface RecoveryRecord {
+  email_customer: string;
+}
+
+export interface RemovalRecord {
+  password_customer: string;
+  email_customer: string;
+  id_customer: Id;
+}
+
+/** What a sign-in or registration reply carries about the customer. */
+export interface CustomerReply extends Envelope {
+  id_customer?: Id;
+  token?: string;
+  email?: string;
+  city?: string;
+  birthday?: string;
+  phone?: string;
+  firstname?: string;
+  lastname?: string;
+  gender?: string | number;
+  photo?: string;
+  password?: string;
+}
+
+interface Customer {
+  id_customer?: Id;
+  token?: string;
+  customer_email?: string;
+  customer_firstname?: string;
+  customer_lastname?: string;
+  customer_phone?: string;
+  customer_city?: string;
+  customer_birthday?: string;
+  customer_gender?: string;
+  customer_photo?: string;
+}
+
+export const STORED_EMAIL = 'customer_email';
+export const STORED_PASSWORD = 'customer_password';
+export const STORED_TOKEN = 'token';
+
+const SIGNED_OUT: Customer = {};
+
+function text(value: unknown): string | undefined {
+  if (value === undefined || value === null) return undefined;
+  return typeof value === 'string' ? value : String(value);
+}
+
+function id(value: unknown): Id | undefined {
+  return typeof value === 'string' || typeof value === 'number' ? value : undefined;
+}
+
+function customerFrom(reply: CustomerReply): Customer {
+  return {
+    id_customer: id(reply.id_customer),
+    token: text(reply.token),
+    customer_email: text(reply.email),
+    customer_city: text(reply.city),
+    customer_birthday: text(reply.birthday),
+    customer_phone: text(reply.phone),
+    customer_firstname: text(reply.firstname),
+    customer_lastname: text(reply.lastname),
+    customer_gender: text(reply.gender),
+    customer_photo: text(reply.photo),
+  };
+}
+
+/** Session state, account operations and the remote configuration. */
+@Injectable({ providedIn: 'root' })
+export class AuthServiceProvider {
+  private readonly backend = inject(BackendClient);
+  private readonly credentials = inject(BackendCredentials);
+  private readonly dialogs = inject(Dialogs);
+  private readonly store = inject(LocalStore);
+  private readonly secure = inject(SecureStore);
+  private readonly translate = inject(TranslateService);
+
+  private readonly customer = signal<Customer>(SIGNED_OUT);
+  private readonly _status = signal<boolean | undefined>(undefined);
+  private readonly _createNewAccountAutologin = signal(false);
+  private readonly _customer_removed = signal(false);
+  private readonly _idAdmin = signal<Id | undefined>(undefined);
+  private readonly _config = signal<RemoteConfig>({});
+
+  readonly status = this._status.asReadonly();
+  readonly createNewAccountAutologin = this._createNewAccountAutologin.asReadonly();
+  readonly customer_removed = this._customer_removed.asReadonly();
+  readonly idAdmin = this._idAdmin.asReadonly();
+
+  readonly id_customer = computed(() => this.customer().id_customer);
+  readonly token = computed(() => this.customer().token);
+  readonly customer_email = computed(() => this.customer().customer_email);
+  readonly customer_firstname = computed(() => this.customer().customer_firstname);
+  readonly customer_lastname = computed(() => this.customer().customer_lastname);
+  readonly customer_phone = computed(() => this.customer().customer_phone);
+  readonly customer_city = computed(() => this.customer().customer_city);
+  readonly customer_birthday = computed(() => this.customer().customer_birthday);
+  readonly customer_gender = computed(() => this.customer().customer_gender);
+  readonly customer_photo = computed(() => this.customer().customer_photo);
+  /** Signed in while `customer_email` is set. */
+  readonly signedIn = computed(() => !!this.customer().customer_email);
+
+  /** The whole last good configuration reply; empty until one arrives. */
+  readonly config = this._config.asReadonly();
+  readonly mostrarDescripcionServicioApp = this.configField('mostrarDescripcionServicioApp');
+  readonly mostrarPrecioServicioApp = this.configField('mostrarPrecioServicioApp');
+  readonly mostrarDuracionServicioApp = this.configField('mostrarDuracionServicioApp');
+  readonly sePuedeHacerUnaReservaOnlineConUnaAntelacionDe = this.configField(
+    'sePuedeHacerUnaReservaOnlineConUnaAntelacionDe',
+  );
+  readonly cualquierEmpleadoImage = this.configField('cualquierEmpleadoImage');
+  readonly policy = this.configField('policy');
+  readonly confirmacionReservaTxt = this.configField('confirmacionReservaTxt');
+  readonly nombreEmpleadosSingularTxt = this.configField('nombreEmpleadosSingularTxt');
+  readonly nombreEmpleadosPluralTxt = this.configField('nombreEmpleadosPluralTxt');
+  readonly noHayHorasDisponiblesTxt = this.configField('noHayHorasDisponiblesTxt');
+  readonly listadoEmpleadosTxt = this.configField('listadoEmpleadosTxt');
+  readonly alertMessageColorBckg = this.configField('alertMessageColorBckg');
+  readonly alertMessageColorFont = this.configField('alertMessageColorFont');
+  readonly alertMessage = this.configField('alertMessage');
+  readonly headerTitle = this.configField('headerTitle');
+  readonly headerSubTitle = this.configField('headerSubTitle');
+  readonly mostrarBuscador = this.configField('mostrarBuscador');
+
+  private configField(key: ConfigKey): Signal<unknown> {
+    return computed(() => this._config()[key]);
+  }
+
+  /** True once the account has been removed in this launch. */
+  removed(): boolean {
+    return this._customer_removed();
+  }
+
+  /** The only value the app ever gives the administrator id. */
+  setIdAdmin(value: Id): void {
+    this._idAdmin.set(value);
+  }
+
+  async login(record: LoginRecord): Promise<void> {
+    const outcome = await this.backend.post<CustomerReply>('loginapp', [
+      ['email', record.email],
+      ['password', record.password],
+      ['idOnesignal', record.idOnesignal],
+    ]);
+    if (outcome.kind === 'unreachable') return;
+    if (outcome.kind === 'failure') {
+      this._status.set(false);
+      this.showError(outcome.reply);
+      await this.signOut();
+      return;
+    }
+    const overlay = this.dialogs.loading(this.translate.instant('Iniciando sesión...'));
+    try {
+      this._status.set(true);
+      await this.signInFrom(outcome.reply);
+    } finally {
+      await overlay.dismiss();
+    }
+  }
+
+  async register(account: AccountRecord, autologin: boolean, idShop: Id, idAdmin?: Id | null): Promise<void> {
+    const isUpdate = account.id_customer !== undefined && account.id_customer !== null;
+    const outcome = await this.backend.post<CustomerReply>('signup', [
+      ['firstname', account.firstname],
+      ['lastname', account.lastname],
+      ['email', account.email],
+      ['password', account.password],
+      ['city', account.city],
+      ['gender', account.gender],
+      ['phone', account.phone],
+      ['birthday', account.birthday],
+      ['deleteImage', account.deleteImage],
+      ['FBlogin', account.FBlogin],
+      ['id_Facebook', account.id_Facebook],
+      ['idShop', idShop],
+      ['autologin', autologin],
+      ['idAdmin', idAdmin],
+      ['id_customer', isUpdate ? account.id_customer : ''],
+    ]);
+    if (outcome.kind === 'unreachable') return;
+    if (outcome.kind === 'failure') {
+      this._status.set(false);
+      this.showError(outcome.reply);
+      return;
+    }
+    const reply = outcome.reply;
+    void this.dialogs.toast({ message: 'Cuenta de usuario creada!', duration: 5000, position: 'bottom' });
+    if (autologin) {
+      this._createNewAccountAutologin.set(true);
+      await this.signInFrom(reply);
+    } else {
+      this._status.set(true);
+      this.showInfo(this.translate.instant('Genial'), reply);
+    }
+    if (isUpdate) await this.signInFrom(reply);
+  }
+
+  async recoverPass(record: RecoveryRecord): Promise<void> {
+    const outcome = await this.backend.post<Envelope>('apprecoverpass', [['email_customer', record.email_customer]]);
+    if (outcome.kind === 'failure') this.showError(outcome.reply);
+    else if (outcome.kind === 'success') this.showInfo(this.translate.instant('Genial'), outcome.reply);
+  }
+
+  async removeCustomerAccount(record: RemovalRecord): Promise<void> {
+    const outcome = await this.backend.post<Envelope>('appremoveaccount', [
+      ['password_customer', record.password_customer],
+      ['email_customer', record.email_customer],
+      ['id_customer', record.id_customer],
+    ]);
+    if (outcome.kind === 'unreachable') return;
+    if (outcome.kind === 'failure') {
+      this.showError(outcome.reply);
+      return;
+    }
+    this.showInfo('¡Hasta pronto!', outcome.reply);
+    await this.signOut();
+    this._customer_removed.set(true);
+  }
+
+  /** Clears the customer and removes the stored credentials; flags and `idAdmin` keep their values. */
+  async signOut(): Promise<void> {
+    this.customer.set(SIGNED_OUT);
+    this.credentials.token.set(undefined);
+    await Promise.all([
+      this.secure.remove(STORED_TOKEN),
+      this.store.remove(STORED_EMAIL),
+      this.secure.remove(STORED_PASSWORD),
+    ]).catch((e: unknown) => console.error('Could not remove the stored credentials', e));
+  }
+
+  async cargar_config(lang: string): Promise<void> {
+    const outcome = await this.backend.get<RemoteConfig>('appconfig', lang);
+    if (outcome.kind === 'failure') {
+      void this.dialogs.alert({
+        title: text(outcome.reply['title']) ?? '',
+        message: mensajeOf(outcome.reply),
+        buttons: [],
+        backdropDismiss: false,
+      });
+    } else if (outcome.kind === 'success' && !Array.isArray(outcome.reply)) {
+      this._config.set(outcome.reply);
+    }
+  }
+
+  private async signInFrom(reply: CustomerReply): Promise<void> {
+    const customer = customerFrom(reply);
+    this.customer.set(customer);
+    this.credentials.token.set(customer.token);
+    try {
+      await Promise.all([
+        this.writeSecure(STORED_TOKEN, customer.token),
+        customer.customer_email !== undefined
+          ? this.store.set(STORED_EMAIL, customer.customer_email)
+          : this.store.remove(STORED_EMAIL),
+        this.writeSecure(STORED_PASSWORD, text(reply.password)),
+      ]);
+    } catch (e) {
+      console.error('Could not store the credentials', e);
+    }
+  }
+
+  private writeSecure(key: string, value: string | undefined): Promise<void> {
+    return value === undefined ? this.secure.remove(key) : this.secure.set(key, value);
+  }
+
+  private showError(reply: Envelope): void {
+    this.showInfo('Error', reply);
+  }
+
+  private showInfo(title: string, reply: Envelope): void {
+    void this.dialogs.alert({ title, subTitle: mensajeOf(reply), buttons: [{ text: 'OK' }] });
+  }
+}
+
+export { CONFIG_KEYS };

@@ -1,0 +1,198 @@
+import { Provider } from '@angular/core';
+
+import { AnalyticsTracker } from '../platform/analytics';
+import { DeviceInfo, PlatformName } from '../platform/device';
+import { AlertOptions, Dialogs, LoadingHandle, ToastOptions } from '../platform/dialogs';
+import { LocalStore } from '../platform/local-store';
+import { MapsClient } from '../platform/maps';
+import { PushIds, PushService } from '../platform/push';
+import { SecureStore } from '../platform/secure-store';
+
+export type DialogEvent =
+  | { kind: 'alert'; options: AlertOptions }
+  | { kind: 'toast'; options: ToastOptions }
+  | { kind: 'loading'; text: string }
+  | { kind: 'dismiss'; text: string };
+
+/** Records every dialog in the order shown; `open` counts loading overlays still up. */
+export class FakeDialogs extends Dialogs {
+  readonly events: DialogEvent[] = [];
+  open = 0;
+
+  async alert(options: AlertOptions): Promise<void> {
+    this.events.push({ kind: 'alert', options });
+  }
+
+  async toast(options: ToastOptions): Promise<void> {
+    this.events.push({ kind: 'toast', options });
+  }
+
+  loading(text: string): LoadingHandle {
+    this.events.push({ kind: 'loading', text });
+    this.open++;
+    let done = false;
+    return {
+      dismiss: async () => {
+        if (done) return;
+        done = true;
+        this.open--;
+        this.events.push({ kind: 'dismiss', text });
+      },
+    };
+  }
+
+  alerts(): AlertOptions[] {
+    return this.events.flatMap((e) => (e.kind === 'alert' ? [e.options] : []));
+  }
+
+  toasts(): ToastOptions[] {
+    return this.events.flatMap((e) => (e.kind === 'toast' ? [e.options] : []));
+  }
+
+  kinds(): string[] {
+    return this.events.map((e) => e.kind);
+  }
+}
+
+export class MemoryLocalStore extends LocalStore {
+  readonly data = new Map<string, unknown>();
+
+  async get<T>(key: string): Promise<T | null> {
+    return this.data.has(key) ? (structuredClone(this.data.get(key)) as T) : null;
+  }
+
+  async set(key: string, value: unknown): Promise<void> {
+    this.data.set(key, structuredClone(value));
+  }
+
+  async remove(key: string): Promise<void> {
+    this.data.delete(key);
+  }
+}
+
+export class MemorySecureStore extends SecureStore {
+  readonly data = new Map<string, string>();
+
+  async get(key: string): Promise<string | null> {
+    return this.data.get(key) ?? null;
+  }
+
+  async set(key: string, value: string): Promise<void> {
+    this.data.set(key, value);
+  }
+
+  async remove(key: string): Promise<void> {
+    this.data.delete(key);
+  }
+}
+
+export class FakeDevice extends DeviceInfo {
+  phone = false;
+  platform: PlatformName | null = null;
+  language: string | undefined = 'es-ES';
+  readonly calls: string[] = [];
+
+  async ready(): Promise<void> {
+    this.calls.push('ready');
+  }
+
+  isPhone(): boolean {
+    return this.phone;
+  }
+
+  platformName(): PlatformName | null {
+    return this.platform;
+  }
+
+  async languageCode(): Promise<string | undefined> {
+    return this.language;
+  }
+
+  async styleStatusBar(): Promise<void> {
+    this.calls.push('statusBar');
+  }
+
+  async hideSplash(): Promise<void> {
+    this.calls.push('splash');
+  }
+}
+
+export class FakePush extends PushService {
+  readonly inits: Array<{ appId: string; senderId: string }> = [];
+  deliver?: (ids: PushIds) => void;
+
+  async init(appId: string, senderId: string, onIds: (ids: PushIds) => void): Promise<void> {
+    this.inits.push({ appId, senderId });
+    this.deliver = onIds;
+  }
+}
+
+export class FakeAnalytics extends AnalyticsTracker {
+  fails = false;
+  started = false;
+  readonly calls: unknown[][] = [];
+
+  async start(trackingId: string): Promise<void> {
+    this.calls.push(['start', trackingId]);
+    if (this.fails) throw new Error('blocked');
+    this.started = true;
+  }
+
+  setAppVersion(version: string): void {
+    if (this.started) this.calls.push(['version', version]);
+  }
+
+  trackView(name: string): void {
+    if (this.started) this.calls.push(['view', name]);
+  }
+
+  trackEvent(category: string, action: string, label: string, value: number): void {
+    if (this.started) this.calls.push(['event', category, action, label, value]);
+  }
+}
+
+export class FakeMaps extends MapsClient {
+  readonly loads: string[] = [];
+
+  load(apiKey: string): void {
+    this.loads.push(apiKey);
+  }
+
+  maps(): Promise<google.maps.MapsLibrary> {
+    return Promise.reject(new Error('No maps in tests'));
+  }
+}
+
+export interface Fakes {
+  dialogs: FakeDialogs;
+  store: MemoryLocalStore;
+  secure: MemorySecureStore;
+  device: FakeDevice;
+  push: FakePush;
+  analytics: FakeAnalytics;
+  maps: FakeMaps;
+}
+
+export function createFakes(): Fakes {
+  return {
+    dialogs: new FakeDialogs(),
+    store: new MemoryLocalStore(),
+    secure: new MemorySecureStore(),
+    device: new FakeDevice(),
+    push: new FakePush(),
+    analytics: new FakeAnalytics(),
+    maps: new FakeMaps(),
+  };
+}
+
+export function provideFakes(f: Fakes): Provider[] {
+  return [
+    { provide: Dialogs, useValue: f.dialogs },
+    { provide: LocalStore, useValue: f.store },
+    { provide: SecureStore, useValue: f.secure },
+    { provide: DeviceInfo, useValue: f.device },
+    { provide: PushService, useValue: f.push },
+    { provide: AnalyticsTracker, useValue: f.analytics },
+    { provide: MapsClient, useValue: f.maps },
+  ];
+}
