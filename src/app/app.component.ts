@@ -1,4 +1,11 @@
-import { ChangeDetectionStrategy, Component, afterNextRender, computed, inject, viewChild } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  afterNextRender,
+  computed,
+  inject,
+  viewChild,
+} from '@angular/core';
 import {
   IonApp,
   IonAvatar,
@@ -19,7 +26,14 @@ import {
 } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { homeOutline, logInOutline, logOutOutline, personCircle, pricetagsOutline, calendarOutline } from 'ionicons/icons';
+import {
+  homeOutline,
+  logInOutline,
+  logOutOutline,
+  personCircle,
+  pricetagsOutline,
+  calendarOutline,
+} from 'ionicons/icons';
 
 import { images } from '../backend/images';
 import { Dialogs, withLoading } from '../platform/dialogs';

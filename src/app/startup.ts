@@ -42,7 +42,11 @@ export class Startup {
 
     if (this.device.isPhone()) {
       this.push
-        .init(this.settings.pushAppId, this.settings.pushSenderId, (ids) => void this.store.set(STORED_PUSH_IDS, ids))
+        .init(
+          this.settings.pushAppId,
+          this.settings.pushSenderId,
+          (ids) => void this.store.set(STORED_PUSH_IDS, ids),
+        )
         .catch((e: unknown) => console.error('Push registration failed', e));
     }
 

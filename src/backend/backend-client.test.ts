@@ -7,18 +7,61 @@ import { encodeForm } from './form-encoding';
 
 describe('form encoding', () => {
   it.each([
-    ['keeps the listed order', [['b', '2'], ['a', '1']], 'b=2&a=1'],
-    ['leaves out undefined and null, keeps the rest in order', [['a', undefined], ['b', 'x'], ['c', null], ['d', 'y']], 'b=x&d=y'],
-    ['sends an empty text empty', [['a', ''], ['b', 'x']], 'a=&b=x'],
-    ['numbers in decimal, flags as true/false', [['n', 0], ['m', 12.5], ['f', false], ['t', true]], 'n=0&m=12.5&f=false&t=true'],
-    ['UTF-8 percent-encoding, blanks as +', [['name', 'Núria Martí'], ['q', 'a&b=c+d']], 'name=N%C3%BAria+Mart%C3%AD&q=a%26b%3Dc%2Bd'],
+    [
+      'keeps the listed order',
+      [
+        ['b', '2'],
+        ['a', '1'],
+      ],
+      'b=2&a=1',
+    ],
+    [
+      'leaves out undefined and null, keeps the rest in order',
+      [
+        ['a', undefined],
+        ['b', 'x'],
+        ['c', null],
+        ['d', 'y'],
+      ],
+      'b=x&d=y',
+    ],
+    [
+      'sends an empty text empty',
+      [
+        ['a', ''],
+        ['b', 'x'],
+      ],
+      'a=&b=x',
+    ],
+    [
+      'numbers in decimal, flags as true/false',
+      [
+        ['n', 0],
+        ['m', 12.5],
+        ['f', false],
+        ['t', true],
+      ],
+      'n=0&m=12.5&f=false&t=true',
+    ],
+    [
+      'UTF-8 percent-encoding, blanks as +',
+      [
+        ['name', 'Núria Martí'],
+        ['q', 'a&b=c+d'],
+      ],
+      'name=N%C3%BAria+Mart%C3%AD&q=a%26b%3Dc%2Bd',
+    ],
     ['nothing to send', [['a', undefined]], ''],
   ] as const)('%s', (_name, fields, body) => {
     expect(encodeForm(fields)).toBe(body);
   });
 
   it('round-trips through a standard form parser', () => {
-    const fields = [['email', 'ana+1@correo.es'], ['password', 'p&ss wörd=1'], ['empty', '']] as const;
+    const fields = [
+      ['email', 'ana+1@correo.es'],
+      ['password', 'p&ss wörd=1'],
+      ['empty', ''],
+    ] as const;
     expect([...new URLSearchParams(encodeForm(fields))]).toEqual(fields.map(([k, v]) => [k, v]));
   });
 });
@@ -54,7 +97,11 @@ describe('reply envelope', () => {
   it.each<[string, string | null, Outcome<unknown>]>([
     ['object', '{"a":1}', { kind: 'success', reply: { a: 1 } }],
     ['bare list', '[{"id":1}]', { kind: 'success', reply: [{ id: 1 }] }],
-    ['failure object', '{"error":true,"mensaje":"No"}', { kind: 'failure', reply: { error: true, mensaje: 'No' } }],
+    [
+      'failure object',
+      '{"error":true,"mensaje":"No"}',
+      { kind: 'failure', reply: { error: true, mensaje: 'No' } },
+    ],
     ['HTML', '<html>Bad gateway</html>', { kind: 'unreachable', cause: 'not-json' }],
     ['empty body', '', { kind: 'unreachable', cause: 'not-json' }],
     ['no body', null, { kind: 'unreachable', cause: 'not-json' }],
@@ -87,7 +134,19 @@ describe('BackendClient', () => {
   });
 
   it('POSTs a UTF-8 form body to the endpoint and its segments', async () => {
-    const result = client.post('apptaskorder', [['comments', 'Con flequillo'], ['extraTasks', undefined]], 1, 2, '05-01-2027', '10:30', 7, 9);
+    const result = client.post(
+      'apptaskorder',
+      [
+        ['comments', 'Con flequillo'],
+        ['extraTasks', undefined],
+      ],
+      1,
+      2,
+      '05-01-2027',
+      '10:30',
+      7,
+      9,
+    );
     const req = await expectCall(http, 'POST', 'apptaskorder/1/2/05-01-2027/10:30/7/9');
     expect(req.request.headers.get('Content-Type')).toBe('application/x-www-form-urlencoded; charset=UTF-8');
     expect(req.request.body).toBe('comments=Con+flequillo');
@@ -105,10 +164,27 @@ describe('BackendClient', () => {
   });
 
   it.each([
-    ['status 500', (r: ReturnType<typeof http.expectOne>) => r.flush('oops', { status: 500, statusText: 'Server Error' }), { kind: 'unreachable', cause: 'status', status: 500 }],
-    ['status 404 with a JSON body', (r: ReturnType<typeof http.expectOne>) => r.flush('{"error":true}', { status: 404, statusText: 'Not Found' }), { kind: 'unreachable', cause: 'status', status: 404 }],
-    ['no connection', (r: ReturnType<typeof http.expectOne>) => r.error(new ProgressEvent('error'), { status: 0 }), { kind: 'unreachable', cause: 'network' }],
-    ['an HTML page', (r: ReturnType<typeof http.expectOne>) => r.flush('<!doctype html><p>Maintenance</p>'), { kind: 'unreachable', cause: 'not-json' }],
+    [
+      'status 500',
+      (r: ReturnType<typeof http.expectOne>) => r.flush('oops', { status: 500, statusText: 'Server Error' }),
+      { kind: 'unreachable', cause: 'status', status: 500 },
+    ],
+    [
+      'status 404 with a JSON body',
+      (r: ReturnType<typeof http.expectOne>) =>
+        r.flush('{"error":true}', { status: 404, statusText: 'Not Found' }),
+      { kind: 'unreachable', cause: 'status', status: 404 },
+    ],
+    [
+      'no connection',
+      (r: ReturnType<typeof http.expectOne>) => r.error(new ProgressEvent('error'), { status: 0 }),
+      { kind: 'unreachable', cause: 'network' },
+    ],
+    [
+      'an HTML page',
+      (r: ReturnType<typeof http.expectOne>) => r.flush('<!doctype html><p>Maintenance</p>'),
+      { kind: 'unreachable', cause: 'not-json' },
+    ],
   ])('reports %s as unreachable', async (_name, answer, outcome) => {
     const result = client.get('apppromolist');
     answer(await expectCall(http, 'GET', 'apppromolist'));

@@ -12,7 +12,11 @@ export type Outcome<T> =
   /** A readable reply whose `error` is truthy. */
   | { readonly kind: 'failure'; readonly reply: Envelope }
   /** No readable reply: no connection, a status outside 200–299, or a body that is not a JSON object or list. */
-  | { readonly kind: 'unreachable'; readonly cause: 'network' | 'status' | 'not-json'; readonly status?: number };
+  | {
+      readonly kind: 'unreachable';
+      readonly cause: 'network' | 'status' | 'not-json';
+      readonly status?: number;
+    };
 
 export type Segment = string | number;
 
@@ -50,7 +54,8 @@ export class BackendClient {
 
   private async send<T>(method: 'GET' | 'POST', url: string, body: string | null): Promise<Outcome<T>> {
     let headers = new HttpHeaders();
-    if (body !== null) headers = headers.set('Content-Type', 'application/x-www-form-urlencoded; charset=UTF-8');
+    if (body !== null)
+      headers = headers.set('Content-Type', 'application/x-www-form-urlencoded; charset=UTF-8');
     const token = this.credentials.token();
     if (token) headers = headers.set('Authorization', `Bearer ${token}`);
 
@@ -59,7 +64,9 @@ export class BackendClient {
       text = await firstValueFrom(this.http.request(method, url, { body, headers, responseType: 'text' }));
     } catch (e) {
       const status = e instanceof HttpErrorResponse ? e.status : 0;
-      return status > 0 ? { kind: 'unreachable', cause: 'status', status } : { kind: 'unreachable', cause: 'network' };
+      return status > 0
+        ? { kind: 'unreachable', cause: 'status', status }
+        : { kind: 'unreachable', cause: 'network' };
     }
     return readReply<T>(text);
   }

@@ -19,7 +19,8 @@ export function imageUrls(root: string = URL_IMAGES) {
     /** Gallery picture of a salon; a gallery entry without a file has no picture at all. */
     shopImage: (idShop: string | number, name: unknown): string | null =>
       hasName(name) ? join(root, 'shops', idShop, name) : null,
-    customerPhoto: (photo: unknown): string | null => (hasName(photo) ? join(root, 'customers', photo) : null),
+    customerPhoto: (photo: unknown): string | null =>
+      hasName(photo) ? join(root, 'customers', photo) : null,
     /** Stand-in pictures of a profile without photo, by gender ("1" man, "2" woman). */
     customerStandIn: (gender: '1' | '2'): string =>
       join(root, 'customers', gender === '2' ? 'janeDoe.png' : 'johnDoe.png'),

@@ -48,6 +48,11 @@ export class GoogleAnalyticsTracker extends AnalyticsTracker {
   }
 
   trackEvent(category: string, action: string, label: string, value: number): void {
-    this.gtag?.('event', action, { event_category: category, event_label: label, value, send_to: this.trackingId });
+    this.gtag?.('event', action, {
+      event_category: category,
+      event_label: label,
+      value,
+      send_to: this.trackingId,
+    });
   }
 }

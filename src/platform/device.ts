@@ -20,7 +20,9 @@ export abstract class DeviceInfo {
 export class CapacitorDevice extends DeviceInfo {
   async ready(): Promise<void> {
     if (document.readyState === 'loading') {
-      await new Promise<void>((resolve) => document.addEventListener('DOMContentLoaded', () => resolve(), { once: true }));
+      await new Promise<void>((resolve) =>
+        document.addEventListener('DOMContentLoaded', () => resolve(), { once: true }),
+      );
     }
   }
 

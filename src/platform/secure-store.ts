@@ -45,8 +45,10 @@ export class WebCryptoSecureStore extends SecureStore {
 
   async get(key: string): Promise<string | null> {
     try {
-      const record = await this.request<{ iv: Uint8Array; data: ArrayBuffer } | undefined>(VALUE_STORE, 'readonly', (s) =>
-        s.get(key),
+      const record = await this.request<{ iv: Uint8Array; data: ArrayBuffer } | undefined>(
+        VALUE_STORE,
+        'readonly',
+        (s) => s.get(key),
       );
       if (!record) return null;
       const cryptoKey = await this.key();
@@ -64,7 +66,11 @@ export class WebCryptoSecureStore extends SecureStore {
   async set(key: string, value: string): Promise<void> {
     const cryptoKey = await this.key();
     const iv = crypto.getRandomValues(new Uint8Array(12));
-    const data = await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, cryptoKey, new TextEncoder().encode(value));
+    const data = await crypto.subtle.encrypt(
+      { name: 'AES-GCM', iv },
+      cryptoKey,
+      new TextEncoder().encode(value),
+    );
     await this.request(VALUE_STORE, 'readwrite', (s) => s.put({ iv, data }, key));
   }
 
@@ -75,7 +81,10 @@ export class WebCryptoSecureStore extends SecureStore {
   private async key(): Promise<CryptoKey> {
     const existing = await this.request<CryptoKey | undefined>(KEY_STORE, 'readonly', (s) => s.get(KEY_ID));
     if (existing) return existing;
-    const created = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+    const created = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+      'encrypt',
+      'decrypt',
+    ]);
     // add() rather than put(): when two first writes race, the loser reads the winner's key.
     try {
       await this.request(KEY_STORE, 'readwrite', (s) => s.add(created, KEY_ID));

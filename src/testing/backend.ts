@@ -41,7 +41,11 @@ export async function settle(): Promise<void> {
 }
 
 /** Waits for the one request to `endpoint` (path after the API root). */
-export async function expectCall(http: HttpTestingController, method: string, endpoint: string): Promise<TestRequest> {
+export async function expectCall(
+  http: HttpTestingController,
+  method: string,
+  endpoint: string,
+): Promise<TestRequest> {
   await settle();
   return http.expectOne({ method, url: API_ROOT + endpoint });
 }

@@ -230,7 +230,9 @@ export class AuthServiceProvider {
   }
 
   async recoverPass(record: RecoveryRecord): Promise<void> {
-    const outcome = await this.backend.post<Envelope>('apprecoverpass', [['email_customer', record.email_customer]]);
+    const outcome = await this.backend.post<Envelope>('apprecoverpass', [
+      ['email_customer', record.email_customer],
+    ]);
     if (outcome.kind === 'failure') this.showError(outcome.reply);
     else if (outcome.kind === 'success') this.showInfo(this.translate.instant('Genial'), outcome.reply);
   }
