@@ -1,0 +1,209 @@
+import type { Page } from '@playwright/test';
+
+import { apiRequests, expect, formOf, test, waitForPage } from './fixtures';
+import { demoLogin, errorReply } from './fixtures/demo-replies';
+import { dumpAppStorage, seedAppStorage } from './support/app-storage';
+
+const STORED_SESSION = {
+  local: {
+    customer_email: 'laura.puig@example.com',
+    oneSignalId: { userId: 'a2c4e6f8-1111-4222-8333-944455556666' },
+  },
+  secure: { customer_password: 'opaque-314-f3a9', token: 'tok-old' },
+};
+
+async function openMenu(page: Page) {
+  await waitForPage(page, 'page-home');
+  await page.locator('page-home ion-menu-button').click();
+  const menu = page.locator('ion-menu');
+  await expect(menu).toHaveClass(/show-menu/);
+  return menu;
+}
+
+async function menuEntries(page: Page): Promise<string[]> {
+  const menu = page.locator('ion-menu');
+  return (await menu.locator('ion-item ion-label, ion-footer ion-button').allTextContents()).map((t) =>
+    t.trim(),
+  );
+}
+
+test.describe('side menu', () => {
+  test('signed out: Home, Promociones and Iniciar sesión', async ({ page, backend }) => {
+    await page.goto('/');
+    await openMenu(page);
+    expect(await menuEntries(page)).toEqual(['Home', 'Promociones', 'Iniciar sesión']);
+    await expect(page.locator('ion-menu [data-menu="profile"]')).toHaveCount(0);
+    expect(apiRequests(backend, 'loginapp')).toHaveLength(0);
+  });
+
+  test('signed in again from stored credentials: bookings, logout and the photo', async ({
+    page,
+    backend,
+  }) => {
+    await seedAppStorage(page, STORED_SESSION);
+    await page.goto('/');
+    const login = await backend.waitForRequest({ path: 'loginapp' });
+    expect(login.method).toBe('POST');
+    expect(login.headers['content-type']).toBe('application/x-www-form-urlencoded; charset=UTF-8');
+    expect(login.headers['authorization']).toBeUndefined();
+    expect(formOf(login)).toEqual([
+      ['email', 'laura.puig@example.com'],
+      ['password', 'opaque-314-f3a9'],
+      ['idOnesignal', 'a2c4e6f8-1111-4222-8333-944455556666'],
+    ]);
+    await openMenu(page);
+    await expect(page.locator('ion-menu [data-menu="booking"]')).toBeVisible();
+    expect(await menuEntries(page)).toEqual(['Home', 'Promociones', 'Mis Reservas', 'Logout', '']);
+    await expect(page.locator('ion-menu [data-menu="profile"] img')).toHaveAttribute(
+      'src',
+      `${backend.url}/web/img/customers/laura.jpg`,
+    );
+    const stored = await dumpAppStorage(page);
+    expect(stored).toContain('laura.puig@example.com');
+    expect(stored).not.toContain('opaque-314-f3a9');
+    expect(stored).not.toContain(String(demoLogin['token']));
+  });
+
+  test('a customer without a photo gets the contact icon', async ({ page, backend }) => {
+    backend.reply({ method: 'POST', path: 'loginapp', body: { ...demoLogin, photo: '' } });
+    await seedAppStorage(page, STORED_SESSION);
+    await page.goto('/');
+    await openMenu(page);
+    await expect(page.locator('ion-menu [data-menu="profile"] ion-icon')).toBeVisible();
+    await expect(page.locator('ion-menu [data-menu="profile"] img')).toHaveCount(0);
+  });
+
+  test('a rejected automatic sign-in shows the backend message and is not tried again', async ({
+    page,
+    backend,
+  }) => {
+    backend.reply({ method: 'POST', path: 'loginapp', body: errorReply('Su cuenta ha sido desactivada') });
+    await seedAppStorage(page, STORED_SESSION);
+    await page.goto('/');
+    const alert = page.locator('ion-alert');
+    await expect(alert.locator('.alert-title')).toHaveText('Error');
+    await expect(alert.locator('.alert-sub-title')).toHaveText('Su cuenta ha sido desactivada');
+    await alert.getByRole('button', { name: 'OK' }).click();
+    await expect(alert).toHaveCount(0);
+    expect(await menuEntries(page)).toContain('Iniciar sesión');
+
+    await page.reload();
+    await waitForPage(page, 'page-home');
+    await backend.waitForRequest({ path: 'appconfig/es' });
+    expect(apiRequests(backend, 'loginapp')).toHaveLength(1);
+  });
+
+  test('signing out from a pushed screen leaves only the salon list, signed out', async ({
+    page,
+    backend,
+  }) => {
+    await seedAppStorage(page, STORED_SESSION);
+    await page.goto('/');
+    await backend.waitForRequest({ path: 'loginapp' });
+    await openMenu(page);
+    await page.locator('ion-menu [data-menu="profile"]').click();
+    const profile = await waitForPage(page, 'page-profile');
+    await expect(profile.locator('ion-back-button')).toBeVisible();
+    await expect(profile.locator('ion-back-button')).toContainText('Atrás');
+    await expect(profile.locator('ion-menu-button')).toBeHidden();
+
+    await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
+    // The menu also opens from a pushed screen by a swipe from the edge; here, programmatically.
+    await page.evaluate(() => (document.querySelector('ion-menu') as HTMLIonMenuElement).open());
+    await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
+    await page.locator('ion-menu [data-menu="logout"]').click();
+
+    const home = await waitForPage(page, 'page-home');
+    await expect(page.locator('ion-nav > .ion-page')).toHaveCount(1);
+    await expect(home.locator('ion-back-button')).toBeHidden();
+    await expect(home.locator('ion-menu-button')).toBeVisible();
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    expect(await menuEntries(page)).toEqual(['Home', 'Promociones', 'Iniciar sesión']);
+    const stored = await dumpAppStorage(page);
+    expect(stored).not.toContain('laura.puig@example.com');
+  });
+
+  test('menu entries set a new root and close the menu', async ({ page }) => {
+    await page.goto('/');
+    await openMenu(page);
+    await page.locator('ion-menu [data-menu="promotions"]').click();
+    await waitForPage(page, 'page-promociones');
+    await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
+    await expect(page.locator('ion-nav > .ion-page')).toHaveCount(1);
+    await page.locator('page-promociones ion-menu-button').click();
+    await page.locator('ion-menu [data-menu="login"]').click();
+    await waitForPage(page, 'page-login');
+    await expect(page.locator('ion-nav > .ion-page')).toHaveCount(1);
+  });
+});
+
+test.describe('device language', () => {
+  for (const { locale, lang, promo, login, title } of [
+    {
+      locale: 'ca-ES',
+      lang: 'ca',
+      promo: 'Promocions',
+      login: 'Iniciar sessió',
+      title: 'Esculli el seu centre',
+    },
+    { locale: 'en-GB', lang: 'en', promo: 'Promotions', login: 'Login', title: 'Choose your center' },
+    { locale: 'fr-FR', lang: 'es', promo: 'Promociones', login: 'Iniciar sesión', title: 'Escoja su centro' },
+  ]) {
+    test.describe(locale, () => {
+      test.use({ locale });
+      test(`texts in ${lang} and the configuration asked in ${lang}`, async ({ page, backend }) => {
+        await page.goto('/');
+        await backend.waitForRequest({ path: `appconfig/${lang}` });
+        expect(apiRequests(backend, 'appconfig').map((r) => r.path)).toEqual([`appconfig/${lang}`]);
+        const home = await waitForPage(page, 'page-home');
+        await expect(home.locator('ion-title')).toHaveText(title);
+        await openMenu(page);
+        await expect(page.locator('ion-menu ion-title')).toHaveText('Menu');
+        expect(await menuEntries(page)).toEqual(['Home', promo, login]);
+      });
+    });
+  }
+});
+
+test.describe('remote configuration', () => {
+  test('refused: the alert with exactly its title and message, which a tap outside does not close', async ({
+    page,
+    backend,
+  }) => {
+    backend.reply({
+      path: 'appconfig/es',
+      body: { error: true, title: 'App en mantenimiento', mensaje: 'Volvemos el lunes a las 9:00.' },
+    });
+    await page.goto('/');
+    const alert = page.locator('ion-alert');
+    await expect(alert.locator('.alert-title')).toHaveText('App en mantenimiento');
+    await expect(alert.locator('.alert-message')).toHaveText('Volvemos el lunes a las 9:00.');
+    await expect(alert.locator('button')).toHaveCount(0);
+    await page.mouse.click(10, 700);
+    await page.locator('ion-alert ion-backdrop').click({ force: true });
+    await expect(alert).toBeVisible();
+    await expect(page.locator('page-home')).toBeAttached();
+  });
+});
+
+test.describe('backend trouble at start-up', () => {
+  for (const [name, script] of [
+    ['down', { prefix: '', abort: true }],
+    ['answering 500', { prefix: '', status: 500, raw: 'Internal Server Error' }],
+    ['answering HTML', { prefix: '', raw: '<!doctype html><h1>Bad gateway</h1>', contentType: 'text/html' }],
+  ] as const) {
+    test(`backend ${name}: the first screen shows and no overlay stays up`, async ({ page, backend }) => {
+      backend.reply(script);
+      await seedAppStorage(page, STORED_SESSION);
+      await page.goto('/');
+      const home = await waitForPage(page, 'page-home');
+      await expect(home.locator('ion-title')).toHaveText('Escoja su centro');
+      await backend.waitForRequest({ path: 'loginapp' });
+      await backend.waitForRequest({ path: 'appconfig/es' });
+      await expect(page.locator('ion-loading')).toHaveCount(0);
+      await expect(page.locator('ion-alert')).toHaveCount(0);
+      await openMenu(page);
+      expect(await menuEntries(page)).toContain('Iniciar sesión');
+    });
+  }
+});
