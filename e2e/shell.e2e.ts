@@ -28,8 +28,10 @@ async function menuEntries(page: Page): Promise<string[]> {
 }
 
 test.describe('side menu', () => {
-  test('signed out: Home, Promociones and Iniciar sesión', async ({ page, backend }) => {
+  test('signed out: Home, Promociones and Iniciar sesión', async ({ page, backend, blockedRequests }) => {
     await page.goto('/');
+    // The maps client starts loading with the app, before any screen needs it.
+    await expect.poll(() => blockedRequests.some((url) => url.includes('maps.googleapis.com'))).toBe(true);
     await openMenu(page);
     expect(await menuEntries(page)).toEqual(['Home', 'Promociones', 'Iniciar sesión']);
     await expect(page.locator('ion-menu [data-menu="profile"]')).toHaveCount(0);
