@@ -6,7 +6,7 @@ import { Envelope, mensajeOf } from '../../backend/envelope';
 import { Dialogs } from '../../platform/dialogs';
 import { LocalStore } from '../../platform/local-store';
 import { SecureStore } from '../../platform/secure-store';
-import { CONFIG_KEYS, ConfigKey, RemoteConfig } from './config-keys';
+import { ConfigKey, RemoteConfig } from './config-keys';
 
 export type Id = string | number;
 
@@ -308,4 +308,3 @@ export class AuthServiceProvider {
   }
 }
 
-export { CONFIG_KEYS };
