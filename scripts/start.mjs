@@ -1,0 +1,106 @@
+// One command for the whole demo: builds what is stale (the app into www/, the server into
+// server/dist/), starts the server that serves both, and stops it cleanly on Ctrl-C.
+import { spawn, spawnSync } from 'node:child_process';
+import { existsSync, readdirSync, statSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const server = join(root, 'server');
+const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
+const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
+
+/** Newest modification time under the given files and folders (0 when none exists). */
+function newest(paths) {
+  let latest = 0;
+  const visit = (path) => {
+    if (!existsSync(path)) return;
+    const stat = statSync(path);
+    if (stat.isDirectory()) {
+      for (const entry of readdirSync(path)) if (entry !== 'node_modules' && !entry.startsWith('.')) visit(join(path, entry));
+    } else latest = Math.max(latest, stat.mtimeMs);
+  };
+  paths.forEach(visit);
+  return latest;
+}
+
+function mtime(path) {
+  return existsSync(path) ? statSync(path).mtimeMs : 0;
+}
+
+function run(command, args, cwd) {
+  const result = spawnSync(command, args, { cwd, stdio: 'inherit', env: process.env });
+  return result.status === 0;
+}
+
+const appSources = ['src', 'angular.json', 'package.json', 'tsconfig.json', 'tsconfig.app.json'].map((p) => join(root, p));
+const appIndex = join(root, 'www', 'index.html');
+if (!existsSync(appIndex) || mtime(appIndex) < newest(appSources)) {
+  console.log('Building the app into www/ …');
+  const built = existsSync(join(root, 'scripts', 'build.mjs'))
+    ? run(process.execPath, [join(root, 'scripts', 'build.mjs')], root)
+    : run(npx, ['ng', 'build'], root);
+  if (!built) {
+    console.warn(
+      existsSync(appIndex)
+        ? 'The app build failed; serving the previous build in www/.'
+        : 'The app build failed; the server starts anyway and its address says how to build the app.',
+    );
+  }
+}
+
+const serverEntry = join(server, 'dist', 'main.js');
+if (!existsSync(serverEntry) || mtime(serverEntry) < newest([join(server, 'src'), join(server, 'tsconfig.json'), join(server, 'tsconfig.build.json')])) {
+  console.log('Building the server …');
+  if (!run(npm, ['--workspace', 'server', 'run', 'build'], root)) {
+    console.error('The server build failed.');
+    process.exit(1);
+  }
+}
+
+const port = process.env.PORT || '8100';
+const host = process.env.HOST || '127.0.0.1';
+const probeHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host;
+const child = spawn(process.execPath, [serverEntry], { cwd: server, stdio: 'inherit', env: process.env });
+
+let stopping = false;
+for (const signal of ['SIGINT', 'SIGTERM']) {
+  process.on(signal, () => {
+    if (stopping) return;
+    stopping = true;
+    console.log('\nStopping the server …');
+    child.kill(signal);
+    // A server that does not close in time is ended for good.
+    setTimeout(() => child.kill('SIGKILL'), 10_000).unref();
+  });
+}
+child.on('exit', (code, signal) => process.exit(stopping ? 0 : (code ?? (signal ? 1 : 0))));
+
+async function announce() {
+  const url = `http://${probeHost}:${port}/web/api/appshopslist/0`;
+  for (let attempt = 0; attempt < 100 && !stopping; attempt++) {
+    try {
+      const res = await fetch(url);
+      if (res.ok) {
+        const email = process.env.DEMO_EMAIL || 'demo@salonesaurora.es';
+        const password = process.env.DEMO_PASSWORD
+          ? 'the value of the DEMO_PASSWORD setting'
+          : 'demo1234 (the default of the DEMO_PASSWORD setting)';
+        console.log(
+          [
+            '',
+            `  Open http://localhost:${port} in a browser (a phone-sized window works best).`,
+            `  Demo sign-in: ${email}, password: ${password}.`,
+            '  Press Ctrl-C to stop.',
+            '',
+          ].join('\n'),
+        );
+        return;
+      }
+    } catch {
+      // not listening yet
+    }
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
+}
+announce();

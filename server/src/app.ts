@@ -1,0 +1,150 @@
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import formbody from '@fastify/formbody';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import { loadSettings, type Settings } from './config.js';
+import type { Context } from './context.js';
+import { alignDemoPassword, seed, seedImages } from './db/seed.js';
+import { Store } from './db/store.js';
+import { failure, MESSAGES, Refusal } from './envelope.js';
+import { ensureImages } from './images/generate.js';
+import { Outbox } from './mail.js';
+import { accountRoutes } from './routes/accounts.js';
+import { bookingRoutes } from './routes/booking.js';
+import { catalogueRoutes } from './routes/catalogue.js';
+import { pageRoutes } from './routes/pages.js';
+import { FailureLimiter } from './security.js';
+
+export interface AppOptions {
+  settings?: Partial<Settings>;
+  /** The clock; tests fix it. */
+  now?: () => Date;
+  /** Log requests; to standard output, or to the stream given. */
+  logger?: boolean | { stream: NodeJS.WritableStream };
+  /** Draw the seed pictures that are missing (on by default). */
+  images?: boolean;
+}
+
+export interface App {
+  app: FastifyInstance;
+  ctx: Context;
+}
+
+const API = '/web/api/';
+
+function isApi(request: FastifyRequest): boolean {
+  return request.url.startsWith(API);
+}
+
+/** Request lines as logged: the secret of a mailed link never reaches the log. */
+export function loggableUrl(url: string): string {
+  return url.replace(/(\/web\/account\/[a-z]+\/)[^/?#]+/, '$1…');
+}
+
+export async function buildApp(options: AppOptions = {}): Promise<App> {
+  const settings: Settings = { ...loadSettings(), ...options.settings };
+  const now = options.now ?? (() => new Date());
+  const store = await Store.open(settings.databaseFile);
+  await seed(store, { now: now(), demoEmail: settings.demoEmail, demoPassword: settings.demoPassword });
+  await alignDemoPassword(store, settings.demoEmail, settings.demoPassword);
+  if (options.images !== false) await ensureImages(settings.imagesDir, seedImages());
+
+  const ctx: Context = {
+    store,
+    settings,
+    now,
+    outbox: new Outbox(settings.outboxDir),
+    limiter: new FailureLimiter(settings.loginWindowMinutes * 60_000),
+  };
+
+  const app = Fastify({
+    logger: options.logger
+      ? {
+          level: settings.logLevel,
+          ...(typeof options.logger === 'object' ? { stream: options.logger.stream } : {}),
+          serializers: {
+            req: (request: FastifyRequest) => ({ method: request.method, url: loggableUrl(request.url), remoteAddress: request.ip }),
+          },
+        }
+      : false,
+    bodyLimit: settings.bodyLimitBytes,
+    trustProxy: settings.trustProxy,
+    routerOptions: { ignoreTrailingSlash: true, maxParamLength: 100 },
+    // Broken percent-encoding and overlong segments are answered in the envelope like any bad input.
+    frameworkErrors: (_error, request, reply) => {
+      void (reply as FastifyReply).code(isApi(request) ? 200 : 400).send(failure(MESSAGES.badPath));
+    },
+  });
+
+  const allowed = new Set(settings.corsOrigins);
+  app.addHook('onRequest', async (request, reply) => {
+    const origin = request.headers.origin;
+    if (typeof origin === 'string' && allowed.has(origin)) {
+      reply.header('Access-Control-Allow-Origin', origin);
+      reply.header('Access-Control-Allow-Methods', 'GET, POST, OPTIONS');
+      reply.header('Access-Control-Allow-Headers', 'Authorization, Content-Type');
+      reply.header('Access-Control-Max-Age', '600');
+    }
+    reply.header('Vary', 'Origin');
+    reply.header('X-Content-Type-Options', 'nosniff');
+    reply.header('Referrer-Policy', 'no-referrer');
+    if (isApi(request)) reply.header('Cache-Control', 'no-store');
+  });
+  app.options('/web/api/*', async (_request, reply) => reply.code(204).send());
+
+  await app.register(formbody, { bodyLimit: settings.bodyLimitBytes });
+
+  app.setErrorHandler((error: Error & { statusCode?: number; code?: string }, request, reply) => {
+    if (error instanceof Refusal) return reply.code(200).send(failure(error.mensaje, error.extra));
+    const status = typeof error.statusCode === 'number' ? error.statusCode : 500;
+    if (status >= 500) request.log.error({ err: error }, 'request failed');
+    else request.log.info({ code: error.code }, 'request refused');
+    const mensaje = status === 413 ? MESSAGES.tooLarge : status >= 500 ? MESSAGES.internal : MESSAGES.badBody;
+    // The app treats any status other than 2xx as a lost connection, so its refusals travel as 200.
+    return reply.code(isApi(request) ? 200 : status).send(failure(mensaje));
+  });
+
+  app.setNotFoundHandler((request, reply) => {
+    reply.code(isApi(request) ? 200 : 404).send(failure(MESSAGES.notFound));
+  });
+
+  catalogueRoutes(app, ctx);
+  bookingRoutes(app, ctx);
+  accountRoutes(app, ctx);
+  pageRoutes(app, ctx);
+
+  await app.register(fastifyStatic, {
+    root: settings.imagesDir,
+    prefix: '/web/img/',
+    decorateReply: false,
+    index: false,
+    list: false,
+    maxAge: '1d',
+  });
+
+  if (existsSync(join(settings.wwwDir, 'index.html'))) {
+    await app.register(fastifyStatic, {
+      root: settings.wwwDir,
+      prefix: '/',
+      setHeaders: (res, path) => {
+        if (path.endsWith('index.html')) res.setHeader('Cache-Control', 'no-cache');
+      },
+    });
+  } else {
+    app.get('/', async (_request, reply) =>
+      reply
+        .type('text/plain; charset=utf-8')
+        .send('The app has not been built yet: run "npm start" (or "npm run build") at the root of the project, then reload.\n'),
+    );
+  }
+
+  const cleanup = setInterval(() => store.deleteExpired(now().toISOString()), 3_600_000);
+  cleanup.unref();
+  app.addHook('onClose', async () => {
+    clearInterval(cleanup);
+    store.close();
+  });
+
+  return { app, ctx };
+}

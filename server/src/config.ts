@@ -1,0 +1,80 @@
+import { dirname, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+/** Folder of the server package, whichever of src/ or dist/ this file runs from. */
+export const SERVER_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+
+export interface Settings {
+  port: number;
+  host: string;
+  databaseFile: string;
+  wwwDir: string;
+  imagesDir: string;
+  outboxDir: string;
+  publicUrl: string;
+  corsOrigins: string[];
+  trustProxy: boolean;
+  demoEmail: string;
+  demoPassword: string;
+  maintenanceTitle: string;
+  maintenanceMessage: string;
+  bodyLimitBytes: number;
+  loginMaxFailures: number;
+  loginMaxFailuresPerIp: number;
+  loginWindowMinutes: number;
+  sessionDays: number;
+  rememberDays: number;
+  logLevel: string;
+}
+
+type Env = Record<string, string | undefined>;
+
+function text(env: Env, name: string, fallback: string): string {
+  const value = env[name];
+  return value === undefined || value.trim() === '' ? fallback : value.trim();
+}
+
+function integer(env: Env, name: string, fallback: number, min: number, max: number): number {
+  const raw = env[name];
+  if (raw === undefined || raw.trim() === '') return fallback;
+  const value = Number(raw);
+  if (!Number.isInteger(value) || value < min || value > max) {
+    throw new Error(`Setting ${name} must be a whole number between ${min} and ${max}`);
+  }
+  return value;
+}
+
+function path(env: Env, name: string, fallback: string): string {
+  return resolve(SERVER_DIR, text(env, name, fallback));
+}
+
+export function loadSettings(env: Env = process.env): Settings {
+  const port = integer(env, 'PORT', 8100, 0, 65535);
+  const demoPassword = env['DEMO_PASSWORD'] ?? 'demo1234';
+  if (demoPassword.length < 6) throw new Error('Setting DEMO_PASSWORD must have at least 6 characters');
+  return {
+    port,
+    host: text(env, 'HOST', '127.0.0.1'),
+    databaseFile: path(env, 'DATABASE_FILE', 'data/salon.sqlite'),
+    wwwDir: path(env, 'WWW_DIR', '../www'),
+    imagesDir: path(env, 'IMAGES_DIR', 'data/img'),
+    outboxDir: path(env, 'OUTBOX_DIR', 'outbox'),
+    publicUrl: text(env, 'PUBLIC_URL', `http://localhost:${port}`).replace(/\/+$/, ''),
+    corsOrigins: text(env, 'CORS_ORIGINS', 'capacitor://localhost,ionic://localhost,https://localhost,http://localhost')
+      .split(',')
+      .map((origin) => origin.trim())
+      .filter((origin) => origin !== ''),
+    trustProxy: text(env, 'TRUST_PROXY', 'false') === 'true',
+    demoEmail: text(env, 'DEMO_EMAIL', 'demo@salonesaurora.es').toLowerCase(),
+    demoPassword,
+    maintenanceTitle: text(env, 'MAINTENANCE_TITLE', 'En mantenimiento'),
+    maintenanceMessage: text(env, 'MAINTENANCE_MESSAGE', ''),
+    bodyLimitBytes: integer(env, 'BODY_LIMIT_BYTES', 16 * 1024, 1024, 10 * 1024 * 1024),
+    loginMaxFailures: integer(env, 'LOGIN_MAX_FAILURES', 5, 1, 1000),
+    loginMaxFailuresPerIp: integer(env, 'LOGIN_MAX_FAILURES_PER_IP', 50, 1, 100000),
+    loginWindowMinutes: integer(env, 'LOGIN_WINDOW_MINUTES', 15, 1, 24 * 60),
+    sessionDays: integer(env, 'SESSION_DAYS', 30, 1, 3650),
+    rememberDays: integer(env, 'REMEMBER_DAYS', 180, 1, 3650),
+    logLevel: text(env, 'LOG_LEVEL', 'info'),
+  };
+}

@@ -1,0 +1,215 @@
+import { sql, type Kysely, type Migration, type MigrationProvider } from 'kysely';
+
+const initial: Migration = {
+  async up(db: Kysely<any>) {
+    await db.schema
+      .createTable('admins')
+      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      .addColumn('name', 'text', (c) => c.notNull())
+      .execute();
+
+    await db.schema
+      .createTable('shops')
+      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      .addColumn('admin_id', 'integer', (c) => c.notNull().references('admins.id'))
+      .addColumn('name', 'text', (c) => c.notNull())
+      .addColumn('address', 'text', (c) => c.notNull())
+      .addColumn('phone', 'text', (c) => c.notNull())
+      .addColumn('email', 'text', (c) => c.notNull())
+      .addColumn('web', 'text')
+      .addColumn('description', 'text', (c) => c.notNull())
+      .addColumn('lat', 'real')
+      .addColumn('lng', 'real')
+      .addColumn('calendar', 'text', (c) => c.notNull().defaultTo('month').check(sql`calendar in ('week', 'month')`))
+      .addColumn('featured', 'text')
+      .addColumn('time_zone', 'text', (c) => c.notNull().defaultTo('Europe/Madrid'))
+      .addColumn('slot_minutes', 'integer', (c) => c.notNull().defaultTo(30).check(sql`slot_minutes between 5 and 240`))
+      .addColumn('horizon_days', 'integer', (c) => c.notNull().defaultTo(30).check(sql`horizon_days between 0 and 366`))
+      .addColumn('position', 'integer', (c) => c.notNull().defaultTo(0))
+      .execute();
+
+    await db.schema
+      .createTable('shop_images')
+      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      .addColumn('shop_id', 'integer', (c) => c.notNull().references('shops.id').onDelete('cascade'))
+      .addColumn('file', 'text', (c) => c.notNull())
+      .addColumn('position', 'integer', (c) => c.notNull().defaultTo(0))
+      .execute();
+
+    await db.schema
+      .createTable('opening_hours')
+      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      .addColumn('shop_id', 'integer', (c) => c.notNull().references('shops.id').onDelete('cascade'))
+      .addColumn('weekday', 'integer', (c) => c.notNull().check(sql`weekday between 1 and 7`))
+      .addColumn('opens_min', 'integer', (c) => c.notNull())
+      .addColumn('closes_min', 'integer', (c) => c.notNull())
+      .addCheckConstraint('opening_order', sql`0 <= opens_min and opens_min < closes_min and closes_min <= 1440`)
+      .execute();
+    await db.schema.createIndex('opening_hours_shop').on('opening_hours').columns(['shop_id', 'weekday']).execute();
+
+    await db.schema
+      .createTable('categories')
+      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      .addColumn('name', 'text', (c) => c.notNull())
+      .addColumn('position', 'integer', (c) => c.notNull().defaultTo(0))
+      .execute();
+
+    await db.schema
+      .createTable('services')
+      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      .addColumn('category_id', 'integer', (c) => c.notNull().references('categories.id'))
+      .addColumn('name', 'text', (c) => c.notNull())
+      .addColumn('description', 'text')
+      .addColumn('price', 'real', (c) => c.notNull().defaultTo(0).check(sql`price >= 0`))
+      .addColumn('discount_price', 'real', (c) => c.notNull().defaultTo(0).check(sql`discount_price >= 0`))
+      .addColumn('duration_hours', 'real', (c) => c.notNull().check(sql`duration_hours > 0 and duration_hours <= 12`))
+      .addColumn('not_bookable', 'integer', (c) => c.notNull().defaultTo(0).check(sql`not_bookable in (0, 1)`))
+      .addColumn('position', 'integer', (c) => c.notNull().defaultTo(0))
+      .execute();
+
+    await db.schema
+      .createTable('shop_services')
+      .addColumn('shop_id', 'integer', (c) => c.notNull().references('shops.id').onDelete('cascade'))
+      .addColumn('service_id', 'integer', (c) => c.notNull().references('services.id').onDelete('cascade'))
+      .addPrimaryKeyConstraint('shop_services_pk', ['shop_id', 'service_id'])
+      .execute();
+
+    await db.schema
+      .createTable('employees')
+      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      .addColumn('shop_id', 'integer', (c) => c.notNull().references('shops.id').onDelete('cascade'))
+      .addColumn('name', 'text', (c) => c.notNull())
+      .addColumn('photo', 'text')
+      .addColumn('position', 'integer', (c) => c.notNull().defaultTo(0))
+      .execute();
+
+    await db.schema
+      .createTable('employee_services')
+      .addColumn('employee_id', 'integer', (c) => c.notNull().references('employees.id').onDelete('cascade'))
+      .addColumn('service_id', 'integer', (c) => c.notNull().references('services.id').onDelete('cascade'))
+      .addPrimaryKeyConstraint('employee_services_pk', ['employee_id', 'service_id'])
+      .execute();
+
+    await db.schema
+      .createTable('customers')
+      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      .addColumn('email', 'text', (c) => c.notNull().unique())
+      .addColumn('password_hash', 'text', (c) => c.notNull())
+      .addColumn('firstname', 'text', (c) => c.notNull())
+      .addColumn('lastname', 'text', (c) => c.notNull().defaultTo(''))
+      .addColumn('phone', 'text', (c) => c.notNull().defaultTo(''))
+      .addColumn('city', 'text', (c) => c.notNull().defaultTo(''))
+      .addColumn('birthday', 'text', (c) => c.notNull().defaultTo(''))
+      .addColumn('gender', 'text', (c) => c.notNull().defaultTo('0'))
+      .addColumn('photo', 'text')
+      .addColumn('home_shop_id', 'integer', (c) => c.references('shops.id').onDelete('set null'))
+      .addColumn('admin_id', 'integer', (c) => c.references('admins.id').onDelete('set null'))
+      .addColumn('active', 'integer', (c) => c.notNull().defaultTo(0))
+      .addColumn('onesignal_id', 'text', (c) => c.notNull().defaultTo(''))
+      .addColumn('created_at', 'text', (c) => c.notNull())
+      .execute();
+
+    for (const table of ['sessions', 'remember_keys'] as const) {
+      await db.schema
+        .createTable(table)
+        .addColumn(table === 'sessions' ? 'token_hash' : 'key_hash', 'text', (c) => c.primaryKey())
+        .addColumn('customer_id', 'integer', (c) => c.notNull().references('customers.id').onDelete('cascade'))
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .addColumn('expires_at', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex(`${table}_customer`).on(table).column('customer_id').execute();
+    }
+
+    await db.schema
+      .createTable('mail_tokens')
+      .addColumn('token_hash', 'text', (c) => c.primaryKey())
+      .addColumn('customer_id', 'integer', (c) => c.notNull().references('customers.id').onDelete('cascade'))
+      .addColumn('purpose', 'text', (c) => c.notNull().check(sql`purpose in ('activate', 'reset')`))
+      .addColumn('expires_at', 'text', (c) => c.notNull())
+      .addColumn('used_at', 'text')
+      .execute();
+
+    await db.schema
+      .createTable('orders')
+      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      .addColumn('customer_id', 'integer', (c) => c.references('customers.id').onDelete('set null'))
+      .addColumn('shop_id', 'integer', (c) => c.notNull().references('shops.id'))
+      .addColumn('comments', 'text', (c) => c.notNull().defaultTo(''))
+      .addColumn('created_at', 'text', (c) => c.notNull())
+      .execute();
+
+    await db.schema
+      .createTable('tasks')
+      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      .addColumn('order_id', 'integer', (c) => c.notNull().references('orders.id').onDelete('cascade'))
+      .addColumn('customer_id', 'integer', (c) => c.references('customers.id').onDelete('set null'))
+      .addColumn('shop_id', 'integer', (c) => c.notNull().references('shops.id'))
+      .addColumn('employee_id', 'integer', (c) => c.notNull().references('employees.id'))
+      .addColumn('service_id', 'integer', (c) => c.notNull().references('services.id'))
+      .addColumn('day', 'text', (c) => c.notNull())
+      .addColumn('start_min', 'integer', (c) => c.notNull())
+      .addColumn('end_min', 'integer', (c) => c.notNull())
+      .addColumn('is_main', 'integer', (c) => c.notNull().defaultTo(1))
+      .addColumn('status', 'text', (c) => c.notNull().defaultTo('active').check(sql`status in ('active', 'cancelled')`))
+      .addCheckConstraint('task_times', sql`0 <= start_min and start_min < end_min and end_min <= 1440`)
+      .execute();
+    await db.schema.createIndex('tasks_employee_day').on('tasks').columns(['employee_id', 'day']).execute();
+    await db.schema.createIndex('tasks_customer').on('tasks').columns(['customer_id', 'day']).execute();
+
+    // The last line of defence against double bookings: whatever the code above it does,
+    // the database itself refuses an active task that overlaps another of the same employee.
+    await sql`
+      create trigger tasks_no_overlap_insert before insert on tasks
+      when new.status = 'active' and exists (
+        select 1 from tasks t
+        where t.employee_id = new.employee_id and t.day = new.day and t.status = 'active'
+          and t.start_min < new.end_min and new.start_min < t.end_min)
+      begin select raise(abort, 'overlapping task'); end`.execute(db);
+    await sql`
+      create trigger tasks_no_overlap_update before update of status, employee_id, day, start_min, end_min on tasks
+      when new.status = 'active' and exists (
+        select 1 from tasks t
+        where t.id <> new.id and t.employee_id = new.employee_id and t.day = new.day and t.status = 'active'
+          and t.start_min < new.end_min and new.start_min < t.end_min)
+      begin select raise(abort, 'overlapping task'); end`.execute(db);
+
+    await db.schema
+      .createTable('promotions')
+      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      .addColumn('title', 'text', (c) => c.notNull())
+      .addColumn('image', 'text')
+      .addColumn('excerpt', 'text', (c) => c.notNull())
+      .addColumn('description', 'text', (c) => c.notNull())
+      .addColumn('starts_on', 'text', (c) => c.notNull())
+      .addColumn('ends_on', 'text')
+      .addColumn('position', 'integer', (c) => c.notNull().defaultTo(0))
+      .execute();
+
+    await db.schema
+      .createTable('promotion_shops')
+      .addColumn('promotion_id', 'integer', (c) => c.notNull().references('promotions.id').onDelete('cascade'))
+      .addColumn('shop_id', 'integer', (c) => c.notNull().references('shops.id').onDelete('cascade'))
+      .addPrimaryKeyConstraint('promotion_shops_pk', ['promotion_id', 'shop_id'])
+      .execute();
+
+    await db.schema
+      .createTable('app_config')
+      .addColumn('lang', 'text', (c) => c.notNull())
+      .addColumn('key', 'text', (c) => c.notNull())
+      .addColumn('value', 'text', (c) => c.notNull())
+      .addPrimaryKeyConstraint('app_config_pk', ['lang', 'key'])
+      .execute();
+
+    await db.schema
+      .createTable('meta')
+      .addColumn('key', 'text', (c) => c.primaryKey())
+      .addColumn('value', 'text', (c) => c.notNull())
+      .execute();
+  },
+};
+
+export const migrationProvider: MigrationProvider = {
+  async getMigrations() {
+    return { '2026_01_initial': initial };
+  },
+};

@@ -1,0 +1,187 @@
+import type { Generated } from 'kysely';
+
+export interface AdminTable {
+  id: Generated<number>;
+  name: string;
+}
+
+export interface ShopTable {
+  id: Generated<number>;
+  admin_id: number;
+  name: string;
+  address: string;
+  phone: string;
+  email: string;
+  web: string | null;
+  description: string;
+  lat: number | null;
+  lng: number | null;
+  calendar: string;
+  featured: string | null;
+  time_zone: string;
+  slot_minutes: number;
+  horizon_days: number;
+  position: number;
+}
+
+export interface ShopImageTable {
+  id: Generated<number>;
+  shop_id: number;
+  file: string;
+  position: number;
+}
+
+export interface OpeningHoursTable {
+  id: Generated<number>;
+  shop_id: number;
+  weekday: number;
+  opens_min: number;
+  closes_min: number;
+}
+
+export interface CategoryTable {
+  id: Generated<number>;
+  name: string;
+  position: number;
+}
+
+export interface ServiceTable {
+  id: Generated<number>;
+  category_id: number;
+  name: string;
+  description: string | null;
+  price: number;
+  discount_price: number;
+  duration_hours: number;
+  not_bookable: number;
+  position: number;
+}
+
+export interface ShopServiceTable {
+  shop_id: number;
+  service_id: number;
+}
+
+export interface EmployeeTable {
+  id: Generated<number>;
+  shop_id: number;
+  name: string;
+  photo: string | null;
+  position: number;
+}
+
+export interface EmployeeServiceTable {
+  employee_id: number;
+  service_id: number;
+}
+
+export interface CustomerTable {
+  id: Generated<number>;
+  email: string;
+  password_hash: string;
+  firstname: string;
+  lastname: string;
+  phone: string;
+  city: string;
+  birthday: string;
+  gender: string;
+  photo: string | null;
+  home_shop_id: number | null;
+  admin_id: number | null;
+  active: number;
+  onesignal_id: string;
+  created_at: string;
+}
+
+export interface SessionTable {
+  token_hash: string;
+  customer_id: number;
+  created_at: string;
+  expires_at: string;
+}
+
+export interface RememberKeyTable {
+  key_hash: string;
+  customer_id: number;
+  created_at: string;
+  expires_at: string;
+}
+
+export interface MailTokenTable {
+  token_hash: string;
+  customer_id: number;
+  purpose: string;
+  expires_at: string;
+  used_at: string | null;
+}
+
+export interface OrderTable {
+  id: Generated<number>;
+  customer_id: number | null;
+  shop_id: number;
+  comments: string;
+  created_at: string;
+}
+
+export interface TaskTable {
+  id: Generated<number>;
+  order_id: number;
+  customer_id: number | null;
+  shop_id: number;
+  employee_id: number;
+  service_id: number;
+  day: string;
+  start_min: number;
+  end_min: number;
+  is_main: number;
+  status: string;
+}
+
+export interface PromotionTable {
+  id: Generated<number>;
+  title: string;
+  image: string | null;
+  excerpt: string;
+  description: string;
+  starts_on: string;
+  ends_on: string | null;
+  position: number;
+}
+
+export interface PromotionShopTable {
+  promotion_id: number;
+  shop_id: number;
+}
+
+export interface ConfigTable {
+  lang: string;
+  key: string;
+  value: string;
+}
+
+export interface MetaTable {
+  key: string;
+  value: string;
+}
+
+export interface Database {
+  admins: AdminTable;
+  shops: ShopTable;
+  shop_images: ShopImageTable;
+  opening_hours: OpeningHoursTable;
+  categories: CategoryTable;
+  services: ServiceTable;
+  shop_services: ShopServiceTable;
+  employees: EmployeeTable;
+  employee_services: EmployeeServiceTable;
+  customers: CustomerTable;
+  sessions: SessionTable;
+  remember_keys: RememberKeyTable;
+  mail_tokens: MailTokenTable;
+  orders: OrderTable;
+  tasks: TaskTable;
+  promotions: PromotionTable;
+  promotion_shops: PromotionShopTable;
+  app_config: ConfigTable;
+  meta: MetaTable;
+}

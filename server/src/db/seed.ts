@@ -1,0 +1,504 @@
+import { randomBytes } from 'node:crypto';
+import { addDays, isoWeekday, localNow } from '../calendar.js';
+import type { Artwork } from '../images/draw.js';
+import { hashPassword, verifyPassword } from '../security.js';
+import type { Store } from './store.js';
+
+type Rgb = readonly [number, number, number];
+const PALETTE: Record<string, [Rgb, Rgb]> = {
+  rose: [[183, 110, 121], [92, 45, 60]],
+  sand: [[214, 178, 140], [122, 84, 58]],
+  sage: [[135, 169, 140], [52, 88, 70]],
+  night: [[72, 84, 130], [30, 34, 58]],
+  plum: [[150, 92, 150], [64, 36, 78]],
+  sea: [[88, 152, 170], [30, 70, 92]],
+};
+
+export interface SeedImage {
+  /** Path under the images root. */
+  path: string;
+  art: Artwork;
+}
+
+function art(label: string, colours: keyof typeof PALETTE, width: number, height: number, disc = false): Artwork {
+  const [from, to] = PALETTE[colours]!;
+  return { width, height, from, to, label, disc };
+}
+
+const H = (hours: number, minutes = 0) => hours * 60 + minutes;
+
+interface ShopSeed {
+  id: number;
+  admin: number;
+  name: string;
+  address: string;
+  phone: string;
+  email: string;
+  web: string | null;
+  description: string;
+  lat: number | null;
+  lng: number | null;
+  calendar: 'week' | 'month';
+  featured: string | null;
+  gallery: string[];
+  slot: number;
+  horizon: number;
+  colours: keyof typeof PALETTE;
+  /** ISO weekday → opening intervals in minutes. */
+  opening: Record<number, [number, number][]>;
+  services: number[];
+}
+
+const WEEKDAY_SPLIT: [number, number][] = [[H(9, 30), H(14)], [H(16), H(20, 30)]];
+
+const SHOPS: ShopSeed[] = [
+  {
+    id: 1,
+    admin: 1,
+    name: 'Aurora Eixample',
+    address: "Carrer d'Enric Granados, 84, 08008 Barcelona",
+    phone: '+34 932 154 870',
+    email: 'eixample@salonesaurora.es',
+    web: 'https://salonesaurora.es/eixample',
+    description:
+      'Nuestro salón más grande, a dos calles de la Diagonal: seis tocadores, cabina de estética y zona de manicura con luz natural. Trabajamos con productos veganos y sin amoniaco.',
+    lat: 41.3917,
+    lng: 2.1569,
+    calendar: 'month',
+    featured: 'featured.png',
+    gallery: ['salon-1.png', 'salon-2.png', 'salon-3.png'],
+    slot: 30,
+    horizon: 30,
+    colours: 'rose',
+    opening: { 1: WEEKDAY_SPLIT, 2: WEEKDAY_SPLIT, 3: WEEKDAY_SPLIT, 4: WEEKDAY_SPLIT, 5: WEEKDAY_SPLIT, 6: [[H(9), H(15)]] },
+    services: [1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12],
+  },
+  {
+    id: 2,
+    admin: 1,
+    name: 'Aurora Gràcia',
+    address: 'Carrer de Verdi, 32, 08012 Barcelona',
+    phone: '+34 934 587 213',
+    email: 'gracia@salonesaurora.es',
+    web: null,
+    description:
+      'Un salón de barrio, pequeño y tranquilo, en plena Vila de Gràcia. Especialistas en cortes y color natural; los martes, manicura exprés.',
+    lat: null,
+    lng: null,
+    calendar: 'week',
+    featured: 'featured.png',
+    gallery: ['salon-1.png'],
+    slot: 15,
+    horizon: 21,
+    colours: 'sage',
+    opening: { 2: [[H(10), H(20)]], 3: [[H(10), H(20)]], 4: [[H(10), H(20)]], 5: [[H(10), H(20)]], 6: [[H(10), H(14)]] },
+    services: [1, 2, 3, 5, 7, 10, 11],
+  },
+  {
+    id: 3,
+    admin: 2,
+    name: 'Aurora Chamberí',
+    address: 'Calle de Fuencarral, 112, 28010 Madrid',
+    phone: '+34 914 475 902',
+    email: 'chamberi@salonesaurora.es',
+    web: 'https://salonesaurora.es/chamberi',
+    description:
+      'Junto a la glorieta de Bilbao. Peluquería, color y estética con horario de tarde hasta las nueve para que vengas al salir del trabajo.',
+    lat: 40.4296,
+    lng: -3.7026,
+    calendar: 'month',
+    featured: null,
+    gallery: [],
+    slot: 30,
+    horizon: 60,
+    colours: 'night',
+    opening: {
+      1: [[H(10), H(14)], [H(17), H(21)]],
+      2: [[H(10), H(14)], [H(17), H(21)]],
+      3: [[H(10), H(14)], [H(17), H(21)]],
+      4: [[H(10), H(14)], [H(17), H(21)]],
+      5: [[H(10), H(14)], [H(17), H(21)]],
+      6: [[H(10), H(14)]],
+    },
+    services: [1, 2, 3, 4, 5, 7, 8, 9, 10, 12],
+  },
+];
+
+const CATEGORIES = ['Peluquería', 'Color', 'Estética', 'Manicura y pedicura', 'Bonos y eventos'];
+
+// [id, category, name, description, price, discount, hours, not bookable]
+const SERVICES: [number, number, string, string | null, number, number, number, number][] = [
+  [1, 1, 'Corte de pelo mujer', 'Lavado, corte y peinado con secador.', 32, 0, 1, 0],
+  [2, 1, 'Corte de pelo hombre', 'Corte a tijera o máquina, con lavado incluido.', 18, 0, 0.5, 0],
+  [3, 1, 'Lavado y peinado', null, 20, 17.5, 0.5, 0],
+  [4, 5, 'Peinado de novia', 'Prueba previa incluida. Llámanos y lo preparamos contigo.', 120, 0, 1.5, 1],
+  [5, 2, 'Tinte de raíz', 'Color en raíces con productos sin amoniaco.', 38, 32.5, 1.5, 0],
+  [6, 2, 'Mechas balayage', 'Aclarado a mano alzada para un degradado natural. Incluye matiz y peinado.', 85, 0, 2.5, 0],
+  [7, 2, 'Diagnóstico de color', 'Te asesoramos sin compromiso sobre el color que mejor te va.', 0, 0, 0.5, 0],
+  [8, 3, 'Limpieza facial', 'Limpieza profunda, exfoliación y mascarilla hidratante.', 45, 39, 1, 0],
+  [9, 3, 'Depilación de cejas', null, 9, 0, 0.5, 0],
+  [10, 4, 'Manicura semipermanente', 'Limado, cutículas y esmalte semipermanente de larga duración.', 25, 0, 1, 0],
+  [11, 4, 'Pedicura completa', null, 30, 0, 1, 0],
+  [12, 5, 'Bono 5 sesiones de hidratación', 'Consulta en el salón las condiciones del bono.', 150, 0, 1, 1],
+];
+
+// [id, shop, name, photo, services, colours]
+const EMPLOYEES: [number, number, string, string | null, number[], keyof typeof PALETTE][] = [
+  [1, 1, 'Laura Martín', 'laura-martin.png', [1, 3, 5, 6, 7], 'rose'],
+  [2, 1, 'Marc Puig', 'marc-puig.png', [1, 2, 3], 'sea'],
+  [3, 1, 'Núria Soler', null, [7, 8, 9, 10, 11], 'plum'],
+  [4, 2, 'Carla Vidal', 'carla-vidal.png', [1, 2, 3, 5, 7], 'sage'],
+  [5, 2, 'Pau Ferrer', null, [2, 3, 10, 11], 'sand'],
+  [6, 3, 'Lucía Gómez', 'lucia-gomez.png', [1, 3, 5, 7], 'night'],
+  [7, 3, 'Javier Ruiz', 'javier-ruiz.png', [2, 3], 'sea'],
+  [8, 3, 'Elena Navarro', null, [8, 9, 10], 'plum'],
+];
+
+interface PromotionSeed {
+  id: number;
+  title: string;
+  image: string | null;
+  excerpt: string;
+  description: string;
+  shops: number[];
+  colours: keyof typeof PALETTE;
+  label: string;
+  startsAgo: number;
+  lastsDays: number | null;
+}
+
+const PROMOTIONS: PromotionSeed[] = [
+  {
+    id: 1,
+    title: '20% en tu primer color',
+    image: 'primer-color.png',
+    excerpt: '<p>Estrena color con un <strong>20% de descuento</strong> en tinte o mechas.</p>',
+    description:
+      '<p>Si es la primera vez que te haces el color con nosotros, te descontamos un <strong>20%</strong> en cualquier servicio de color.</p><ul><li>Válido para tinte de raíz y mechas balayage.</li><li>Incluye diagnóstico de color gratuito.</li></ul><p>Menciona la promoción al reservar.</p>',
+    shops: [1, 2],
+    colours: 'rose',
+    label: '-20%',
+    startsAgo: 10,
+    lastsDays: 120,
+  },
+  {
+    id: 2,
+    title: 'Martes de manicura',
+    image: null,
+    excerpt: '<p>Todos los martes, manicura semipermanente a <em>19 €</em>.</p>',
+    description:
+      '<p>Los <strong>martes</strong> la manicura semipermanente cuesta 19 € en lugar de 25 €.</p><p>Reserva tu hora desde la app y elige el color en el salón.</p>',
+    shops: [2, 3],
+    colours: 'plum',
+    label: 'MARTES',
+    startsAgo: 30,
+    lastsDays: null,
+  },
+  {
+    id: 3,
+    title: 'Tu boda, sin prisas',
+    image: 'novias.png',
+    excerpt: '<p>Peinado y maquillaje de novia con <strong>prueba incluida</strong>.</p>',
+    description:
+      '<p>Preparamos contigo el peinado y el maquillaje del gran día, con una prueba previa en el salón que prefieras.</p><p>Pide cita llamando a tu salón: te dedicamos una tarde entera.</p>',
+    shops: [],
+    colours: 'sand',
+    label: 'NOVIAS',
+    startsAgo: 3,
+    lastsDays: null,
+  },
+];
+
+const POLICY: Record<string, string> = {
+  es: `<h2>Condiciones de privacidad</h2>
+<p><strong>Salones Aurora S.L.</strong> (en adelante, «Aurora») trata tus datos para gestionar tu cuenta y tus reservas en nuestros salones.</p>
+<h3>Qué datos tratamos</h3>
+<p>Nombre y apellidos, email, teléfono, ciudad, fecha de nacimiento y género si nos los das, y el historial de tus reservas.</p>
+<h3>Para qué</h3>
+<ul><li>Gestionar tus citas y avisarte de cambios.</li><li>Atender tus consultas.</li><li>Enviarte promociones solo si lo aceptas.</li></ul>
+<h3>Tus derechos</h3>
+<p>Puedes acceder, rectificar y suprimir tus datos, y eliminar tu cuenta desde la propia app. Escríbenos a <a href="mailto:privacidad@salonesaurora.es">privacidad@salonesaurora.es</a>.</p>`,
+  ca: `<h2>Condicions de privacitat</h2>
+<p><strong>Salones Aurora S.L.</strong> («Aurora») tracta les teves dades per gestionar el teu compte i les teves reserves als nostres salons.</p>
+<h3>Quines dades tractem</h3>
+<p>Nom i cognoms, correu electrònic, telèfon, ciutat, data de naixement i gènere si ens els dones, i l'historial de les teves reserves.</p>
+<h3>Per a què</h3>
+<ul><li>Gestionar les teves cites i avisar-te de canvis.</li><li>Atendre les teves consultes.</li><li>Enviar-te promocions només si ho acceptes.</li></ul>
+<h3>Els teus drets</h3>
+<p>Pots accedir a les teves dades, rectificar-les i suprimir-les, i eliminar el compte des de la mateixa app. Escriu-nos a <a href="mailto:privacidad@salonesaurora.es">privacidad@salonesaurora.es</a>.</p>`,
+  en: `<h2>Privacy conditions</h2>
+<p><strong>Salones Aurora S.L.</strong> ("Aurora") processes your data to manage your account and your bookings at our salons.</p>
+<h3>What we process</h3>
+<p>Your name, e-mail, phone, city, date of birth and gender if you give them to us, and the history of your bookings.</p>
+<h3>What for</h3>
+<ul><li>Managing your appointments and telling you about changes.</li><li>Answering your questions.</li><li>Sending you offers, only if you agree.</li></ul>
+<h3>Your rights</h3>
+<p>You can access, correct and erase your data, and remove your account from the app itself. Write to <a href="mailto:privacidad@salonesaurora.es">privacidad@salonesaurora.es</a>.</p>`,
+};
+
+export const CONFIG_KEYS = [
+  'mostrarDescripcionServicioApp',
+  'mostrarPrecioServicioApp',
+  'mostrarDuracionServicioApp',
+  'sePuedeHacerUnaReservaOnlineConUnaAntelacionDe',
+  'cualquierEmpleadoImage',
+  'policy',
+  'confirmacionReservaTxt',
+  'nombreEmpleadosSingularTxt',
+  'nombreEmpleadosPluralTxt',
+  'noHayHorasDisponiblesTxt',
+  'listadoEmpleadosTxt',
+  'alertMessageColorBckg',
+  'alertMessageColorFont',
+  'alertMessage',
+  'headerTitle',
+  'headerSubTitle',
+  'mostrarBuscador',
+] as const;
+
+const SHARED_CONFIG = {
+  mostrarDescripcionServicioApp: 'si',
+  mostrarPrecioServicioApp: 'si',
+  mostrarDuracionServicioApp: 'si',
+  sePuedeHacerUnaReservaOnlineConUnaAntelacionDe: '30',
+  cualquierEmpleadoImage: 'any-employee.png',
+  alertMessageColorBckg: '#f6e3d8',
+  alertMessageColorFont: '#6b2e1f',
+  mostrarBuscador: 'activar',
+};
+
+const CONFIG: Record<string, Record<(typeof CONFIG_KEYS)[number], string>> = {
+  es: {
+    ...SHARED_CONFIG,
+    policy: POLICY['es']!,
+    confirmacionReservaTxt: 'Si no puedes venir, anula la cita desde «Mis Reservas» con al menos 24 horas de antelación.',
+    nombreEmpleadosSingularTxt: 'estilista',
+    nombreEmpleadosPluralTxt: 'Nuestro equipo',
+    noHayHorasDisponiblesTxt: 'No quedan horas libres este día. Prueba con otro día u otro estilista.',
+    listadoEmpleadosTxt: '¿Con quién quieres tu cita?',
+    alertMessage: 'Nuevo: manicura semipermanente en Aurora Gràcia',
+    headerTitle: '¿Qué te apetece hacerte hoy?',
+    headerSubTitle: 'Reserva en menos de un minuto',
+  },
+  ca: {
+    ...SHARED_CONFIG,
+    policy: POLICY['ca']!,
+    confirmacionReservaTxt: "Si no pots venir, anul·la la cita des de «Mis Reservas» amb almenys 24 hores d'antelació.",
+    nombreEmpleadosSingularTxt: 'estilista',
+    nombreEmpleadosPluralTxt: 'El nostre equip',
+    noHayHorasDisponiblesTxt: 'No queden hores lliures aquest dia. Prova un altre dia o un altre estilista.',
+    listadoEmpleadosTxt: 'Amb qui vols la cita?',
+    alertMessage: 'Nou: manicura semipermanent a Aurora Gràcia',
+    headerTitle: 'Què et ve de gust fer-te avui?',
+    headerSubTitle: 'Reserva en menys d’un minut',
+  },
+  en: {
+    ...SHARED_CONFIG,
+    policy: POLICY['en']!,
+    confirmacionReservaTxt: 'If you cannot come, please cancel from "My bookings" at least 24 hours before.',
+    nombreEmpleadosSingularTxt: 'stylist',
+    nombreEmpleadosPluralTxt: 'Our team',
+    noHayHorasDisponiblesTxt: 'No free times left on this day. Try another day or another stylist.',
+    listadoEmpleadosTxt: 'Who would you like to see?',
+    alertMessage: 'New: gel manicure at Aurora Gràcia',
+    headerTitle: 'What would you like today?',
+    headerSubTitle: 'Book in less than a minute',
+  },
+};
+
+/** Every picture the seed data name, drawn by the server itself. */
+export function seedImages(): SeedImage[] {
+  const images: SeedImage[] = [];
+  for (const shop of SHOPS) {
+    const label = shop.name.replace('Aurora ', '');
+    if (shop.featured) images.push({ path: `shops/${shop.id}/${shop.featured}`, art: art(label, shop.colours, 640, 360) });
+    shop.gallery.forEach((file, index) => {
+      const colours = (['sand', 'sea', 'plum'] as const)[index % 3]!;
+      images.push({ path: `shops/${shop.id}/${file}`, art: art(`${label} ${index + 1}`, colours, 800, 450) });
+    });
+  }
+  for (const [, , name, photo, , colours] of EMPLOYEES) {
+    if (photo) images.push({ path: `employees/${photo}`, art: art(initialsOf(name), colours, 240, 240, true) });
+  }
+  for (const promotion of PROMOTIONS) {
+    if (promotion.image) {
+      images.push({ path: `promotions/${promotion.id}/${promotion.image}`, art: art(promotion.label, promotion.colours, 800, 400) });
+    }
+  }
+  images.push({ path: 'customers/johnDoe.png', art: art('?', 'sea', 240, 240, true) });
+  images.push({ path: 'customers/janeDoe.png', art: art('?', 'rose', 240, 240, true) });
+  images.push({ path: 'customers/ana-garcia.png', art: art('AG', 'plum', 240, 240, true) });
+  images.push({ path: 'branding/any-employee.png', art: art('1', 'sand', 240, 240, true) });
+  return images;
+}
+
+function initialsOf(name: string): string {
+  return name
+    .split(' ')
+    .map((word) => word.normalize('NFD').replace(/[\u0300-\u036f]/g, '')[0] ?? '')
+    .join('')
+    .slice(0, 2);
+}
+
+function nextOpenDay(shop: ShopSeed, fromDay: string, skip: number): string {
+  let day = fromDay;
+  let found = 0;
+  for (let i = 0; i < 30; i++) {
+    day = addDays(day, 1);
+    if (shop.opening[isoWeekday(day)] && found++ === skip) return day;
+  }
+  return day;
+}
+
+function previousOpenDay(shop: ShopSeed, fromDay: string, daysBack: number): string {
+  let day = addDays(fromDay, -daysBack);
+  while (!shop.opening[isoWeekday(day)]) day = addDays(day, -1);
+  return day;
+}
+
+export interface SeedOptions {
+  now: Date;
+  demoEmail: string;
+  demoPassword: string;
+}
+
+/** Fills an empty database with the salon group's demo data; does nothing on later starts. */
+export async function seed(store: Store, options: SeedOptions): Promise<boolean> {
+  if (store.meta('seeded_at')) return false;
+  const demoHash = await hashPassword(options.demoPassword);
+  const otherHash = await hashPassword(randomBytes(18).toString('base64url'));
+  const created = options.now.toISOString();
+  const today = localNow(options.now, 'Europe/Madrid').day;
+
+  store.transaction(() => {
+    store.insertRow('admins', { id: 1, name: 'Salones Aurora Barcelona' });
+    store.insertRow('admins', { id: 2, name: 'Salones Aurora Madrid' });
+    CATEGORIES.forEach((name, index) => store.insertRow('categories', { id: index + 1, name, position: index }));
+    for (const [id, category, name, description, price, discount, hours, notBookable] of SERVICES) {
+      store.insertRow('services', {
+        id,
+        category_id: category,
+        name,
+        description,
+        price,
+        discount_price: discount,
+        duration_hours: hours,
+        not_bookable: notBookable,
+        position: id,
+      });
+    }
+    for (const shop of SHOPS) {
+      store.insertRow('shops', {
+        id: shop.id,
+        admin_id: shop.admin,
+        name: shop.name,
+        address: shop.address,
+        phone: shop.phone,
+        email: shop.email,
+        web: shop.web,
+        description: shop.description,
+        lat: shop.lat,
+        lng: shop.lng,
+        calendar: shop.calendar,
+        featured: shop.featured,
+        time_zone: 'Europe/Madrid',
+        slot_minutes: shop.slot,
+        horizon_days: shop.horizon,
+        position: shop.id,
+      });
+      shop.gallery.forEach((file, position) => store.insertRow('shop_images', { shop_id: shop.id, file, position }));
+      for (const [weekday, intervals] of Object.entries(shop.opening)) {
+        for (const [opens, closes] of intervals) {
+          store.insertRow('opening_hours', { shop_id: shop.id, weekday: Number(weekday), opens_min: opens, closes_min: closes });
+        }
+      }
+      for (const serviceId of shop.services) store.insertRow('shop_services', { shop_id: shop.id, service_id: serviceId });
+    }
+    for (const [id, shopId, name, photo, services] of EMPLOYEES) {
+      store.insertRow('employees', { id, shop_id: shopId, name, photo, position: id });
+      const offered = SHOPS.find((shop) => shop.id === shopId)!.services;
+      for (const serviceId of services.filter((s) => offered.includes(s))) {
+        store.insertRow('employee_services', { employee_id: id, service_id: serviceId });
+      }
+    }
+    for (const promotion of PROMOTIONS) {
+      store.insertRow('promotions', {
+        id: promotion.id,
+        title: promotion.title,
+        image: promotion.image,
+        excerpt: promotion.excerpt,
+        description: promotion.description,
+        starts_on: addDays(today, -promotion.startsAgo),
+        ends_on: promotion.lastsDays === null ? null : addDays(today, promotion.lastsDays),
+        position: promotion.id,
+      });
+      for (const shopId of promotion.shops) store.insertRow('promotion_shops', { promotion_id: promotion.id, shop_id: shopId });
+    }
+    for (const [lang, values] of Object.entries(CONFIG)) {
+      for (const key of CONFIG_KEYS) store.insertRow('app_config', { lang, key, value: values[key] });
+    }
+
+    const customer = (email: string, hash: string, fields: Record<string, string | number | null>) =>
+      store.insertRow('customers', {
+        email,
+        password_hash: hash,
+        firstname: String(fields['firstname']),
+        lastname: String(fields['lastname']),
+        phone: String(fields['phone']),
+        city: String(fields['city']),
+        birthday: String(fields['birthday']),
+        gender: String(fields['gender']),
+        photo: (fields['photo'] as string | null) ?? null,
+        home_shop_id: 1,
+        admin_id: null,
+        active: 1,
+        onesignal_id: '',
+        created_at: created,
+      });
+    const ana = customer(options.demoEmail, demoHash, {
+      firstname: 'Ana',
+      lastname: 'García López',
+      phone: '+34 600 123 456',
+      city: 'Barcelona',
+      birthday: '1990-05-14',
+      gender: '2',
+      photo: 'ana-garcia.png',
+    });
+    const jordi = customer('jordi.serra@correu.cat', otherHash, {
+      firstname: 'Jordi',
+      lastname: 'Serra',
+      phone: '+34 655 908 112',
+      city: 'Barcelona',
+      birthday: '',
+      gender: '1',
+      photo: null,
+    });
+
+    const eixample = SHOPS[0]!;
+    const chamberi = SHOPS[2]!;
+    const book = (customerId: number, shopId: number, day: string, tasks: [number, number, number, number][], comments = '') =>
+      store.insertBooking(
+        customerId,
+        shopId,
+        day,
+        comments,
+        created,
+        tasks.map(([serviceId, employeeId, start, end]) => ({ serviceId, employeeId, start, end })),
+      );
+    // Ana has one visit ahead and two behind her; Jordi keeps Laura and Marc busy on the next open days.
+    book(ana, 1, nextOpenDay(eixample, today, 1), [[1, 1, H(11), H(12)], [3, 2, H(12), H(12, 30)]], 'Solo las puntas, por favor.');
+    book(ana, 1, previousOpenDay(eixample, today, 12), [[5, 1, H(10), H(11, 30)]]);
+    book(ana, 3, previousOpenDay(chamberi, today, 45), [[8, 8, H(11), H(12)]]);
+    book(jordi, 1, nextOpenDay(eixample, today, 0), [[2, 2, H(10), H(10, 30)]]);
+    book(jordi, 1, nextOpenDay(eixample, today, 0), [[5, 1, H(9, 30), H(11)]]);
+    store.setMeta('seeded_at', created);
+  });
+  return true;
+}
+
+/** Keeps the demo account's password equal to the setting, so the start banner never lies. */
+export async function alignDemoPassword(store: Store, email: string, password: string): Promise<void> {
+  const demo = store.customerByEmail(email);
+  if (!demo || (await verifyPassword(password, demo.password_hash))) return;
+  store.updateCustomer(demo.id, { password_hash: await hashPassword(password) });
+}

@@ -1,0 +1,238 @@
+import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { DEMO, harness, linkIn, START, type Harness } from '../test/harness.js';
+
+let h: Harness;
+beforeEach(async () => {
+  h = await harness({ settings: { loginMaxFailures: 3, loginMaxFailuresPerIp: 6 } });
+});
+afterEach(() => h.close());
+
+const newAccount = (fields: Record<string, string> = {}) => ({
+  firstname: 'Marta',
+  lastname: 'Ribas',
+  email: 'marta.ribas@correo.es',
+  password: 'cabello-rizado',
+  city: 'Girona',
+  gender: '2',
+  phone: '+34 611 222 333',
+  birthday: '1985-11-02',
+  FBlogin: '0',
+  idShop: '0',
+  autologin: 'false',
+  idAdmin: '0',
+  id_customer: '',
+  ...fields,
+});
+
+const signIn = (email: string, password: string) => h.post('loginapp', { email, password, idOnesignal: '' });
+
+describe('sign-in', () => {
+  it('signs in with the password and returns the session token and an opaque remember value', async () => {
+    const { body } = await signIn(DEMO.email, DEMO.password);
+    expect(body).toMatchObject({
+      error: false,
+      id_customer: 1,
+      email: DEMO.email,
+      firstname: 'Ana',
+      lastname: 'García López',
+      city: 'Barcelona',
+      birthday: '1990-05-14',
+      phone: '+34 600 123 456',
+      gender: '2',
+      photo: 'ana-garcia.png',
+    });
+    expect(body.token).toMatch(/^st1_[\w-]{43}$/);
+    expect(body.password).toMatch(/^rk1_[\w-]{43}$/);
+    expect(body.password).not.toContain(DEMO.password);
+    expect(body.password).not.toBe(h.ctx.store.customer(1)!.password_hash);
+    expect(JSON.stringify(body)).not.toContain('scrypt');
+  });
+
+  it('signs in again with the remember value instead of the password, which keeps working', async () => {
+    const first = (await signIn(DEMO.email, DEMO.password)).body;
+    const again = (await signIn(DEMO.email, first.password)).body;
+    expect(again).toMatchObject({ error: false, id_customer: 1, password: first.password });
+    expect(again.token).not.toBe(first.token);
+    expect((await h.get('appbookinglist/1', again.token)).body.error).toBe(false);
+    // A remember value is tied to its customer.
+    await h.customer('otra@correo.es', 'otra-clave');
+    expect((await signIn('otra@correo.es', first.password)).body.error).toBe(true);
+  });
+
+  it.each([
+    ['a wrong password', DEMO.email, 'no-es-esta'],
+    ['an unknown address', 'nadie@correo.es', DEMO.password],
+    ['a remember value that was never issued', DEMO.email, 'rk1_' + 'A'.repeat(43)],
+  ])('refuses %s with one message', async (_name, email, password) => {
+    expect((await signIn(email, password)).body).toEqual({ error: true, mensaje: 'El email o la contraseña no son correctos.' });
+  });
+
+  it('stops trying an address after repeated failures, until the window has passed', async () => {
+    for (let i = 0; i < 3; i++) expect((await signIn(DEMO.email, `mala-${i}`)).body.error).toBe(true);
+    const blocked = (await signIn(DEMO.email, DEMO.password)).body;
+    expect(blocked).toEqual({ error: true, mensaje: 'Demasiados intentos fallidos. Vuelve a intentarlo dentro de 15 minutos.' });
+    h.setNow(new Date(START.getTime() + 16 * 60_000));
+    expect((await signIn(DEMO.email, DEMO.password)).body.error).toBe(false);
+  });
+
+  it('stops one address of the network from trying many accounts', async () => {
+    for (let i = 0; i < 6; i++) await signIn(`nadie${i}@correo.es`, 'adivina');
+    expect((await signIn(DEMO.email, DEMO.password)).body.mensaje).toMatch(/^Demasiados intentos fallidos/);
+  });
+});
+
+describe('sign-up', () => {
+  it('creates an account that must be activated through the mailed link', async () => {
+    const { body } = await h.post('signup', newAccount());
+    expect(body).toMatchObject({ error: false, mensaje: 'Te hemos enviado un email a marta.ribas@correo.es con un enlace para activar tu cuenta.' });
+    expect(body.token).toBeUndefined();
+    expect((await signIn('marta.ribas@correo.es', 'cabello-rizado')).body.mensaje).toBe(
+      'Tu cuenta todavía no está activada: abre el enlace que te hemos enviado por email.',
+    );
+
+    const [mail] = h.mails();
+    expect(mail).toContain('To: marta.ribas@correo.es');
+    const link = linkIn(mail!);
+    const page = await h.app.inject({ method: 'GET', url: link });
+    expect(page.body).toContain('Cuenta activada');
+    expect((await signIn('marta.ribas@correo.es', 'cabello-rizado')).body).toMatchObject({ error: false, city: 'Girona', birthday: '1985-11-02' });
+    expect((await h.app.inject({ method: 'GET', url: link })).body).toContain('Enlace no válido');
+  });
+
+  it('signs the customer in at once with automatic sign-in', async () => {
+    const { body } = await h.post('signup', newAccount({ autologin: 'true', idShop: '2', birthday: '1985-11-02T00:00:00+01:00' }));
+    expect(body).toMatchObject({ error: false, email: 'marta.ribas@correo.es', firstname: 'Marta', photo: '', birthday: '1985-11-02' });
+    expect(h.mails()).toEqual([]);
+    expect((await h.get(`appbookinglist/${body.id_customer}`, body.token)).body.error).toBe(false);
+    expect((await signIn('marta.ribas@correo.es', body.password)).body.error).toBe(false);
+  });
+
+  it.each([
+    ['an address already registered', { email: DEMO.email.toUpperCase() }, 'Ya existe una cuenta con este email. Inicia sesión o recupera tu contraseña.'],
+    ['a short password', { password: '12345' }, 'La contraseña debe tener al menos 6 caracteres.'],
+    ['no first name', { firstname: '  ' }, 'Escribe tu nombre.'],
+    ['a malformed address', { email: 'marta@@correo' }, 'El email no es válido.'],
+    ['a gender outside the list', { gender: '7' }, 'El género no es válido.'],
+    ['a birthday that is not a date', { birthday: '1985-13-40' }, 'La fecha de nacimiento no es válida.'],
+    ['a birthday in the future', { birthday: '2030-01-01' }, 'La fecha de nacimiento no es válida.'],
+    ['a phone with letters', { phone: 'llámame' }, 'El teléfono no es válido.'],
+    ['a sign-up through Facebook', { FBlogin: '1' }, 'El acceso con Facebook no está disponible. Crea la cuenta con tu email.'],
+  ])('refuses %s', async (_name, change, mensaje) => {
+    expect((await h.post('signup', newAccount(change))).body).toEqual({ error: true, mensaje });
+    expect(h.ctx.store.customerByEmail('marta.ribas@correo.es')).toBeUndefined();
+  });
+});
+
+describe('profile update', () => {
+  const update = (me: { id_customer: number }, fields: Record<string, string>) => {
+    const { FBlogin: _f, ...rest } = newAccount({ email: DEMO.email, autologin: 'false', id_customer: String(me.id_customer), deleteImage: '0', ...fields });
+    return rest;
+  };
+
+  it('updates the data, keeps the password when it is sent empty and removes the photo on request', async () => {
+    mkdirSync(join(h.dir, 'img', 'customers'), { recursive: true });
+    const photo = join(h.dir, 'img', 'customers', 'ana-garcia.png');
+    writeFileSync(photo, 'png');
+    const me = await h.login();
+    const { body } = await h.post('signup', update(me, { firstname: 'Ana María', password: '', deleteImage: '1' }), me.token);
+    expect(body).toMatchObject({ error: false, mensaje: 'Tus datos se han guardado correctamente.', firstname: 'Ana María', city: 'Girona', photo: '', token: me.token });
+    expect(existsSync(photo)).toBe(false);
+    expect((await signIn(DEMO.email, DEMO.password)).body.firstname).toBe('Ana María');
+  });
+
+  it('changes the password and forgets the devices remembered with the old one', async () => {
+    const me = await h.login();
+    const { body } = await h.post('signup', update(me, { password: 'nueva-clave-1' }), me.token);
+    expect(body.error).toBe(false);
+    expect((await signIn(DEMO.email, me.password)).body.error).toBe(true);
+    expect((await signIn(DEMO.email, DEMO.password)).body.error).toBe(true);
+    expect((await signIn(DEMO.email, 'nueva-clave-1')).body.error).toBe(false);
+    expect((await signIn(DEMO.email, body.password)).body.error).toBe(false);
+    // The session that made the change stays valid.
+    expect((await h.get(`appbookinglist/${me.id_customer}`, me.token)).body.error).toBe(false);
+  });
+
+  it('refuses an update with another customer’s token, or to an address someone else has', async () => {
+    const me = await h.login();
+    const other = await h.customer('vecina@correo.es');
+    expect((await h.post('signup', update(me, { firstname: 'Hackeada' }), other.token)).body).toEqual({
+      error: true,
+      mensaje: 'La sesión no corresponde a este cliente. Inicia sesión de nuevo.',
+    });
+    expect((await h.post('signup', update(me, { email: 'vecina@correo.es' }), me.token)).body).toEqual({
+      error: true,
+      mensaje: 'Ya existe otra cuenta con este email.',
+    });
+    expect(h.ctx.store.customer(me.id_customer)).toMatchObject({ firstname: 'Ana', email: DEMO.email });
+  });
+});
+
+describe('password recovery', () => {
+  it('answers the same for known and unknown addresses, and mails only the known one', async () => {
+    const known = await h.post('apprecoverpass', { email_customer: DEMO.email });
+    const unknown = await h.post('apprecoverpass', { email_customer: 'nadie@correo.es' });
+    expect(known.body.error).toBe(false);
+    expect(known.body.mensaje.replace(DEMO.email, 'X')).toBe(unknown.body.mensaje.replace('nadie@correo.es', 'X'));
+    const mails = h.mails();
+    expect(mails).toHaveLength(1);
+    expect(mails[0]).toContain(`To: ${DEMO.email}`);
+  });
+
+  it('sets a new password through the mailed link, once', async () => {
+    await h.post('apprecoverpass', { email_customer: DEMO.email });
+    const link = linkIn(h.mails()[0]!);
+    expect((await h.app.inject({ method: 'GET', url: link })).body).toContain('name="password"');
+
+    const post = (password: string, confirmation: string) =>
+      h.app.inject({
+        method: 'POST',
+        url: link,
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: new URLSearchParams({ password, confirmation }).toString(),
+      });
+    expect((await post('nueva-1234', 'otra-1234')).body).toContain('no coinciden');
+    expect((await post('corta', 'corta')).body).toContain('entre 6 y 200');
+    expect((await post('nueva-1234', 'nueva-1234')).body).toContain('Contraseña cambiada');
+    expect((await signIn(DEMO.email, DEMO.password)).body.error).toBe(true);
+    expect((await signIn(DEMO.email, 'nueva-1234')).body.error).toBe(false);
+    expect((await post('otra-5678', 'otra-5678')).body).toContain('Enlace no válido');
+  });
+
+  it('rejects links that were never issued', async () => {
+    for (const url of ['/web/account/reset/ml1_' + 'b'.repeat(43), '/web/account/reset/x', '/web/account/activate/ml1_' + 'c'.repeat(43)]) {
+      expect((await h.app.inject({ method: 'GET', url })).body).toContain('Enlace no válido');
+    }
+  });
+});
+
+describe('account removal', () => {
+  const removal = (me: { id_customer: number }, password: string, email = DEMO.email) => ({
+    password_customer: password,
+    email_customer: email,
+    id_customer: String(me.id_customer),
+  });
+
+  it('checks the password, then removes the account and frees its upcoming bookings', async () => {
+    const me = await h.login();
+    expect((await h.post('appremoveaccount', removal(me, 'no-es-esta'), me.token)).body).toEqual({ error: true, mensaje: 'La contraseña no es correcta.' });
+    expect((await h.post('appremoveaccount', removal(me, DEMO.password, 'otra@correo.es'), me.token)).body.error).toBe(true);
+    expect((await h.get('appagendahours/1/1/06-03-2026/1')).body.horas).not.toContain('11:00');
+
+    expect((await h.post('appremoveaccount', removal(me, DEMO.password), me.token)).body).toEqual({
+      error: false,
+      mensaje: 'Hemos eliminado tu cuenta y tus próximas reservas.',
+    });
+    expect((await h.get('appagendahours/1/1/06-03-2026/1')).body.horas).toContain('11:00');
+    expect((await signIn(DEMO.email, DEMO.password)).body.error).toBe(true);
+    expect((await h.get(`appbookinglist/${me.id_customer}`, me.token)).body.error).toBe(true);
+  });
+
+  it('refuses a removal with another customer’s token', async () => {
+    const me = await h.login();
+    const other = await h.customer('otra@correo.es', 'otra-clave');
+    expect((await h.post('appremoveaccount', removal(me, DEMO.password), other.token)).body.error).toBe(true);
+    expect(h.ctx.store.customer(me.id_customer)).toBeDefined();
+  });
+});

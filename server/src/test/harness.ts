@@ -1,0 +1,98 @@
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { buildApp, type AppOptions } from '../app.js';
+import type { Settings } from '../config.js';
+
+/** Wednesday 4 March 2026, 10:10 in Madrid (CET). */
+export const START = new Date('2026-03-04T09:10:00Z');
+export const DEMO = { email: 'demo@salonesaurora.es', password: 'demo-pass-42' };
+
+export type Json = Record<string, any>;
+
+export async function harness(options: { settings?: Partial<Settings>; images?: boolean; logger?: AppOptions['logger'] } = {}) {
+  const dir = mkdtempSync(join(tmpdir(), 'salon-test-'));
+  let clock = START;
+  const settings: Partial<Settings> = {
+    databaseFile: join(dir, 'salon.sqlite'),
+    imagesDir: join(dir, 'img'),
+    outboxDir: join(dir, 'outbox'),
+    wwwDir: join(dir, 'www'),
+    publicUrl: 'http://localhost:8100',
+    demoEmail: DEMO.email,
+    demoPassword: DEMO.password,
+    maintenanceMessage: '',
+    corsOrigins: ['capacitor://localhost', 'https://localhost'],
+    ...options.settings,
+  };
+  const { app, ctx } = await buildApp({ settings, now: () => clock, images: options.images ?? false, logger: options.logger ?? false });
+
+  const auth = (token?: string) => (token ? { authorization: `Bearer ${token}` } : {});
+  const h = {
+    app,
+    ctx,
+    dir,
+    setNow(instant: Date) {
+      clock = instant;
+    },
+    async get(path: string, token?: string) {
+      const res = await app.inject({ method: 'GET', url: `/web/api/${path}`, headers: auth(token) });
+      return { status: res.statusCode, body: res.json() as any };
+    },
+    async post(path: string, fields: Record<string, string>, token?: string) {
+      const res = await app.inject({
+        method: 'POST',
+        url: `/web/api/${path}`,
+        headers: { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8', ...auth(token) },
+        payload: new URLSearchParams(fields).toString(),
+      });
+      return { status: res.statusCode, body: res.json() as Json };
+    },
+    async login(email = DEMO.email, password = DEMO.password) {
+      const { body } = await h.post('loginapp', { email, password, idOnesignal: '' });
+      if (body['error']) throw new Error(`sign-in failed: ${body['mensaje']}`);
+      return body as Json & { id_customer: number; token: string; password: string };
+    },
+    /** Creates an active customer through the app's own sign-up with automatic sign-in. */
+    async customer(email: string, password = 'secret-123') {
+      const { body } = await h.post('signup', {
+        firstname: 'Cliente',
+        lastname: 'Prueba',
+        email,
+        password,
+        city: '',
+        gender: '0',
+        phone: '',
+        birthday: '',
+        FBlogin: '0',
+        idShop: '1',
+        autologin: 'true',
+        id_customer: '',
+      });
+      if (body['error']) throw new Error(`sign-up failed: ${body['mensaje']}`);
+      return body as Json & { id_customer: number; token: string };
+    },
+    mails(): string[] {
+      try {
+        return readdirSync(settings.outboxDir!)
+          .sort()
+          .map((file) => readFileSync(join(settings.outboxDir!, file), 'utf8'));
+      } catch {
+        return [];
+      }
+    },
+    async close() {
+      await app.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+  return h;
+}
+
+export type Harness = Awaited<ReturnType<typeof harness>>;
+
+export function linkIn(mail: string): string {
+  const match = /http:\/\/localhost:8100(\/web\/account\/[a-z]+\/[A-Za-z0-9_-]+)/.exec(mail);
+  if (!match) throw new Error('no link in mail');
+  return match[1]!;
+}

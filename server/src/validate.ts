@@ -1,0 +1,46 @@
+import { refuse } from './envelope.js';
+
+const ID = /^\d{1,9}$/;
+// The app's own rule for e-mail addresses, so that the server never refuses what the forms accept.
+const EMAIL = /^[A-Za-z0-9._%+-]{3,}@[a-zA-Z]{3,}([.][a-zA-Z]{2,}|[.][a-zA-Z]{2,}[.][a-zA-Z]{2,})$/;
+// Anything a person could not have typed on purpose.
+const CONTROL = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/;
+
+export function id(value: unknown, what: string): number {
+  if (typeof value !== 'string' || !ID.test(value)) refuse(`El identificador de ${what} no es válido.`);
+  return Number(value);
+}
+
+export function positiveId(value: unknown, what: string): number {
+  const parsed = id(value, what);
+  if (parsed === 0) refuse(`El identificador de ${what} no es válido.`);
+  return parsed;
+}
+
+export type Body = Record<string, unknown>;
+
+export function body(raw: unknown): Body {
+  return raw !== null && typeof raw === 'object' && !Array.isArray(raw) ? (raw as Body) : {};
+}
+
+/** A text field: absent counts as empty; arrays (a repeated field) and control characters are refused. */
+export function field(b: Body, name: string, label: string, maxLength: number, multiline = false): string {
+  const value = b[name];
+  if (value === undefined || value === null) return '';
+  if (typeof value !== 'string') refuse(`El campo ${label} no es válido.`);
+  if (value.length > maxLength) refuse(`El campo ${label} admite como máximo ${maxLength} caracteres.`);
+  if (CONTROL.test(value) || (!multiline && /[\r\n]/.test(value))) refuse(`El campo ${label} contiene caracteres no válidos.`);
+  return value;
+}
+
+export function email(b: Body, name: string): string {
+  const value = field(b, name, 'email', 254).trim().toLowerCase();
+  if (value === '') refuse('Escribe tu email.');
+  if (!EMAIL.test(value)) refuse('El email no es válido.');
+  return value;
+}
+
+export function flag(b: Body, name: string): boolean {
+  const value = field(b, name, name, 10).toLowerCase();
+  return value === 'true' || value === '1';
+}
