@@ -6,6 +6,7 @@ import { CapacitorDevice, DeviceInfo } from './device';
 import { Dialogs, IonicDialogs } from './dialogs';
 import { IonicLocalStore, LocalStore } from './local-store';
 import { GoogleMapsClient, MapsClient } from './maps';
+import { CordovaNavigationLauncher, NavigationLauncher, NoNavigationLauncher } from './navigation-launcher';
 import { NoopPush, OneSignalPush, PushService } from './push';
 import { NativeSecureStore, SecureStore, WebCryptoSecureStore } from './secure-store';
 
@@ -19,5 +20,6 @@ export function providePlatform(phone = Capacitor.isNativePlatform()): Provider[
     { provide: DeviceInfo, useClass: CapacitorDevice },
     { provide: MapsClient, useClass: GoogleMapsClient },
     { provide: Dialogs, useClass: IonicDialogs },
+    { provide: NavigationLauncher, useClass: phone ? CordovaNavigationLauncher : NoNavigationLauncher },
   ];
 }

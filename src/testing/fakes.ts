@@ -5,6 +5,7 @@ import { DeviceInfo, PlatformName } from '../platform/device';
 import { AlertOptions, Dialogs, LoadingHandle, ToastOptions } from '../platform/dialogs';
 import { LocalStore } from '../platform/local-store';
 import { MapsClient } from '../platform/maps';
+import { NavigationLauncher } from '../platform/navigation-launcher';
 import { PushIds, PushService } from '../platform/push';
 import { SecureStore } from '../platform/secure-store';
 
@@ -195,4 +196,24 @@ export function provideFakes(f: Fakes): Provider[] {
     { provide: AnalyticsTracker, useValue: f.analytics },
     { provide: MapsClient, useValue: f.maps },
   ];
+}
+
+/** Navigation apps by platform name; records every destination asked for. */
+export class FakeNavigationLauncher extends NavigationLauncher {
+  readonly destinations: string[] = [];
+  apps: Record<string, string[]> = {};
+  fails = false;
+
+  async navigate(destination: string): Promise<void> {
+    this.destinations.push(destination);
+    if (this.fails) throw new Error('No app');
+  }
+
+  appsForPlatform(platform: string): string[] {
+    return this.apps[platform] ?? [];
+  }
+
+  appDisplayName(app: string): string {
+    return `App ${app}`;
+  }
 }
