@@ -38,6 +38,7 @@ import {
 import { images } from '../backend/images';
 import { Dialogs, withLoading } from '../platform/dialogs';
 import { AuthServiceProvider } from '../providers/auth-service/auth-service';
+import { ShopsService } from '../providers/shops/shops';
 import { NavService } from './navigation/nav.service';
 import { Startup } from './startup';
 
@@ -66,6 +67,8 @@ import { Startup } from './startup';
   styleUrl: './app.component.scss',
 })
 export class MyApp {
+  // Created first, so that the promotions are asked for before anything else.
+  private readonly shops = inject(ShopsService);
   private readonly auth = inject(AuthServiceProvider);
   private readonly nav = inject(NavService);
   private readonly menu = inject(MenuController);

@@ -1,0 +1,179 @@
+import { Injectable, computed, inject, signal } from '@angular/core';
+import { TranslateService } from '@ngx-translate/core';
+
+import { BackendClient, Outcome } from '../../backend/backend-client';
+import { Dialogs, withLoading } from '../../platform/dialogs';
+import { LocalStore } from '../../platform/local-store';
+import {
+  Coordinate,
+  DayTimetable,
+  Employee,
+  EmployeesReply,
+  Id,
+  PromoDetailReply,
+  PromoListReply,
+  Promotion,
+  ShopDetailReply,
+  ShopImage,
+  ShopSummary,
+  ShopsListReply,
+} from './records';
+import { isId, isRecord, recordsOf, textOf } from './reply-shapes';
+
+export const STORED_UNIQUE_SHOP = 'uniqueShop';
+
+/** "0" marks a coordinate that is not set; an empty or zero coordinate means the same. */
+export function coordinate(value: unknown): Coordinate {
+  if (value === undefined || value === null) return value;
+  if (typeof value === 'number') return Number.isFinite(value) && value !== 0 ? value : '0';
+  if (typeof value === 'string') return value.trim() === '' || Number(value) === 0 ? '0' : value;
+  return '0';
+}
+
+interface DetailFields {
+  shopname?: string;
+  shopaddress?: string;
+  shopphone?: string;
+  shopemail?: string;
+  shopweb?: string | null;
+  description?: string;
+  horary?: DayTimetable[];
+  idShop?: Id;
+  calendar?: string;
+  lat?: Coordinate;
+  lang?: Coordinate;
+  employees?: Employee[];
+}
+
+/** A web address that the salon does not have, or that could not be opened safely, is null. */
+function webAddress(value: unknown): string | null {
+  if (typeof value !== 'string' || value.trim() === '') return null;
+  const address = /^[a-z][a-z0-9+.-]*:/i.test(value) ? value : `https://${value}`;
+  try {
+    const url = new URL(address);
+    return url.protocol === 'http:' || url.protocol === 'https:' ? address : null;
+  } catch {
+    return null;
+  }
+}
+
+function detailFields(reply: ShopDetailReply): DetailFields | undefined {
+  const detail: unknown = reply.detail;
+  if (!isRecord(detail)) return undefined;
+  return {
+    shopname: textOf(detail['name']),
+    shopaddress: textOf(detail['address']),
+    shopphone: textOf(detail['phone']),
+    shopemail: textOf(detail['email']),
+    shopweb: webAddress(detail['web']),
+    description: textOf(detail['description']),
+    horary: recordsOf<DayTimetable>(detail['horary']) ?? [],
+    idShop: isId(detail['idShop']) ? detail['idShop'] : undefined,
+    calendar: textOf(detail['calendar']),
+    lat: coordinate(detail['lat']),
+    lang: coordinate(detail['lang']),
+    employees: recordsOf<Employee>(reply.employees, 'id'),
+  };
+}
+
+/** Salons, one salon's detail, employees for a service and promotions: the last good reply of each. */
+@Injectable({ providedIn: 'root' })
+export class ShopsService {
+  private readonly backend = inject(BackendClient);
+  private readonly dialogs = inject(Dialogs);
+  private readonly store = inject(LocalStore);
+  private readonly translate = inject(TranslateService);
+
+  private readonly _shops = signal<ShopsListReply>({ data: [] });
+  private readonly _uniqueShop = signal<Id | null | undefined>(undefined);
+  private readonly detalle = signal<DetailFields>({});
+  private readonly _images = signal<ShopImage[] | undefined>(undefined);
+  private readonly _employees_services = signal<Employee[] | undefined>(undefined);
+  private readonly _promociones = signal<Promotion[]>([]);
+  private readonly _promocion = signal<Promotion | undefined>(undefined);
+
+  readonly shops = this._shops.asReadonly();
+  readonly uniqueShop = this._uniqueShop.asReadonly();
+  readonly shopname = computed(() => this.detalle().shopname);
+  readonly shopaddress = computed(() => this.detalle().shopaddress);
+  readonly shopphone = computed(() => this.detalle().shopphone);
+  readonly shopemail = computed(() => this.detalle().shopemail);
+  readonly shopweb = computed(() => this.detalle().shopweb);
+  readonly description = computed(() => this.detalle().description);
+  readonly horary = computed(() => this.detalle().horary);
+  readonly idShop = computed(() => this.detalle().idShop);
+  readonly calendar = computed(() => this.detalle().calendar);
+  readonly lat = computed(() => this.detalle().lat);
+  readonly lang = computed(() => this.detalle().lang);
+  readonly employees = computed(() => this.detalle().employees);
+  readonly images = this._images.asReadonly();
+  readonly employees_services = this._employees_services.asReadonly();
+  readonly promociones = this._promociones.asReadonly();
+  readonly promocion = this._promocion.asReadonly();
+
+  constructor() {
+    void this.cargar_promociones();
+  }
+
+  async cargar_shops(idAdmin: Id): Promise<void> {
+    let stored: Promise<void> | undefined;
+    await this.withOverlay(async () => {
+      const outcome = await this.backend.get<ShopsListReply>('appshopslist', idAdmin);
+      const reply = this.good(outcome);
+      const data = recordsOf<ShopSummary>(reply?.data, 'idShop');
+      if (!reply || !data) return;
+      const uniqueShop = isId(reply.uniqueShop) ? reply.uniqueShop : null;
+      this._shops.set({ ...reply, data });
+      this._uniqueShop.set(uniqueShop);
+      stored = this.store
+        .set(STORED_UNIQUE_SHOP, uniqueShop)
+        .catch((e: unknown) => console.error('Could not store uniqueShop', e));
+    });
+    await stored;
+  }
+
+  async cargar_detalles(idShop: Id): Promise<void> {
+    await this.withOverlay(async () => {
+      const reply = this.good(await this.backend.get<ShopDetailReply>('appshopsdetail', idShop));
+      const fields = reply && detailFields(reply);
+      if (!reply || !fields) return;
+      this.detalle.set(fields);
+      this._images.set(recordsOf<ShopImage>(reply.images));
+    });
+  }
+
+  async cargar_empleados_servicio(idService: Id, idShop: Id): Promise<void> {
+    await this.withOverlay(async () => {
+      const outcome = await this.backend.get<EmployeesReply>('appemployeesservices', idService, idShop);
+      const employees = recordsOf<Employee>(this.good(outcome)?.employees, 'id');
+      if (employees) this._employees_services.set(employees);
+    });
+  }
+
+  async cargar_promociones(): Promise<void> {
+    const outcome = await this.backend.get<PromoListReply>('apppromolist');
+    const promociones = recordsOf<Promotion>(this.good(outcome)?.promociones, 'id');
+    if (promociones) this._promociones.set(promociones);
+  }
+
+  async cargar_detalle_promocion(id: Id): Promise<void> {
+    const outcome = await this.backend.get<PromoDetailReply>('apppromodetail', id);
+    const promocion = this.good(outcome)?.promocion;
+    if (isRecord(promocion) && isId(promocion['id'])) this._promocion.set(promocion);
+  }
+
+  /** The salon list empties the gallery each time it is shown, so no salon shows another's pictures. */
+  clearImages(): void {
+    this._images.set([]);
+  }
+
+  private good<T>(outcome: Outcome<T>): T | undefined {
+    return outcome.kind === 'success' && isRecord(outcome.reply) ? outcome.reply : undefined;
+  }
+
+  private withOverlay(work: () => Promise<void>): Promise<void> {
+    return withLoading(this.dialogs, this.translate.instant('Cargando...'), work).catch((e: unknown) =>
+      console.error('Catalogue reply not applied', e),
+    );
+  }
+}
