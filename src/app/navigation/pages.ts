@@ -7,6 +7,8 @@ export const PAGES = {
   BookingPage: () => import('../../pages/booking/booking').then((m) => m.BookingPage),
   LoginPage: () => import('../../pages/login/login').then((m) => m.LoginPage),
   ProfilePage: () => import('../../pages/profile/profile').then((m) => m.ProfilePage),
+  PromocionesDetallePage: () =>
+    import('../../pages/promociones-detalle/promociones-detalle').then((m) => m.PromocionesDetallePage),
 } satisfies Record<string, () => Promise<Type<unknown>>>;
 
 export type PageName = keyof typeof PAGES;

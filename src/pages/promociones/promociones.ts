@@ -1,14 +1,30 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, computed, inject } from '@angular/core';
 import {
   IonBackButton,
   IonButtons,
+  IonCard,
+  IonCardContent,
+  IonCardHeader,
+  IonCardTitle,
   IonContent,
   IonHeader,
   IonMenuButton,
+  IonRefresher,
+  IonRefresherContent,
   IonTitle,
   IonToolbar,
+  RefresherCustomEvent,
 } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
+
+import { NavService } from '../../app/navigation/nav.service';
+import { images } from '../../backend/images';
+import { endRefreshLater } from '../../components/pull-to-refresh';
+import { HtmlText } from '../../components/html-text';
+import { AnalyticsTracker } from '../../platform/analytics';
+import { Id } from '../../providers/shops/records';
+import { ShopsService } from '../../providers/shops/shops';
+import { shopNames } from '../promociones-detalle/shop-names';
 
 @Component({
   selector: 'page-promociones',
@@ -22,6 +38,13 @@ import { TranslatePipe } from '@ngx-translate/core';
     IonMenuButton,
     IonTitle,
     IonContent,
+    IonRefresher,
+    IonRefresherContent,
+    IonCard,
+    IonCardHeader,
+    IonCardTitle,
+    IonCardContent,
+    HtmlText,
     TranslatePipe,
   ],
   template: `
@@ -34,7 +57,70 @@ import { TranslatePipe } from '@ngx-translate/core';
         <ion-title>{{ 'Promociones' | translate }}</ion-title>
       </ion-toolbar>
     </ion-header>
-    <ion-content></ion-content>
+    <ion-content>
+      <ion-refresher slot="fixed" (ionRefresh)="doRefresh($event)">
+        <ion-refresher-content />
+      </ion-refresher>
+      @for (promo of promotions(); track $index) {
+        <ion-card button class="promo" (click)="goToPromotion(promo.id)" [attr.data-promo]="promo.id">
+          @if (promo.picture) {
+            <img [src]="promo.picture" alt="" class="promo-picture" />
+          }
+          <ion-card-header>
+            <ion-card-title>{{ promo.title }}</ion-card-title>
+          </ion-card-header>
+          <ion-card-content>
+            <app-html-text class="excerpt" [html]="promo.excerpt" />
+            @if (promo.shopNames.length > 0) {
+              <h3 class="shops-heading">{{ 'Promoción disponible sólo en:' | translate }}</h3>
+              <ul class="shops">
+                @for (name of promo.shopNames; track $index) {
+                  <li>{{ name }}</li>
+                }
+              </ul>
+            }
+            <div class="promo-footer">
+              <hr />
+              <span class="date">{{ promo.date }}</span>
+              <hr />
+            </div>
+          </ion-card-content>
+        </ion-card>
+      } @empty {
+        <p class="empty-note">{{ 'No hay promociones en este momento' | translate }} :(</p>
+      }
+    </ion-content>
   `,
+  styleUrl: './promociones.scss',
 })
-export class PromocionesPage {}
+export class PromocionesPage implements OnInit {
+  private readonly shopsService = inject(ShopsService);
+  private readonly analytics = inject(AnalyticsTracker);
+  private readonly nav = inject(NavService);
+
+  protected readonly promotions = computed(() =>
+    this.shopsService.promociones().map((p) => ({
+      ...p,
+      picture: images.promotion(p.id, p.image),
+      shopNames: shopNames(p.shops),
+    })),
+  );
+
+  constructor() {
+    void this.shopsService.cargar_promociones();
+  }
+
+  ngOnInit(): void {
+    this.analytics.trackView('promociones');
+  }
+
+  protected goToPromotion(id: Id): void {
+    this.analytics.trackEvent('Category', 'Ver Detalle Promoción', String(id), 0);
+    void this.nav.push('PromocionesDetallePage', { data: id });
+  }
+
+  protected doRefresh(event: RefresherCustomEvent): void {
+    void this.shopsService.cargar_promociones();
+    endRefreshLater(event);
+  }
+}
