@@ -1,14 +1,31 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, computed, inject } from '@angular/core';
 import {
   IonBackButton,
   IonButtons,
   IonContent,
   IonHeader,
+  IonItem,
+  IonList,
   IonMenuButton,
+  IonRefresher,
+  IonRefresherContent,
   IonTitle,
   IonToolbar,
+  RefresherCustomEvent,
 } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
+
+import { images } from '../../backend/images';
+import { endRefreshLater } from '../../components/pull-to-refresh';
+import { NavService } from '../../app/navigation/nav.service';
+import { AnalyticsTracker } from '../../platform/analytics';
+import { LocalStore } from '../../platform/local-store';
+import { AuthServiceProvider } from '../../providers/auth-service/auth-service';
+import { Id } from '../../providers/shops/records';
+import { ShopsService } from '../../providers/shops/shops';
+
+/** Extra services kept by the booking confirmation across a sign-in detour. */
+export const STORED_NEW_SERVICES = 'newServiceArray';
 
 @Component({
   selector: 'page-home',
@@ -22,19 +39,56 @@ import { TranslatePipe } from '@ngx-translate/core';
     IonMenuButton,
     IonTitle,
     IonContent,
+    IonRefresher,
+    IonRefresherContent,
+    IonList,
+    IonItem,
     TranslatePipe,
   ],
-  template: `
-    <ion-header>
-      <ion-toolbar color="primary">
-        <ion-buttons slot="start">
-          <ion-back-button />
-          <ion-menu-button />
-        </ion-buttons>
-        <ion-title>{{ 'Escoja su centro' | translate }}</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content></ion-content>
-  `,
+  templateUrl: './home.html',
+  styleUrl: './home.scss',
 })
-export class HomePage {}
+export class HomePage implements OnInit {
+  private readonly shopsService = inject(ShopsService);
+  private readonly auth = inject(AuthServiceProvider);
+  private readonly store = inject(LocalStore);
+  private readonly analytics = inject(AnalyticsTracker);
+  private readonly nav = inject(NavService);
+
+  protected readonly salons = computed(() =>
+    this.shopsService.shops().data.map((shop) => ({
+      ...shop,
+      picture: images.shopFeatured(shop.idShop, shop.featured),
+    })),
+  );
+
+  constructor() {
+    void this.store
+      .remove(STORED_NEW_SERVICES)
+      .catch((e: unknown) => console.error('Could not remove the extra services', e));
+    void this.shopsService.cargar_shops(this.idAdmin());
+  }
+
+  ngOnInit(): void {
+    this.analytics.trackView('home');
+  }
+
+  /** Each time the list is shown again, the next salon home starts without the last salon's pictures. */
+  ionViewWillEnter(): void {
+    this.shopsService.clearImages();
+  }
+
+  protected goToShop(idShop: Id): void {
+    this.analytics.trackEvent('Salón', 'Ver Salón', String(idShop), 0);
+    void this.nav.push('SaloonHomePage', { data: idShop });
+  }
+
+  protected doRefresh(event: RefresherCustomEvent): void {
+    void this.shopsService.cargar_shops(this.idAdmin());
+    endRefreshLater(event);
+  }
+
+  private idAdmin(): Id {
+    return this.auth.idAdmin() ?? 0;
+  }
+}

@@ -1,0 +1,165 @@
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  afterNextRender,
+  computed,
+  inject,
+  input,
+  viewChild,
+} from '@angular/core';
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonCol,
+  IonContent,
+  IonGrid,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonMenuButton,
+  IonRow,
+  IonThumbnail,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { checkmarkCircle, mailOutline, mapOutline } from 'ionicons/icons';
+
+import { images } from '../../backend/images';
+import { AnalyticsTracker } from '../../platform/analytics';
+import { DeviceInfo } from '../../platform/device';
+import { Dialogs } from '../../platform/dialogs';
+import { MapsClient } from '../../platform/maps';
+import { NavigationLauncher } from '../../platform/navigation-launcher';
+import { AuthServiceProvider } from '../../providers/auth-service/auth-service';
+import { isSet } from '../../providers/auth-service/config-keys';
+import { Id } from '../../providers/shops/records';
+import { ShopsService } from '../../providers/shops/shops';
+import { degrees, drawSalonMap } from './salon-map';
+
+export const TOAST_MS = 3000;
+
+type DayMark = 'open' | 'closed' | null;
+
+function dayMark(status: unknown): DayMark {
+  if (status === true || status === 1) return 'open';
+  if (status === false || status === 0) return 'closed';
+  return null;
+}
+
+@Component({
+  selector: 'page-saloon-detail',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  host: { class: 'ion-page' },
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonMenuButton,
+    IonTitle,
+    IonContent,
+    IonGrid,
+    IonRow,
+    IonCol,
+    IonButton,
+    IonIcon,
+    IonList,
+    IonItem,
+    IonLabel,
+    IonThumbnail,
+    TranslatePipe,
+  ],
+  templateUrl: './saloon-detail.html',
+  styleUrl: './saloon-detail.scss',
+})
+export class SaloonDetailPage {
+  /** The salon id; the screen shows the salon detail the catalogue holds. */
+  readonly data = input<Id>();
+
+  private readonly shopsService = inject(ShopsService);
+  private readonly auth = inject(AuthServiceProvider);
+  private readonly analytics = inject(AnalyticsTracker);
+  private readonly device = inject(DeviceInfo);
+  private readonly dialogs = inject(Dialogs);
+  private readonly mapsClient = inject(MapsClient);
+  private readonly launcher = inject(NavigationLauncher);
+  private readonly translate = inject(TranslateService);
+  private readonly mapArea = viewChild<ElementRef<HTMLElement>>('map');
+
+  protected readonly shopaddress = this.shopsService.shopaddress;
+  protected readonly shopemail = this.shopsService.shopemail;
+  protected readonly description = this.shopsService.description;
+  /** Fixed when the screen is built: the map does not follow later changes. */
+  protected readonly position = (() => {
+    const lat = degrees(this.shopsService.lat());
+    const lng = degrees(this.shopsService.lang());
+    return lat !== null && lng !== null ? { lat, lng } : null;
+  })();
+  protected readonly days = computed(() =>
+    (this.shopsService.horary() ?? []).map((day) => ({ ...day, mark: dayMark(day.status) })),
+  );
+  protected readonly employees = computed(() =>
+    (this.shopsService.employees() ?? []).map((e) => ({
+      ...e,
+      photo: images.employeePhoto(e.profile_photo),
+    })),
+  );
+  protected readonly employeesHeading = computed(() => {
+    const plural = this.auth.nombreEmpleadosPluralTxt();
+    return isSet(plural) && typeof plural === 'string' ? plural : null;
+  });
+
+  constructor() {
+    addIcons({ mailOutline, mapOutline, checkmarkCircle });
+    afterNextRender(() => {
+      const area = this.mapArea()?.nativeElement;
+      if (this.position && area) void this.displayGoogleMap(area, this.position);
+      this.analytics.trackView('saloon-details');
+    });
+  }
+
+  private async displayGoogleMap(area: HTMLElement, position: { lat: number; lng: number }): Promise<void> {
+    try {
+      const maps = await this.mapsClient.maps();
+      const { importLibrary } = await import('@googlemaps/js-api-loader');
+      const markers = await importLibrary('marker');
+      drawSalonMap(maps, markers, area, {
+        ...position,
+        name: this.shopsService.shopname() ?? '',
+        address: this.shopsService.shopaddress() ?? '',
+      });
+    } catch (e) {
+      console.error('Map unavailable', e);
+    }
+  }
+
+  protected goToDirections(): void {
+    this.launcher.navigate(this.shopaddress() ?? '').then(
+      () => console.log('Navigation app opened'),
+      (e: unknown) => console.error('Navigation app not opened', e),
+    );
+    const platform = this.device.platformName();
+    if (platform) {
+      for (const app of this.launcher.appsForPlatform(platform)) {
+        void this.dialogs.toast({
+          message: this.translate.instant('Abriendo la App ') + this.launcher.appDisplayName(app),
+          duration: TOAST_MS,
+          position: 'bottom',
+        });
+      }
+    } else {
+      void this.dialogs.toast({
+        message: this.translate.instant('No se ha podido abrir la App de Mapas') + ' :( (Error 3)',
+        duration: TOAST_MS,
+        closeText: 'Cerrar',
+        position: 'bottom',
+      });
+    }
+  }
+}

@@ -1,0 +1,104 @@
+import { ServiceCategory } from '../../providers/servicios/servicios';
+import { filterServices, priceBlock, rowKind } from './catalogue-rules';
+
+describe('price block', () => {
+  it.each([
+    ['a discount shows the amount to pay, then the list amount', 15, 12.5, { pay: '12.5€', list: '15€' }],
+    ['a discount written as text keeps its digits', '15.00', '12.50', { pay: '12.50€', list: '15.00€' }],
+    ['no discount shows the price', 20, 0, { pay: '20€' }],
+    ['a text 0.00 counts as no discount', 20, '0.00', { pay: '20€' }],
+    ['a free service shows nothing', 0, 0, {}],
+    ['a discount of null shows nothing', 20, null, {}],
+    ['a missing discount shows nothing', 20, undefined, {}],
+    ['a negative discount shows nothing', 20, -5, {}],
+    ['a discount that is not a number shows nothing', 20, 'gratis', {}],
+    ['a discount without a list price shows only the amount to pay', null, 9, { pay: '9€' }],
+  ])('%s', (_case, price, discount_price, shown) => {
+    expect(priceBlock({ price, discount_price })).toEqual(shown);
+  });
+});
+
+describe('row kind', () => {
+  it.each([
+    [0, 'bookable'],
+    ['0', 'bookable'],
+    [1, 'not-bookable'],
+    ['1', 'not-bookable'],
+    [2, 'hidden'],
+    [null, 'hidden'],
+    [undefined, 'hidden'],
+  ] as const)('not_bookable %j is %s', (not_bookable, kind) => {
+    expect(rowKind({ not_bookable })).toBe(kind);
+  });
+});
+
+describe('service search', () => {
+  const full: ServiceCategory[] = [
+    {
+      category: 'Peluquería',
+      services: [
+        { idService: 1, name: 'Corte de pelo' },
+        { idService: 2, name: 'Tinte completo' },
+        { idService: 3, name: 'Peinado' },
+      ],
+    },
+    { category: 'Vacía', services: [] },
+    { category: 'Sin lista' },
+    {
+      category: 'Estética',
+      services: [
+        { idService: 4, name: 'Manicura' },
+        { idService: 5, name: 'Depilación' },
+        { idService: 6, name: '' },
+      ],
+    },
+  ];
+  const snapshot = structuredClone(full);
+
+  function names(list: ServiceCategory[]): Record<string, string[] | undefined> {
+    return Object.fromEntries(list.map((c) => [c.category!, c.services?.map((s) => s.name!)]));
+  }
+
+  it.each([
+    ['an empty text shows everything', '', names(full)],
+    ['blanks only show everything', '   ', names(full)],
+    [
+      'capitals find lower-case names',
+      'CORTE',
+      { Peluquería: ['Corte de pelo'], Vacía: [], 'Sin lista': undefined, Estética: [] },
+    ],
+    [
+      'the text is not trimmed',
+      'de ',
+      { Peluquería: ['Corte de pelo'], Vacía: [], 'Sin lista': undefined, Estética: [] },
+    ],
+    [
+      'accents are not folded',
+      'depilacion',
+      { Peluquería: [], Vacía: [], 'Sin lista': undefined, Estética: [] },
+    ],
+    [
+      'an accent matches only itself',
+      'ción',
+      { Peluquería: [], Vacía: [], 'Sin lista': undefined, Estética: ['Depilación'] },
+    ],
+    [
+      'a category whose services all fail is left empty',
+      'mani',
+      { Peluquería: [], Vacía: [], 'Sin lista': undefined, Estética: ['Manicura'] },
+    ],
+    [
+      'no match leaves every category empty',
+      'xyz',
+      { Peluquería: [], Vacía: [], 'Sin lista': undefined, Estética: [] },
+    ],
+  ])('%s', (_case, text, shown) => {
+    expect(names(filterServices(full, text))).toEqual(shown);
+    expect(full).toEqual(snapshot);
+  });
+
+  it('deleting a character filters the whole list again', () => {
+    expect(names(filterServices(full, 'pei'))['Peluquería']).toEqual(['Peinado']);
+    expect(names(filterServices(full, 'pe'))['Peluquería']).toEqual(['Corte de pelo', 'Peinado']);
+  });
+});

@@ -1,0 +1,59 @@
+import { ServiceCategory, Servicio } from '../../providers/servicios/servicios';
+
+/** Numbers, and texts that read as numbers; everything else (null, blanks, words) is not an amount. */
+function amount(value: unknown): number {
+  if (typeof value === 'number') return value;
+  if (typeof value === 'string' && value.trim() !== '') return Number(value);
+  return NaN;
+}
+
+function written(value: unknown): string {
+  return `${String(value)}€`;
+}
+
+/** What the price block shows: the amount to pay and, for a discount, the list amount after it. */
+export function priceBlock(service: Pick<Servicio, 'price' | 'discount_price'>): {
+  pay?: string;
+  list?: string;
+} {
+  const discount = amount(service.discount_price);
+  const price = amount(service.price);
+  if (discount > 0) {
+    return price > 0
+      ? { pay: written(service.discount_price), list: written(service.price) }
+      : { pay: written(service.discount_price) };
+  }
+  if (discount === 0 && price > 0) return { pay: written(service.price) };
+  return {};
+}
+
+export type RowKind = 'bookable' | 'not-bookable' | 'hidden';
+
+export function rowKind(service: Pick<Servicio, 'not_bookable'>): RowKind {
+  const flag = service.not_bookable;
+  if (flag === 0 || flag === '0') return 'bookable';
+  if (flag === 1 || flag === '1') return 'not-bookable';
+  return 'hidden';
+}
+
+/**
+ * The categories shown for a search text. Blank text shows everything; otherwise each category keeps the
+ * services whose name holds the text, compared in lower case, untrimmed and without folding accents.
+ * The full list is never changed.
+ */
+export function filterServices(
+  full: readonly ServiceCategory[],
+  text: string | null | undefined,
+): ServiceCategory[] {
+  if (!text || text.trim() === '') return [...full];
+  const wanted = text.toLowerCase();
+  return full.map((category) => {
+    if (!Array.isArray(category.services) || category.services.length === 0) return category;
+    return {
+      ...category,
+      services: category.services.filter(
+        (s) => typeof s.name === 'string' && s.name !== '' && s.name.toLowerCase().includes(wanted),
+      ),
+    };
+  });
+}
