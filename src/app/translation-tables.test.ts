@@ -1,0 +1,37 @@
+import { TABLES } from '../testing/backend';
+
+const es = TABLES['es'];
+
+describe('translation tables', () => {
+  it('the three tables hold the same keys in the same order, with no empty value', () => {
+    const keys = Object.keys(es);
+    expect(keys).toHaveLength(126);
+    for (const lang of ['ca', 'en']) {
+      expect(Object.keys(TABLES[lang])).toEqual(keys);
+      expect(Object.values(TABLES[lang]).filter((v) => v.trim() === '')).toEqual([]);
+    }
+  });
+
+  it('Spanish values are their keys, except "Clear"', () => {
+    const differing = Object.entries(es).filter(([k, v]) => k !== v);
+    expect(differing).toEqual([['Clear', 'Borrar']]);
+  });
+
+  it.each([
+    ['Cargando horas disponibles...', 'Cargant hores disponibles...', 'Loading available hours ...'],
+    ['SI', 'SÍ', 'YES'],
+    ['Elija su ', 'Esculli el seu ', 'Choose '],
+    ['Abriendo la App ', "Obrint l'App ", 'Opening the App '],
+    [' disponible', ' disponible', ' available'],
+    ['Servicio', 'Servei', 'Servie'],
+    ['No hay servicios disponibles', 'No hi ha serveis disponibles', 'No services available'],
+    ['Clear', 'Borrar', 'Clear'],
+    ['Menu', 'Menu', 'Menu'],
+  ])('%j reads %j in Catalan and %j in English', (key, ca, en) => {
+    expect([TABLES['ca'][key], TABLES['en'][key]]).toEqual([ca, en]);
+  });
+
+  it('"Home" stands in no table, so it reads the same everywhere', () => {
+    for (const table of Object.values(TABLES)) expect(table['Home']).toBeUndefined();
+  });
+});
