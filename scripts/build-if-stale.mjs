@@ -6,11 +6,17 @@ import { fileURLToPath } from 'node:url';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
-function newest(path) {
-  const stat = statSync(path);
-  if (!stat.isDirectory()) return stat.mtimeMs;
-  let latest = stat.mtimeMs;
-  for (const entry of readdirSync(path)) latest = Math.max(latest, newest(join(path, entry)));
+/** Newest modification time under the given files and folders (0 when none exists). */
+export function newest(paths) {
+  let latest = 0;
+  const visit = (path) => {
+    if (!existsSync(path)) return;
+    const stat = statSync(path);
+    if (stat.isDirectory()) {
+      for (const entry of readdirSync(path)) if (entry !== 'node_modules' && !entry.startsWith('.')) visit(join(path, entry));
+    } else latest = Math.max(latest, stat.mtimeMs);
+  };
+  paths.forEach(visit);
   return latest;
 }
 
@@ -18,8 +24,7 @@ export function appIsStale() {
   const index = join(root, 'www', 'index.html');
   if (!existsSync(index)) return true;
   const sources = ['src', 'angular.json', 'package.json', 'tsconfig.json', 'tsconfig.app.json'].map((p) => join(root, p));
-  const built = statSync(index).mtimeMs;
-  return sources.filter(existsSync).some((p) => newest(p) > built);
+  return newest(sources) > statSync(index).mtimeMs;
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {

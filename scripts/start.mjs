@@ -1,28 +1,15 @@
 // One command for the whole demo: builds what is stale (the app into www/, the server into
 // server/dist/), starts the server that serves both, and stops it cleanly on Ctrl-C.
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, readdirSync, statSync } from 'node:fs';
+import { existsSync, statSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { appIsStale, newest } from './build-if-stale.mjs';
+
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const server = join(root, 'server');
-const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
 const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
-
-/** Newest modification time under the given files and folders (0 when none exists). */
-function newest(paths) {
-  let latest = 0;
-  const visit = (path) => {
-    if (!existsSync(path)) return;
-    const stat = statSync(path);
-    if (stat.isDirectory()) {
-      for (const entry of readdirSync(path)) if (entry !== 'node_modules' && !entry.startsWith('.')) visit(join(path, entry));
-    } else latest = Math.max(latest, stat.mtimeMs);
-  };
-  paths.forEach(visit);
-  return latest;
-}
 
 function mtime(path) {
   return existsSync(path) ? statSync(path).mtimeMs : 0;
@@ -33,14 +20,10 @@ function run(command, args, cwd) {
   return result.status === 0;
 }
 
-const appSources = ['src', 'angular.json', 'package.json', 'tsconfig.json', 'tsconfig.app.json'].map((p) => join(root, p));
 const appIndex = join(root, 'www', 'index.html');
-if (!existsSync(appIndex) || mtime(appIndex) < newest(appSources)) {
+if (appIsStale()) {
   console.log('Building the app into www/ …');
-  const built = existsSync(join(root, 'scripts', 'build.mjs'))
-    ? run(process.execPath, [join(root, 'scripts', 'build.mjs')], root)
-    : run(npx, ['ng', 'build'], root);
-  if (!built) {
+  if (!run(process.execPath, [join(root, 'scripts', 'build.mjs')], root)) {
     console.warn(
       existsSync(appIndex)
         ? 'The app build failed; serving the previous build in www/.'
