@@ -62,7 +62,7 @@ function noImage(w, h) {
     const onBorder = inFrame && (Math.abs(fx) > fw - 5 || Math.abs(fy) > fh - 5);
     if (onBorder) c = [160, 130, 150];
     else if (inFrame) {
-      const mountain = fy > fh * 0.6 - Math.abs(fx) * 0.9 + fh * 0.1;
+      const mountain = fy > -fh * 0.15 + Math.abs(fx + fw * 0.2) * 0.9;
       if (mountain) c = [178, 150, 168];
       if (inCircle(fx, fy, fw * 0.45, -fh * 0.35, fh * 0.18)) c = [196, 170, 186];
     }
