@@ -125,6 +125,20 @@ test.describe('side menu', () => {
     expect(stored).not.toContain('laura.puig@example.com');
   });
 
+  test("Android's back button goes back through the stack", async ({ page, backend }) => {
+    await seedAppStorage(page, STORED_SESSION);
+    await page.goto('/');
+    await backend.waitForRequest({ path: 'loginapp' });
+    await openMenu(page);
+    await page.locator('ion-menu [data-menu="profile"]').click();
+    await waitForPage(page, 'page-profile');
+    await expect(page.locator('ion-nav > .ion-page')).toHaveCount(2);
+    await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
+    await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+    await waitForPage(page, 'page-home');
+    await expect(page.locator('ion-nav > .ion-page')).toHaveCount(1);
+  });
+
   test('menu entries set a new root and close the menu', async ({ page }) => {
     await page.goto('/');
     await openMenu(page);

@@ -23,6 +23,7 @@ import {
   IonTitle,
   IonToolbar,
   MenuController,
+  Platform,
 } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
@@ -85,6 +86,10 @@ export class MyApp {
     void this.startup.autologin();
     void this.nav.setRoot('HomePage');
     afterNextRender(() => this.nav.attach(this.stack()));
+    // Android's back button goes back through the stack; on a root it leaves the app as usual.
+    inject(Platform).backButton.subscribeWithPriority(10, (processNext) => {
+      void this.nav.canGoBack().then((can) => (can ? this.nav.pop() : processNext()));
+    });
   }
 
   protected homePage(): void {

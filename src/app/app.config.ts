@@ -17,7 +17,13 @@ import { DEFAULT_LANGUAGE } from './language';
 export const appConfig: ApplicationConfig = {
   providers: [
     provideZonelessChangeDetection(),
-    provideIonicAngular({ useSetInputAPI: true, backButtonText: 'Atrás', swipeBackEnabled: false }),
+    // The hardware back button is listened to everywhere; only Android's @capacitor/app ever fires it.
+    provideIonicAngular({
+      useSetInputAPI: true,
+      backButtonText: 'Atrás',
+      swipeBackEnabled: false,
+      hardwareBackButton: true,
+    }),
     provideHttpClient(),
     provideTranslateService({
       loader: provideTranslateHttpLoader({ prefix: './assets/i18n/', suffix: '.json' }),

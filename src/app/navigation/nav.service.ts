@@ -27,6 +27,10 @@ export class NavService {
     await (await this.stack()).setRoot(component, params);
   }
 
+  async canGoBack(): Promise<boolean> {
+    return this.nav ? this.nav.canGoBack() : false;
+  }
+
   async pop(): Promise<void> {
     await (await this.stack()).pop();
   }
