@@ -307,4 +307,3 @@ export class AuthServiceProvider {
     void this.dialogs.alert({ title, subTitle: mensajeOf(reply), buttons: [{ text: 'OK' }] });
   }
 }
-
