@@ -339,6 +339,8 @@ test.describe('salon details', () => {
     await expect(toast.locator('.toast-message')).toHaveText(
       'No se ha podido abrir la App de Mapas :( (Error 3)',
     );
+    await toast.getByRole('button', { name: 'Cerrar' }).click();
+    await expect(toast).toHaveCount(0);
   });
 });
 

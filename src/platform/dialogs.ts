@@ -18,9 +18,11 @@ export interface AlertOptions {
   backdropDismiss?: boolean;
 }
 
-export type ToastOptions =
-  | { message: string; duration: number; position?: 'top' | 'bottom' | 'middle' }
-  | { message: string; closeText: string; position?: 'top' | 'bottom' | 'middle' };
+/** A toast lasts `duration` ms, or stays until closed when it has only a close button; it may have both. */
+export type ToastOptions = {
+  message: string;
+  position?: 'top' | 'bottom' | 'middle';
+} & ({ duration: number; closeText?: string } | { closeText: string; duration?: undefined });
 
 /** A loading overlay bound to one request. */
 export interface LoadingHandle {
@@ -65,9 +67,8 @@ export class IonicDialogs extends Dialogs {
     const toast = await this.toasts.create({
       message: options.message,
       position: options.position ?? 'bottom',
-      ...('duration' in options
-        ? { duration: options.duration }
-        : { buttons: [{ text: options.closeText, role: 'cancel' }] }),
+      duration: options.duration,
+      buttons: options.closeText ? [{ text: options.closeText, role: 'cancel' }] : undefined,
     });
     await toast.present();
   }
