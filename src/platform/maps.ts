@@ -1,26 +1,62 @@
 import { Injectable } from '@angular/core';
 
+export interface MapPin {
+  lat: number;
+  lng: number;
+  name: string;
+  address: string;
+}
+
 /** The Google Maps client; loading starts when the app loads and nobody waits for it. */
 export abstract class MapsClient {
   abstract load(apiKey: string): void;
-  /** The maps library, or a rejection when it could not be loaded. */
-  abstract maps(): Promise<google.maps.MapsLibrary>;
+  /**
+   * Draws a road map without default controls centred on the pin, with a dropping marker whose info
+   * window shows the name and address. Rejects when the maps client could not be loaded.
+   */
+  abstract showPin(area: HTMLElement, pin: MapPin): Promise<void>;
 }
+
+type Loader = typeof import('@googlemaps/js-api-loader');
 
 @Injectable()
 export class GoogleMapsClient extends MapsClient {
+  private loader?: Promise<Loader>;
   private library?: Promise<google.maps.MapsLibrary>;
 
   load(apiKey: string): void {
-    this.library ??= import('@googlemaps/js-api-loader').then(({ setOptions, importLibrary }) => {
-      setOptions({ key: apiKey, v: 'weekly' });
-      return importLibrary('maps');
+    this.loader ??= import('@googlemaps/js-api-loader').then((loader) => {
+      loader.setOptions({ key: apiKey, v: 'weekly' });
+      return loader;
     });
-    // Failure is reported to whoever asks for the library later, not here.
+    this.library ??= this.loader.then((loader) => loader.importLibrary('maps'));
+    // Failure is reported to whoever draws a map later, not here.
     this.library.catch(() => undefined);
   }
 
-  maps(): Promise<google.maps.MapsLibrary> {
-    return this.library ?? Promise.reject(new Error('Maps not loaded'));
+  async showPin(area: HTMLElement, pin: MapPin): Promise<void> {
+    if (!this.loader || !this.library) throw new Error('Maps not loaded');
+    const maps = await this.library;
+    const markers = await (await this.loader).importLibrary('marker');
+    const position = { lat: pin.lat, lng: pin.lng };
+    const map = new maps.Map(area, {
+      center: position,
+      zoom: 15,
+      mapTypeId: maps.MapTypeId?.ROADMAP ?? 'roadmap',
+      disableDefaultUI: true,
+    });
+    const marker = new markers.Marker({ map, position, animation: markers.Animation?.DROP });
+
+    // Text nodes only: nothing from the backend is ever parsed as markup.
+    const content = document.createElement('div');
+    content.className = 'map-info';
+    const title = document.createElement('h4');
+    title.textContent = pin.name;
+    const address = document.createElement('p');
+    address.textContent = pin.address;
+    content.append(title, address);
+
+    const info = new maps.InfoWindow({ content });
+    marker.addListener('click', () => info.open({ map, anchor: marker }));
   }
 }

@@ -4,7 +4,7 @@ import { AnalyticsTracker } from '../platform/analytics';
 import { DeviceInfo, PlatformName } from '../platform/device';
 import { AlertOptions, Dialogs, LoadingHandle, ToastOptions } from '../platform/dialogs';
 import { LocalStore } from '../platform/local-store';
-import { MapsClient } from '../platform/maps';
+import { MapPin, MapsClient } from '../platform/maps';
 import { NavigationLauncher } from '../platform/navigation-launcher';
 import { PushIds, PushService } from '../platform/push';
 import { SecureStore } from '../platform/secure-store';
@@ -159,8 +159,10 @@ export class FakeMaps extends MapsClient {
     this.loads.push(apiKey);
   }
 
-  maps(): Promise<google.maps.MapsLibrary> {
-    return Promise.reject(new Error('No maps in tests'));
+  readonly pins: MapPin[] = [];
+
+  async showPin(_area: HTMLElement, pin: MapPin): Promise<void> {
+    this.pins.push(pin);
   }
 }
 

@@ -38,7 +38,7 @@ import { AuthServiceProvider } from '../../providers/auth-service/auth-service';
 import { isSet } from '../../providers/auth-service/config-keys';
 import { Id } from '../../providers/shops/records';
 import { ShopsService } from '../../providers/shops/shops';
-import { degrees, drawSalonMap } from './salon-map';
+import { degrees } from './salon-map';
 
 export const TOAST_MS = 3000;
 
@@ -124,10 +124,7 @@ export class SaloonDetailPage {
 
   private async displayGoogleMap(area: HTMLElement, position: { lat: number; lng: number }): Promise<void> {
     try {
-      const maps = await this.mapsClient.maps();
-      const { importLibrary } = await import('@googlemaps/js-api-loader');
-      const markers = await importLibrary('marker');
-      drawSalonMap(maps, markers, area, {
+      await this.mapsClient.showPin(area, {
         ...position,
         name: this.shopsService.shopname() ?? '',
         address: this.shopsService.shopaddress() ?? '',
