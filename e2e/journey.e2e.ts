@@ -29,6 +29,72 @@ const test = base.extend<object, { server: RealServer }>({
 
 test.describe.configure({ mode: 'serial' });
 
+test('a customer browses every salon, its services and details, and the promotions', async ({
+  page,
+  request,
+}) => {
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  const salons = (await (await request.get('/web/api/appshopslist/0')).json()).data as Array<{
+    idShop: number;
+    name: string;
+    address: string;
+  }>;
+  expect(salons.length).toBeGreaterThanOrEqual(3);
+
+  await page.goto('/');
+  const home = await waitForPage(page, 'page-home');
+  await expect(home.locator('.salon h2')).toHaveText(salons.map((s) => s.name));
+
+  for (const salon of salons) {
+    await home.locator(`[data-shop="${salon.idShop}"]`).click();
+    const salonHome = await waitForPage(page, 'page-saloon-home');
+    await expect(salonHome.locator('ion-title')).toHaveText(salon.name);
+    await expect(salonHome.locator('.salon-address')).toHaveText(salon.address);
+    const services = await (await request.get(`/web/api/appserviceslist/${salon.idShop}`)).json();
+    const serviceCount = (services as Array<{ services?: unknown[] }>).reduce(
+      (n, c) => n + (c.services?.length ?? 0),
+      0,
+    );
+    if (serviceCount > 0) await expect(salonHome.locator('.service')).toHaveCount(serviceCount);
+    else await expect(salonHome.locator('.empty-note')).toBeVisible();
+
+    await salonHome.locator('[data-action="details"]').click();
+    const details = await waitForPage(page, 'page-saloon-detail');
+    await expect(details.getByText(salon.address).first()).toBeVisible();
+    await expect(details.locator('.day').first()).toBeVisible();
+    await details.locator('ion-back-button').click();
+    await waitForPage(page, 'page-saloon-home');
+    await page.locator('page-saloon-home ion-back-button').click();
+    await waitForPage(page, 'page-home');
+  }
+
+  // The search narrows the first salon's services by name.
+  await home.locator(`[data-shop="${salons[0]!.idShop}"]`).click();
+  const first = await waitForPage(page, 'page-saloon-home');
+  const searchbar = first.locator('ion-searchbar input');
+  if (await searchbar.count()) {
+    const names = await first.locator('.service h3').allTextContents();
+    await searchbar.fill(names[0]!.slice(0, 4));
+    await expect(first.locator('.service h3').first()).toHaveText(names[0]!);
+  }
+  await page.locator('page-saloon-home ion-back-button').click();
+
+  await page.locator('page-home ion-menu-button').click();
+  await page.locator('ion-menu [data-menu="promotions"]').click();
+  const promos = await waitForPage(page, 'page-promociones');
+  const list = (await (await request.get('/web/api/apppromolist')).json()).promociones as Array<{
+    id: number;
+    title: string;
+  }>;
+  await expect(promos.locator('[data-promo]')).toHaveCount(list.length);
+  await promos.locator(`[data-promo="${list[0]!.id}"]`).click();
+  const detail = await waitForPage(page, 'page-promociones-detalle');
+  await expect(detail.getByText(list[0]!.title).first()).toBeVisible();
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  expect(errors).toEqual([]);
+});
+
 test('a customer opens the app against the reference backend and is signed in again on the next launch', async ({
   page,
 }) => {
