@@ -1,18 +1,18 @@
 import { randomBytes } from 'node:crypto';
 import { addDays, isoWeekday, localNow } from '../calendar.js';
-import type { Artwork } from '../images/draw.js';
+import type { Artwork, Motif, Palette, Subject } from '../images/draw.js';
 import { hashPassword, verifyPassword } from '../security.js';
 import type { Store } from './store.js';
 
-type Rgb = readonly [number, number, number];
-const PALETTE: Record<string, [Rgb, Rgb]> = {
-  rose: [[183, 110, 121], [92, 45, 60]],
-  sand: [[214, 178, 140], [122, 84, 58]],
-  sage: [[135, 169, 140], [52, 88, 70]],
-  night: [[72, 84, 130], [30, 34, 58]],
-  plum: [[150, 92, 150], [64, 36, 78]],
-  sea: [[88, 152, 170], [30, 70, 92]],
-};
+/** The house palette: rose, plum, sage and gold, with `sea` and `night` as its green and dusk ends. */
+const PALETTE = {
+  rose: { light: [246, 214, 208], mid: [214, 140, 150], deep: [132, 58, 92], accent: [236, 198, 128] },
+  sand: { light: [248, 232, 200], mid: [222, 184, 124], deep: [150, 102, 62], accent: [214, 132, 140] },
+  sage: { light: [224, 234, 214], mid: [150, 178, 148], deep: [72, 106, 86], accent: [234, 200, 138] },
+  night: { light: [214, 196, 224], mid: [128, 100, 150], deep: [52, 36, 72], accent: [234, 196, 124] },
+  plum: { light: [236, 206, 226], mid: [172, 108, 156], deep: [82, 36, 76], accent: [238, 196, 140] },
+  sea: { light: [214, 232, 226], mid: [128, 170, 162], deep: [56, 98, 98], accent: [236, 198, 132] },
+} satisfies Record<string, Palette>;
 
 export interface SeedImage {
   /** Path under the images root. */
@@ -20,9 +20,15 @@ export interface SeedImage {
   art: Artwork;
 }
 
-function art(label: string, colours: keyof typeof PALETTE, width: number, height: number, disc = false): Artwork {
-  const [from, to] = PALETTE[colours]!;
-  return { width, height, from, to, label, disc };
+/** A stable number per file, so every start draws the same picture. */
+function seedOf(path: string): number {
+  let hash = 2166136261;
+  for (let i = 0; i < path.length; i++) hash = Math.imul(hash ^ path.charCodeAt(i), 16777619);
+  return hash >>> 0;
+}
+
+function picture(path: string, colours: keyof typeof PALETTE, width: number, height: number, subject: Subject): SeedImage {
+  return { path, art: { width, height, palette: PALETTE[colours], seed: seedOf(path), subject } };
 }
 
 const H = (hours: number, minutes = 0) => hours * 60 + minutes;
@@ -44,6 +50,8 @@ interface ShopSeed {
   slot: number;
   horizon: number;
   colours: keyof typeof PALETTE;
+  /** The emblem on the featured picture. */
+  motif: Motif;
   /** ISO weekday → opening intervals in minutes. */
   opening: Record<number, [number, number][]>;
   services: number[];
@@ -70,6 +78,7 @@ const SHOPS: ShopSeed[] = [
     slot: 30,
     horizon: 30,
     colours: 'rose',
+    motif: 'scissors',
     opening: { 1: WEEKDAY_SPLIT, 2: WEEKDAY_SPLIT, 3: WEEKDAY_SPLIT, 4: WEEKDAY_SPLIT, 5: WEEKDAY_SPLIT, 6: [[H(9), H(15)]] },
     services: [1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12],
   },
@@ -91,6 +100,7 @@ const SHOPS: ShopSeed[] = [
     slot: 15,
     horizon: 21,
     colours: 'sage',
+    motif: 'leaf',
     opening: { 2: [[H(10), H(20)]], 3: [[H(10), H(20)]], 4: [[H(10), H(20)]], 5: [[H(10), H(20)]], 6: [[H(10), H(14)]] },
     services: [1, 2, 3, 5, 7, 10, 11],
   },
@@ -112,6 +122,7 @@ const SHOPS: ShopSeed[] = [
     slot: 30,
     horizon: 60,
     colours: 'night',
+    motif: 'dryer',
     opening: {
       1: [[H(10), H(14)], [H(17), H(21)]],
       2: [[H(10), H(14)], [H(17), H(21)]],
@@ -162,7 +173,7 @@ interface PromotionSeed {
   description: string;
   shops: number[];
   colours: keyof typeof PALETTE;
-  label: string;
+  motif: Motif;
   startsAgo: number;
   lastsDays: number | null;
 }
@@ -177,7 +188,7 @@ const PROMOTIONS: PromotionSeed[] = [
       '<p>Si es la primera vez que te haces el color con nosotros, te descontamos un <strong>20%</strong> en cualquier servicio de color.</p><ul><li>Válido para tinte de raíz y mechas balayage.</li><li>Incluye diagnóstico de color gratuito.</li></ul><p>Menciona la promoción al reservar.</p>',
     shops: [1, 2],
     colours: 'rose',
-    label: '-20%',
+    motif: 'brush',
     startsAgo: 10,
     lastsDays: 120,
   },
@@ -190,7 +201,7 @@ const PROMOTIONS: PromotionSeed[] = [
       '<p>Los <strong>martes</strong> la manicura semipermanente cuesta 19 € en lugar de 25 €.</p><p>Reserva tu hora desde la app y elige el color en el salón.</p>',
     shops: [2, 3],
     colours: 'plum',
-    label: 'MARTES',
+    motif: 'drop',
     startsAgo: 30,
     lastsDays: null,
   },
@@ -203,7 +214,7 @@ const PROMOTIONS: PromotionSeed[] = [
       '<p>Preparamos contigo el peinado y el maquillaje del gran día, con una prueba previa en el salón que prefieras.</p><p>Pide cita llamando a tu salón: te dedicamos una tarde entera.</p>',
     shops: [],
     colours: 'sand',
-    label: 'NOVIAS',
+    motif: 'flower',
     startsAgo: 3,
     lastsDays: null,
   },
@@ -306,29 +317,36 @@ const CONFIG: Record<string, Record<(typeof CONFIG_KEYS)[number], string>> = {
   },
 };
 
+/** Gallery slides take turns through these; each salon starts three on from the one before, so no two slides match. */
+const GALLERY: [keyof typeof PALETTE, Motif][] = [
+  ['plum', 'comb'],
+  ['sand', 'dryer'],
+  ['sage', 'drop'],
+  ['night', 'mirror'],
+];
+
 /** Every picture the seed data name, drawn by the server itself. */
 export function seedImages(): SeedImage[] {
   const images: SeedImage[] = [];
   for (const shop of SHOPS) {
-    const label = shop.name.replace('Aurora ', '');
-    if (shop.featured) images.push({ path: `shops/${shop.id}/${shop.featured}`, art: art(label, shop.colours, 640, 360) });
+    if (shop.featured) images.push(picture(`shops/${shop.id}/${shop.featured}`, shop.colours, 1200, 675, { kind: 'salon', motif: shop.motif }));
     shop.gallery.forEach((file, index) => {
-      const colours = (['sand', 'sea', 'plum'] as const)[index % 3]!;
-      images.push({ path: `shops/${shop.id}/${file}`, art: art(`${label} ${index + 1}`, colours, 800, 450) });
+      const [colours, motif] = GALLERY[(index + (shop.id - 1) * 3) % GALLERY.length]!;
+      images.push(picture(`shops/${shop.id}/${file}`, colours, 1200, 675, { kind: 'salon', motif }));
     });
   }
   for (const [, , name, photo, , colours] of EMPLOYEES) {
-    if (photo) images.push({ path: `employees/${photo}`, art: art(initialsOf(name), colours, 240, 240, true) });
+    if (photo) images.push(picture(`employees/${photo}`, colours, 256, 256, { kind: 'initials', letters: initialsOf(name) }));
   }
   for (const promotion of PROMOTIONS) {
     if (promotion.image) {
-      images.push({ path: `promotions/${promotion.id}/${promotion.image}`, art: art(promotion.label, promotion.colours, 800, 400) });
+      images.push(picture(`promotions/${promotion.id}/${promotion.image}`, promotion.colours, 800, 450, { kind: 'promotion', motif: promotion.motif }));
     }
   }
-  images.push({ path: 'customers/johnDoe.png', art: art('?', 'sea', 240, 240, true) });
-  images.push({ path: 'customers/janeDoe.png', art: art('?', 'rose', 240, 240, true) });
-  images.push({ path: 'customers/ana-garcia.png', art: art('AG', 'plum', 240, 240, true) });
-  images.push({ path: 'branding/any-employee.png', art: art('1', 'sand', 240, 240, true) });
+  images.push(picture('customers/johnDoe.png', 'sea', 256, 256, { kind: 'figure', figure: 'person' }));
+  images.push(picture('customers/janeDoe.png', 'rose', 256, 256, { kind: 'figure', figure: 'person-with-bun' }));
+  images.push(picture('customers/ana-garcia.png', 'plum', 256, 256, { kind: 'initials', letters: 'AG' }));
+  images.push(picture('branding/any-employee.png', 'sand', 256, 256, { kind: 'figure', figure: 'group' }));
   return images;
 }
 

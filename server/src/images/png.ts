@@ -1,4 +1,8 @@
-import { deflateSync } from 'node:zlib';
+import { promisify } from 'node:util';
+import { deflate, deflateSync } from 'node:zlib';
+
+const deflateAsync = promisify(deflate);
+const DEFLATE = { level: 6 };
 
 const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
   let c = n;
@@ -21,6 +25,8 @@ function chunk(type: string, data: Buffer): Buffer {
   return Buffer.concat([length, typed, crc]);
 }
 
+const BPP = 3;
+
 /** An 8-bit RGB picture held as rows of pixels. */
 export class Picture {
   readonly pixels: Uint8Array;
@@ -29,25 +35,28 @@ export class Picture {
     readonly width: number,
     readonly height: number,
   ) {
-    this.pixels = new Uint8Array(width * height * 3);
+    this.pixels = new Uint8Array(width * height * BPP);
   }
 
-  set(x: number, y: number, [r, g, b]: readonly [number, number, number], alpha = 1): void {
-    if (x < 0 || y < 0 || x >= this.width || y >= this.height) return;
-    const at = (y * this.width + x) * 3;
-    const p = this.pixels;
-    p[at] = Math.round(p[at]! * (1 - alpha) + r * alpha);
-    p[at + 1] = Math.round(p[at + 1]! * (1 - alpha) + g * alpha);
-    p[at + 2] = Math.round(p[at + 2]! * (1 - alpha) + b * alpha);
-  }
-
-  toPng(): Buffer {
-    const stride = this.width * 3 + 1;
-    const raw = Buffer.alloc(stride * this.height);
+  /** The scanlines as PNG stores them before compression. */
+  private scanlines(): Buffer {
+    const rowBytes = this.width * BPP;
+    const stride = rowBytes + 1;
+    const raw = Buffer.allocUnsafe(stride * this.height); // every byte is written below
+    const pixels = this.pixels;
+    // Every row uses the Sub filter: the artwork's rows are smooth or repeat every few
+    // pixels, and trying the other filters per row bought nothing measurable.
     for (let y = 0; y < this.height; y++) {
-      raw[y * stride] = 0; // no filter
-      raw.set(this.pixels.subarray(y * this.width * 3, (y + 1) * this.width * 3), y * stride + 1);
+      const from = y * rowBytes;
+      const to = y * stride + 1;
+      raw[to - 1] = 1;
+      for (let i = 0; i < BPP; i++) raw[to + i] = pixels[from + i]!;
+      for (let i = BPP; i < rowBytes; i++) raw[to + i] = (pixels[from + i]! - pixels[from + i - BPP]!) & 0xff;
     }
+    return raw;
+  }
+
+  private file(compressed: Buffer): Buffer {
     const header = Buffer.alloc(13);
     header.writeUInt32BE(this.width, 0);
     header.writeUInt32BE(this.height, 4);
@@ -56,8 +65,18 @@ export class Picture {
     return Buffer.concat([
       Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
       chunk('IHDR', header),
-      chunk('IDAT', deflateSync(raw, { level: 6 })),
+      chunk('IDAT', compressed),
       chunk('IEND', Buffer.alloc(0)),
     ]);
+  }
+
+  toPng(): Buffer {
+    return this.file(deflateSync(this.scanlines(), DEFLATE));
+  }
+
+  /** As `toPng`, compressing on the thread pool so that the caller can draw the next picture meanwhile. */
+  async toPngAsync(): Promise<Buffer> {
+    // Room for a whole picture lets the pool compress in one go instead of waking this thread per chunk.
+    return this.file(await deflateAsync(this.scanlines(), { ...DEFLATE, chunkSize: 256 * 1024 }));
   }
 }
