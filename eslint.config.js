@@ -3,33 +3,95 @@ const eslint = require('@eslint/js');
 const tseslint = require('typescript-eslint');
 const angular = require('angular-eslint');
 
+/*
+ * The floors of the app, top to bottom. A file imports from its own floor or lower ones, never up;
+ * scripts/check-imports.mjs adds that the import graph has no circle.
+ */
+const FLOORS = [
+  ['app'],
+  ['pages'],
+  ['components', 'providers'],
+  ['navigation', 'backend'],
+  ['platform', 'config'],
+];
+
+/** Only the platform layer talks to the phone, its plugins and outside services. */
+const PLATFORM_ONLY = [
+  '@capacitor/*',
+  '@aparajita/capacitor-secure-storage',
+  '@ionic/storage',
+  '@ionic/storage-angular',
+  '@googlemaps/js-api-loader',
+  'onesignal-cordova-plugin',
+  'localforage-cordovasqlitedriver',
+  'uk.co.workingedge.phonegap.plugin.launchnavigator',
+];
+
+const IONIC_ROOT = {
+  name: '@ionic/angular',
+  message: "Import each component from its own entry point, e.g. '@ionic/angular/ion-card'.",
+  allowTypeImports: true,
+};
+
+/** An import of `folder` under src/, from a file anywhere below src/<floor>/. */
+const intoFolder = (folder) => `^(\\.\\./)+${folder}(/|$)`;
+
+function restrictions(layer) {
+  const floor = FLOORS.findIndex((names) => names.includes(layer));
+  const above = FLOORS.slice(0, floor).flat();
+  const paths = [IONIC_ROOT];
+  const patterns = above.map((folder) => ({
+    regex: intoFolder(folder),
+    message: `src/${layer}/ is below src/${folder}/ and must not import from it.`,
+  }));
+  if (layer !== 'backend') {
+    paths.push({
+      name: '@angular/common/http',
+      message: 'Only src/backend/ talks HTTP; go through a provider.',
+    });
+  }
+  if (layer !== 'platform') {
+    patterns.push({
+      group: PLATFORM_ONLY,
+      message: 'Only src/platform/ talks to Capacitor, Cordova plugins, storage and maps; use its facility.',
+    });
+  }
+  if (layer === 'pages') {
+    patterns.push(
+      { regex: '^\\.\\./[^.]', message: 'A page imports no other page; share through components or providers.' },
+      {
+        regex: intoFolder('backend'),
+        allowTypeImports: true,
+        message: 'Pages reach the backend through providers and the image pipe; type-only imports are fine.',
+      },
+    );
+  }
+  return { '@typescript-eslint/no-restricted-imports': ['error', { paths, patterns }] };
+}
+
+const tsRules = {
+  // Screens and services keep the backend's field names (id_customer, cargar_shops, ...).
+  '@typescript-eslint/naming-convention': 'off',
+  '@angular-eslint/component-selector': 'off',
+  '@angular-eslint/component-class-suffix': 'off',
+  '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }],
+  // The root entry point drags every component a lazy screen uses into the first load.
+  '@typescript-eslint/no-restricted-imports': ['error', { paths: [IONIC_ROOT] }],
+};
+
 module.exports = tseslint.config(
   { ignores: ['www/', 'node_modules/', 'server/', 'out-tsc/', '.angular/', 'test-results/', 'scripts/', 'bench/'] },
   {
     files: ['src/**/*.ts', 'e2e/**/*.ts', '*.ts'],
     extends: [eslint.configs.recommended, ...tseslint.configs.recommended, ...angular.configs.tsRecommended],
     processor: angular.processInlineTemplates,
-    rules: {
-      // Screens and services keep the backend's field names (id_customer, cargar_shops, ...).
-      '@typescript-eslint/naming-convention': 'off',
-      '@angular-eslint/component-selector': 'off',
-      '@angular-eslint/component-class-suffix': 'off',
-      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }],
-      // The root entry point drags every component a lazy screen uses into the first load.
-      '@typescript-eslint/no-restricted-imports': [
-        'error',
-        {
-          paths: [
-            {
-              name: '@ionic/angular',
-              message: "Import each component from its own entry point, e.g. '@ionic/angular/ion-card'.",
-              allowTypeImports: true,
-            },
-          ],
-        },
-      ],
-    },
+    rules: tsRules,
   },
+  ...FLOORS.flat().map((layer) => ({
+    files: [`src/${layer}/**/*.ts`],
+    ignores: ['src/**/*.test.ts'],
+    rules: restrictions(layer),
+  })),
   {
     files: ['src/**/*.html'],
     extends: [...angular.configs.templateRecommended, ...angular.configs.templateAccessibility],

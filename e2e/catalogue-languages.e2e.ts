@@ -26,7 +26,7 @@ const texts = {
     mail: 'Write an email',
     directions: 'How to get there',
     blocks: ['Center details', 'Opening hours', 'Employee List'],
-    noEmployees: 'No employees :(',
+    noEmployees: 'No employees available :(',
   },
 } as const;
 

@@ -3,6 +3,7 @@ import type { Page } from '@playwright/test';
 import { apiRequests, expect, formOf, test, waitForPage } from './fixtures';
 import { demoLogin, errorReply } from './fixtures/demo-replies';
 import { dumpAppStorage, seedAppStorage } from './support/app-storage';
+import { recordDialogs } from './support/dialogs';
 
 const STORED_SESSION = {
   local: {
@@ -150,6 +151,43 @@ test.describe('side menu', () => {
     await page.locator('ion-menu [data-menu="login"]').click();
     await waitForPage(page, 'page-login');
     await expect(page.locator('ion-nav > .ion-page')).toHaveCount(1);
+  });
+});
+
+test.describe('start-up', () => {
+  test.use({ locale: 'ca-ES' });
+
+  test('promotions once, the configuration in the chosen language before the salon list, the sign-in from storage', async ({
+    page,
+    backend,
+  }) => {
+    const dialogs = await recordDialogs(page);
+    await seedAppStorage(page, STORED_SESSION);
+    await page.goto('/');
+    const home = await waitForPage(page, 'page-home');
+    await expect(home.locator('.salon')).toHaveCount(3);
+    await backend.waitForRequest({ path: 'loginapp' });
+    await openMenu(page);
+    await expect(page.locator('ion-menu [data-menu="booking"]')).toBeVisible();
+
+    const sent = apiRequests(backend).map((r) => `${r.method} ${r.path}`);
+    expect(sent.filter((r) => r === 'GET apppromolist')).toHaveLength(1);
+    expect(sent.filter((r) => r.startsWith('GET appconfig/'))).toEqual(['GET appconfig/ca']);
+    expect(sent.indexOf('GET appconfig/ca')).toBeLessThan(sent.indexOf('GET appshopslist/0'));
+    expect(sent.indexOf('GET apppromolist')).toBeLessThan(sent.indexOf('GET appshopslist/0'));
+    expect(sent.slice().sort()).toEqual(
+      ['GET appconfig/ca', 'GET apppromolist', 'GET appshopslist/0', 'POST loginapp'].sort(),
+    );
+    expect(formOf(apiRequests(backend, 'loginapp')[0])).toEqual([
+      ['email', 'laura.puig@example.com'],
+      ['password', 'opaque-314-f3a9'],
+      ['idOnesignal', 'a2c4e6f8-1111-4222-8333-944455556666'],
+    ]);
+    // The only dialogs of a good start: the salon list's and the sign-in's overlays, in Catalan.
+    const shown = await dialogs();
+    expect(shown.every((d) => d.kind === 'loading')).toBe(true);
+    expect(new Set(shown.map((d) => d.text))).toEqual(new Set(['Carregant...', 'Iniciant sessió...']));
+    await expect(page.locator('ion-loading')).toHaveCount(0);
   });
 });
 

@@ -34,12 +34,10 @@ import {
   calendarOutline,
 } from 'ionicons/icons';
 
-import { images } from '../backend/images';
+import { ImageAddresses } from '../backend/images';
 import { Dialogs, withLoading } from '../platform/dialogs';
 import { AuthServiceProvider } from '../providers/auth-service/auth-service';
-import { ShopsService } from '../providers/shops/shops';
-import { NavService } from './navigation/nav.service';
-import { Startup } from './startup';
+import { NavService } from '../navigation/nav.service';
 
 @Component({
   selector: 'app-root',
@@ -66,22 +64,18 @@ import { Startup } from './startup';
   styleUrl: './app.component.scss',
 })
 export class MyApp {
-  // Created first, so that the promotions are asked for before anything else.
-  private readonly shops = inject(ShopsService);
   private readonly auth = inject(AuthServiceProvider);
   private readonly nav = inject(NavService);
   private readonly menu = inject(MenuController);
   private readonly dialogs = inject(Dialogs);
-  private readonly startup = inject(Startup);
+  private readonly images = inject(ImageAddresses);
   private readonly stack = viewChild.required(IonNav);
 
   protected readonly signedIn = this.auth.signedIn;
-  protected readonly photo = computed(() => images.customerPhoto(this.auth.customer_photo()));
+  protected readonly photo = computed(() => this.images.of('customerPhoto', this.auth.customer_photo()));
 
   constructor() {
     addIcons({ homeOutline, pricetagsOutline, calendarOutline, logInOutline, logOutOutline, personCircle });
-    void this.startup.whenReady();
-    void this.startup.autologin();
     void this.nav.setRoot('HomePage');
     afterNextRender(() => this.nav.attach(this.stack()));
     // Android's back button goes back through the stack; on a root it leaves the app as usual.

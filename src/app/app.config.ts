@@ -1,4 +1,3 @@
-import { provideHttpClient } from '@angular/common/http';
 import {
   ApplicationConfig,
   inject,
@@ -9,10 +8,12 @@ import { provideIonicAngular } from '@ionic/angular/provide';
 import { provideTranslateService } from '@ngx-translate/core';
 import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
 
-import { BUILD_SETTINGS } from '../config/settings';
-import { MapsClient } from '../platform/maps';
+import { provideBackend } from '../backend/backend-client';
+import { PAGE_REGISTRY } from '../navigation/nav.service';
 import { providePlatform } from '../platform/providers';
 import { DEFAULT_LANGUAGE } from './language';
+import { PAGES } from './pages';
+import { Startup } from './startup';
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -24,13 +25,14 @@ export const appConfig: ApplicationConfig = {
       swipeBackEnabled: false,
       hardwareBackButton: true,
     }),
-    provideHttpClient(),
+    provideBackend(),
     provideTranslateService({
       loader: provideTranslateHttpLoader({ prefix: './assets/i18n/', suffix: '.json' }),
       fallbackLang: DEFAULT_LANGUAGE,
     }),
     providePlatform(),
-    // Started as the app loads; nothing waits for it.
-    provideAppInitializer(() => inject(MapsClient).load(BUILD_SETTINGS.mapsApiKey)),
+    { provide: PAGE_REGISTRY, useValue: PAGES },
+    // Starts the launch's work in its fixed order; bootstrapping does not wait for any of it.
+    provideAppInitializer(() => inject(Startup).run()),
   ],
 };

@@ -2,7 +2,7 @@ import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { TranslateService } from '@ngx-translate/core';
 
-import { TABLES, expectCall, formPairs, setUpTestBed, settle } from '../testing/backend';
+import { TABLES, TEST_API_ROOT, expectCall, formPairs, setUpTestBed, settle } from '../testing/backend';
 import { Fakes } from '../testing/fakes';
 import { chooseLanguage, deviceLanguageCode } from './language';
 import { Startup } from './startup';
@@ -39,6 +39,41 @@ describe('Startup', () => {
   });
 
   afterEach(() => http.verify());
+
+  describe('run', () => {
+    it('loads the maps client, asks for the promotions once, signs in again and asks for the configuration', async () => {
+      fakes.device.language = 'ca-ES';
+      fakes.store.data.set('customer_email', 'ana@correo.es');
+      fakes.secure.data.set('customer_password', 'remember-1');
+      const sent: string[] = [];
+      startup.run();
+      // Before anything is awaited: the maps client and the promotions request are under way.
+      expect(fakes.maps.loads).toEqual(['']);
+      await settle();
+      const pending = http.match(() => true);
+      sent.push(...pending.map((r) => `${r.request.method} ${r.request.url.replace(TEST_API_ROOT, '')}`));
+      // The promotions go first; the sign-in and the configuration each wait for their own reads.
+      expect(sent[0]).toBe('GET apppromolist');
+      expect(sent.slice(1).sort()).toEqual(['GET appconfig/ca', 'POST loginapp']);
+      const login = pending.find((r) => r.request.url.endsWith('loginapp'));
+      expect(login && formPairs(login)).toEqual([
+        ['email', 'ana@correo.es'],
+        ['password', 'remember-1'],
+        ['idOnesignal', ''],
+      ]);
+      for (const req of pending) req.flush({});
+      await settle();
+      expect(fakes.device.calls).toEqual(['ready', 'statusBar', 'splash']);
+      http.expectNone(() => true);
+    });
+
+    it('without stored credentials sends no sign-in and nothing twice', async () => {
+      startup.run();
+      await settle();
+      const urls = http.match(() => true).map((r) => r.request.url.replace(TEST_API_ROOT, ''));
+      expect(urls).toEqual(['apppromolist', 'appconfig/es']);
+    });
+  });
 
   describe('when the platform is ready', () => {
     it.each([

@@ -5,17 +5,25 @@ import { APP_VERSION, BUILD_SETTINGS } from '../config/settings';
 import { AnalyticsTracker } from '../platform/analytics';
 import { DeviceInfo } from '../platform/device';
 import { LocalStore } from '../platform/local-store';
+import { MapsClient } from '../platform/maps';
 import { PushIds, PushService } from '../platform/push';
 import { SecureStore } from '../platform/secure-store';
 import { AuthServiceProvider, STORED_EMAIL, STORED_PASSWORD } from '../providers/auth-service/auth-service';
+import { ShopsService } from '../providers/shops/shops';
 import { DEFAULT_LANGUAGE, LANGUAGES, Language, chooseLanguage, deviceLanguageCode } from './language';
 
 export const STORED_PUSH_IDS = 'oneSignalId';
 export const STORED_LANG = 'lang';
 
-/** What the app does once per launch, apart from drawing its first screen. */
+/**
+ * What the app does once per launch, in this order, apart from drawing its first screen (the root
+ * component sets the salon list as the first root, which asks for the salons). Run from one app
+ * initializer; nothing here waits for a reply, so the first screen is never held up.
+ */
 @Injectable({ providedIn: 'root' })
 export class Startup {
+  private readonly maps = inject(MapsClient);
+  private readonly shops = inject(ShopsService);
   private readonly auth = inject(AuthServiceProvider);
   private readonly device = inject(DeviceInfo);
   private readonly push = inject(PushService);
@@ -24,6 +32,13 @@ export class Startup {
   private readonly store = inject(LocalStore);
   private readonly secure = inject(SecureStore);
   private readonly settings = BUILD_SETTINGS;
+
+  run(): void {
+    this.maps.load(this.settings.mapsApiKey);
+    void this.shops.cargar_promociones();
+    void this.autologin();
+    void this.whenReady();
+  }
 
   /** Signs the customer in again from the stored credentials, if both are there. */
   async autologin(): Promise<void> {

@@ -1,9 +1,15 @@
+import { HttpClient } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
+import { firstValueFrom } from 'rxjs';
 
-import { expectCall, setUpTestBed } from '../testing/backend';
-import { API_ROOT, BackendClient, BackendCredentials, Outcome, readReply } from './backend-client';
+import { BUILD_SETTINGS } from '../config/settings';
+import { appDomain, urlImages, urlServicios } from '../config/url.servicios';
+
+import { TEST_API_ROOT, expectCall, setUpTestBed } from '../testing/backend';
+import { BackendClient, Outcome, readReply } from './backend-client';
 import { isFailure, mensajeOf } from './envelope';
 import { encodeForm } from './form-encoding';
+import { BackendCredentials } from './session-token';
 
 describe('form encoding', () => {
   it.each([
@@ -154,13 +160,33 @@ describe('BackendClient', () => {
     expect(await result).toEqual({ kind: 'success', reply: { error: false, mensaje: 'Reserva hecha' } });
   });
 
-  it('sends the session token as a Bearer header while one is held', async () => {
+  it('sends the session token as a Bearer header while one is held, and none after', async () => {
+    const credentials = TestBed.inject(BackendCredentials);
+    credentials.token.set('tok-123');
+    const first = client.get('appbookinglist', 5);
+    const signedIn = await expectCall(http, 'GET', 'appbookinglist/5');
+    expect(signedIn.request.headers.get('Authorization')).toBe('Bearer tok-123');
+    signedIn.flush('{}');
+    await first;
+
+    credentials.token.set(undefined);
+    const second = client.get('apppromolist');
+    const signedOut = await expectCall(http, 'GET', 'apppromolist');
+    expect(signedOut.request.headers.has('Authorization')).toBe(false);
+    signedOut.flush('{}');
+    await second;
+  });
+
+  it('never sends the token to anything but the API root', async () => {
     TestBed.inject(BackendCredentials).token.set('tok-123');
-    const result = client.get('appbookinglist', 5);
-    const req = await expectCall(http, 'GET', 'appbookinglist/5');
-    expect(req.request.headers.get('Authorization')).toBe('Bearer tok-123');
-    req.flush('{}');
-    await result;
+    const httpClient = TestBed.inject(HttpClient);
+    for (const url of ['./assets/i18n/es.json', 'https://elsewhere.example/web/api/loginapp']) {
+      const done = firstValueFrom(httpClient.get(url));
+      const req = http.expectOne(url);
+      expect(req.request.headers.has('Authorization')).toBe(false);
+      req.flush({});
+      await done;
+    }
   });
 
   it.each([
@@ -191,7 +217,28 @@ describe('BackendClient', () => {
     expect(await result).toEqual(outcome);
   });
 
-  it('talks to the API root under the backend base URL', () => {
-    expect(API_ROOT).toMatch(/\/web\/api\/$/);
+  it('talks to the API root it is given', async () => {
+    const result = client.get('apppromolist');
+    http.expectOne(`${TEST_API_ROOT}apppromolist`).flush('{}');
+    expect(await result).toEqual({ kind: 'success', reply: {} });
+  });
+});
+
+describe('backend addresses', () => {
+  const settings = (appDomain: string) => ({ ...BUILD_SETTINGS, appDomain });
+
+  it.each([
+    ['the build setting', 'https://api.salons.example', 'https://app.example', 'https://api.salons.example'],
+    [
+      'the build setting, trailing "/" dropped',
+      'https://api.salons.example//',
+      '',
+      'https://api.salons.example',
+    ],
+    ['no setting: the origin that serves the app', '', 'http://localhost:8100', 'http://localhost:8100'],
+  ])('%s', (_name, setting, origin, domain) => {
+    expect(appDomain(settings(setting), origin)).toBe(domain);
+    expect(urlServicios(appDomain(settings(setting), origin))).toBe(`${domain}/web/api/`);
+    expect(urlImages(appDomain(settings(setting), origin))).toBe(`${domain}/web/img/`);
   });
 });

@@ -1,10 +1,17 @@
-import { HttpClient, HttpErrorResponse, HttpHeaders } from '@angular/common/http';
-import { Injectable, inject, signal } from '@angular/core';
+import {
+  HttpClient,
+  HttpErrorResponse,
+  HttpHeaders,
+  provideHttpClient,
+  withInterceptors,
+} from '@angular/common/http';
+import { EnvironmentProviders, Injectable, inject } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 
-import { URL_SERVICIOS } from '../config/url.servicios';
 import { Envelope, isFailure } from './envelope';
 import { FormFields, encodeForm } from './form-encoding';
+import { API_ROOT } from './roots';
+import { sessionTokenInterceptor } from './session-token';
 
 export type Outcome<T> =
   /** A readable reply whose `error` is not truthy (or a bare list). */
@@ -20,23 +27,16 @@ export type Outcome<T> =
 
 export type Segment = string | number;
 
-export const API_ROOT = URL_SERVICIOS;
-
-/**
- * The session token that customer-scoped requests carry, so that the backend can check who asks.
- * Written by the session service only.
- */
-@Injectable({ providedIn: 'root' })
-export class BackendCredentials {
-  readonly token = signal<string | undefined>(undefined);
+/** The HTTP client as the backend client needs it, with the session token added on the way out. */
+export function provideBackend(): EnvironmentProviders {
+  return provideHttpClient(withInterceptors([sessionTokenInterceptor]));
 }
 
 /** The only code that knows how requests are formed and how replies are read. */
 @Injectable({ providedIn: 'root' })
 export class BackendClient {
   private readonly http = inject(HttpClient);
-  private readonly credentials = inject(BackendCredentials);
-  private readonly apiRoot = API_ROOT;
+  private readonly apiRoot = inject(API_ROOT);
 
   /** GET apiRoot + endpoint + "/" + each segment, inserted as its text. */
   get<T>(endpoint: string, ...segments: Segment[]): Promise<Outcome<T>> {
@@ -56,8 +56,6 @@ export class BackendClient {
     let headers = new HttpHeaders();
     if (body !== null)
       headers = headers.set('Content-Type', 'application/x-www-form-urlencoded; charset=UTF-8');
-    const token = this.credentials.token();
-    if (token) headers = headers.set('Authorization', `Bearer ${token}`);
 
     let text: string | null;
     try {

@@ -5,12 +5,12 @@ const urls = imageUrls(ROOT);
 
 describe('image addresses', () => {
   it.each<[string, string | null, string | null]>([
-    ['featured picture of a salon', urls.shopFeatured(3, 'front.jpg'), `${ROOT}shops/3/front.jpg`],
-    ['salon without featured picture', urls.shopFeatured(3, ''), NO_IMAGE],
-    ['salon with featured absent', urls.shopFeatured('3', undefined), NO_IMAGE],
-    ['salon with featured null', urls.shopFeatured('3', null), NO_IMAGE],
-    ['gallery picture', urls.shopImage('3', 'g1.png'), `${ROOT}shops/3/g1.png`],
-    ['gallery entry without file', urls.shopImage('3', ''), null],
+    ['featured picture of a salon', urls.shopFeatured('front.jpg', 3), `${ROOT}shops/3/front.jpg`],
+    ['salon without featured picture', urls.shopFeatured('', 3), NO_IMAGE],
+    ['salon with featured absent', urls.shopFeatured(undefined, '3'), NO_IMAGE],
+    ['salon with featured null', urls.shopFeatured(null, '3'), NO_IMAGE],
+    ['gallery picture', urls.shopImage('g1.png', '3'), `${ROOT}shops/3/g1.png`],
+    ['gallery entry without file', urls.shopImage('', '3'), null],
     ['customer photo', urls.customerPhoto('ana.jpg'), `${ROOT}customers/ana.jpg`],
     ['customer without photo', urls.customerPhoto(''), null],
     ['stand-in for a man', urls.customerStandIn('1'), `${ROOT}customers/johnDoe.png`],
@@ -19,8 +19,8 @@ describe('image addresses', () => {
     ['employee without photo', urls.employeePhoto(null), NO_PHOTO],
     ['first-available picture', urls.branding('any.png'), `${ROOT}branding/any.png`],
     ['first-available without picture', urls.branding(''), NO_PHOTO],
-    ['promotion 7 with a.jpg', urls.promotion(7, 'a.jpg'), `${ROOT}promotions/7/a.jpg`],
-    ['promotion without picture', urls.promotion(7, ''), null],
+    ['promotion 7 with a.jpg', urls.promotion('a.jpg', 7), `${ROOT}promotions/7/a.jpg`],
+    ['promotion without picture', urls.promotion('', 7), null],
   ])('%s', (_name, actual, expected) => {
     expect(actual).toBe(expected);
   });

@@ -1,7 +1,11 @@
-import { URL_IMAGES } from '../config/url.servicios';
+import { Injectable, inject } from '@angular/core';
+
+import { IMAGES_ROOT } from './roots';
 
 export const NO_IMAGE = 'assets/icon-no-image.png';
 export const NO_PHOTO = 'assets/jdoe.png';
+
+type Owner = string | number | null | undefined;
 
 function hasName(file: unknown): file is string | number {
   return (typeof file === 'string' && file !== '') || typeof file === 'number';
@@ -11,24 +15,39 @@ function join(root: string, ...parts: Array<string | number>): string {
   return root + parts.map(String).join('/');
 }
 
-/** Addresses of backend pictures by folder, with the packaged placeholder where a folder has one. */
-export function imageUrls(root: string = URL_IMAGES) {
+/**
+ * Addresses of backend pictures by folder, with the packaged placeholder where a folder has one, or
+ * null where nothing is to be shown. Each takes the file name from a record field, and the id of the
+ * record that owns the folder where there is one.
+ */
+export function imageUrls(root: string) {
   return {
-    shopFeatured: (idShop: string | number, featured: unknown): string =>
-      hasName(featured) ? join(root, 'shops', idShop, featured) : NO_IMAGE,
+    shopFeatured: (featured: unknown, idShop: Owner): string =>
+      hasName(featured) && hasName(idShop) ? join(root, 'shops', idShop, featured) : NO_IMAGE,
     /** Gallery picture of a salon; a gallery entry without a file has no picture at all. */
-    shopImage: (idShop: string | number, name: unknown): string | null =>
-      hasName(name) ? join(root, 'shops', idShop, name) : null,
+    shopImage: (name: unknown, idShop: Owner): string | null =>
+      hasName(name) && hasName(idShop) ? join(root, 'shops', idShop, name) : null,
     customerPhoto: (photo: unknown): string | null =>
       hasName(photo) ? join(root, 'customers', photo) : null,
     /** Stand-in pictures of a profile without photo, by gender ("1" man, "2" woman). */
-    customerStandIn: (gender: '1' | '2'): string =>
-      join(root, 'customers', gender === '2' ? 'janeDoe.png' : 'johnDoe.png'),
+    customerStandIn: (gender: unknown): string =>
+      join(root, 'customers', String(gender) === '2' ? 'janeDoe.png' : 'johnDoe.png'),
     employeePhoto: (photo: unknown): string => (hasName(photo) ? join(root, 'employees', photo) : NO_PHOTO),
     branding: (file: unknown): string => (hasName(file) ? join(root, 'branding', file) : NO_PHOTO),
-    promotion: (id: string | number, image: unknown): string | null =>
-      hasName(image) ? join(root, 'promotions', id, image) : null,
+    promotion: (image: unknown, id: Owner): string | null =>
+      hasName(image) && hasName(id) ? join(root, 'promotions', id, image) : null,
   };
 }
 
-export const images = imageUrls();
+export type ImageUrls = ReturnType<typeof imageUrls>;
+export type ImageKind = keyof ImageUrls;
+
+/** The image addresses under the images root of this build. */
+@Injectable({ providedIn: 'root' })
+export class ImageAddresses {
+  private readonly urls = imageUrls(inject(IMAGES_ROOT));
+
+  of(kind: ImageKind, file: unknown, owner?: Owner): string | null {
+    return this.urls[kind](file, owner);
+  }
+}

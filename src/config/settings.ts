@@ -1,3 +1,5 @@
+import { version } from '../../package.json';
+
 /**
  * Build settings. Each value is replaced at build time by scripts/build.mjs from the environment
  * variable of the same name (through esbuild's `define`); unit tests and dev builds get the defaults.
@@ -37,5 +39,5 @@ export const BUILD_SETTINGS: BuildSettings = {
   supportEmail: typeof SUPPORT_EMAIL === 'string' ? SUPPORT_EMAIL : 'soporte@tressol.example',
 };
 
-/** The app version reported to analytics. */
-export const APP_VERSION = '0.1.3';
+/** The app's version, reported to analytics and shown in the settings; its one source is package.json. */
+export const APP_VERSION: string = version;

@@ -1,11 +1,20 @@
-import { BUILD_SETTINGS } from './settings';
+import { BUILD_SETTINGS, BuildSettings } from './settings';
 
 /** Base URL without a trailing "/"; in a browser build without a setting, the serving origin. */
-export function appDomain(settings = BUILD_SETTINGS, origin = globalThis.location?.origin ?? ''): string {
+export function appDomain(
+  settings: BuildSettings = BUILD_SETTINGS,
+  origin = globalThis.location?.origin ?? '',
+): string {
   const domain = settings.appDomain || origin;
   return domain.replace(/\/+$/, '');
 }
 
-export const APP_DOMAIN = appDomain();
-export const URL_SERVICIOS = `${APP_DOMAIN}/web/api/`;
-export const URL_IMAGES = `${APP_DOMAIN}/web/img/`;
+/** The API root: endpoint paths are appended to it directly. */
+export function urlServicios(domain: string = appDomain()): string {
+  return `${domain}/web/api/`;
+}
+
+/** The images root: folder and file are appended to it directly. */
+export function urlImages(domain: string = appDomain()): string {
+  return `${domain}/web/img/`;
+}

@@ -1,4 +1,3 @@
-import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
 import { Provider, provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
@@ -7,10 +6,15 @@ import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import ca from '../assets/i18n/ca.json';
 import en from '../assets/i18n/en.json';
 import es from '../assets/i18n/es.json';
-import { API_ROOT } from '../backend/backend-client';
+import { provideBackend } from '../backend/backend-client';
+import { API_ROOT, IMAGES_ROOT } from '../backend/roots';
 import { Fakes, createFakes, provideFakes } from './fakes';
 
 export const TABLES: Record<string, Record<string, string>> = { es, ca, en };
+
+/** Where tests put the backend: another origin than the page's, as on a phone. */
+export const TEST_API_ROOT = 'https://backend.test/web/api/';
+export const TEST_IMAGES_ROOT = 'https://backend.test/web/img/';
 
 /** A TestBed with the fake platform, an HTTP testing backend and the real translation tables. */
 export function setUpTestBed(extra: Provider[] = []): { fakes: Fakes; http: HttpTestingController } {
@@ -18,8 +22,10 @@ export function setUpTestBed(extra: Provider[] = []): { fakes: Fakes; http: Http
   TestBed.configureTestingModule({
     providers: [
       provideZonelessChangeDetection(),
-      provideHttpClient(),
+      provideBackend(),
       provideHttpClientTesting(),
+      { provide: API_ROOT, useValue: TEST_API_ROOT },
+      { provide: IMAGES_ROOT, useValue: TEST_IMAGES_ROOT },
       provideTranslateService({ fallbackLang: 'es' }),
       ...provideFakes(fakes),
       ...extra,
@@ -47,7 +53,7 @@ export async function expectCall(
   endpoint: string,
 ): Promise<TestRequest> {
   await settle();
-  return http.expectOne({ method, url: API_ROOT + endpoint });
+  return http.expectOne({ method, url: TEST_API_ROOT + endpoint });
 }
 
 /** Body pairs of a form-encoded request, in order. */

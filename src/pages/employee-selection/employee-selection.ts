@@ -1,40 +1,19 @@
 import { ChangeDetectionStrategy, Component, input } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonMenuButton } from '@ionic/angular/ion-menu-button';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 
-import { Employee, Id } from '../../providers/shops/records';
+import { PageHeader } from '../../components/page-header';
+import type { Id } from '../../backend/reply-shapes';
+import type { Employee } from '../../providers/shops/records';
 
 /** Stands in for the employee selection until the booking flow arrives; it shows only its title. */
 @Component({
   selector: 'page-employee-selection',
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { class: 'ion-page' },
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonBackButton,
-    IonMenuButton,
-    IonTitle,
-    IonContent,
-    TranslatePipe,
-  ],
+  imports: [PageHeader, IonContent, TranslatePipe],
   template: `
-    <ion-header>
-      <ion-toolbar color="primary">
-        <ion-buttons slot="start">
-          <ion-back-button />
-          <ion-menu-button />
-        </ion-buttons>
-        <ion-title>{{ 'Elija su empleado' | translate }}</ion-title>
-      </ion-toolbar>
-    </ion-header>
+    <ion-header page-header [title]="'Elija su empleado' | translate"></ion-header>
     <ion-content></ion-content>
   `,
 })

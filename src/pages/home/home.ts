@@ -1,25 +1,20 @@
 import { ChangeDetectionStrategy, Component, OnInit, computed, inject } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { RefresherCustomEvent } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 
-import { images } from '../../backend/images';
+import { ImagePipe } from '../../components/image.pipe';
+import { PageHeader } from '../../components/page-header';
 import { endRefreshLater } from '../../components/pull-to-refresh';
-import { NavService } from '../../app/navigation/nav.service';
+import { NavService } from '../../navigation/nav.service';
 import { AnalyticsTracker } from '../../platform/analytics';
 import { LocalStore } from '../../platform/local-store';
 import { AuthServiceProvider } from '../../providers/auth-service/auth-service';
-import { Id } from '../../providers/shops/records';
+import type { Id } from '../../backend/reply-shapes';
 import { ShopsService } from '../../providers/shops/shops';
 
 /** Extra services kept by the booking confirmation across a sign-in detour. */
@@ -30,18 +25,14 @@ export const STORED_NEW_SERVICES = 'newServiceArray';
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { class: 'ion-page' },
   imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonBackButton,
-    IonMenuButton,
-    IonTitle,
+    PageHeader,
     IonContent,
     IonRefresher,
     IonRefresherContent,
     IonList,
     IonItem,
     TranslatePipe,
+    ImagePipe,
   ],
   templateUrl: './home.html',
   styleUrl: './home.scss',
@@ -53,12 +44,7 @@ export class HomePage implements OnInit {
   private readonly analytics = inject(AnalyticsTracker);
   private readonly nav = inject(NavService);
 
-  protected readonly salons = computed(() =>
-    this.shopsService.shops().data.map((shop) => ({
-      ...shop,
-      picture: images.shopFeatured(shop.idShop, shop.featured),
-    })),
-  );
+  protected readonly salons = computed(() => this.shopsService.shops().data);
 
   constructor() {
     void this.store

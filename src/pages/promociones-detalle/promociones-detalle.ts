@@ -1,47 +1,24 @@
 import { ChangeDetectionStrategy, Component, OnInit, computed, inject, input } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonMenuButton } from '@ionic/angular/ion-menu-button';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 
-import { images } from '../../backend/images';
+import { ImagePipe } from '../../components/image.pipe';
+import { PageHeader } from '../../components/page-header';
 import { HtmlText } from '../../components/html-text';
 import { AnalyticsTracker } from '../../platform/analytics';
-import { Id } from '../../providers/shops/records';
+import type { Id } from '../../backend/reply-shapes';
 import { ShopsService } from '../../providers/shops/shops';
-import { shopNames } from './shop-names';
+import { shopNames } from '../../providers/shops/shop-names';
 
 @Component({
   selector: 'page-promociones-detalle',
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { class: 'ion-page' },
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonBackButton,
-    IonMenuButton,
-    IonTitle,
-    IonContent,
-    HtmlText,
-    TranslatePipe,
-  ],
+  imports: [PageHeader, IonContent, HtmlText, TranslatePipe, ImagePipe],
   template: `
-    <ion-header>
-      <ion-toolbar color="primary">
-        <ion-buttons slot="start">
-          <ion-back-button />
-          <ion-menu-button />
-        </ion-buttons>
-        <ion-title>{{ promocion()?.title ?? '' }}</ion-title>
-      </ion-toolbar>
-    </ion-header>
+    <ion-header page-header [title]="promocion()?.title ?? ''"></ion-header>
     <ion-content>
-      @if (picture(); as src) {
+      @if (promocion()?.image | image: 'promotion' : promocion()?.id; as src) {
         <img [src]="src" alt="" class="promo-picture" />
       }
       <div class="ion-padding">
@@ -92,10 +69,6 @@ export class PromocionesDetallePage implements OnInit {
   private readonly analytics = inject(AnalyticsTracker);
 
   protected readonly promocion = this.shopsService.promocion;
-  protected readonly picture = computed(() => {
-    const p = this.promocion();
-    return p ? images.promotion(p.id, p.image) : null;
-  });
   protected readonly names = computed(() => shopNames(this.promocion()?.shops));
 
   ngOnInit(): void {

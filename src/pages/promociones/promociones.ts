@@ -1,40 +1,30 @@
 import { ChangeDetectionStrategy, Component, OnInit, computed, inject } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonCardHeader } from '@ionic/angular/ion-card-header';
 import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { RefresherCustomEvent } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 
-import { NavService } from '../../app/navigation/nav.service';
-import { images } from '../../backend/images';
+import { ImagePipe } from '../../components/image.pipe';
+import { PageHeader } from '../../components/page-header';
+import { NavService } from '../../navigation/nav.service';
 import { endRefreshLater } from '../../components/pull-to-refresh';
 import { HtmlText } from '../../components/html-text';
 import { AnalyticsTracker } from '../../platform/analytics';
-import { Id } from '../../providers/shops/records';
+import type { Id } from '../../backend/reply-shapes';
 import { ShopsService } from '../../providers/shops/shops';
-import { shopNames } from '../promociones-detalle/shop-names';
+import { shopNames } from '../../providers/shops/shop-names';
 
 @Component({
   selector: 'page-promociones',
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { class: 'ion-page' },
   imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonBackButton,
-    IonMenuButton,
-    IonTitle,
+    PageHeader,
     IonContent,
     IonRefresher,
     IonRefresherContent,
@@ -44,25 +34,18 @@ import { shopNames } from '../promociones-detalle/shop-names';
     IonCardContent,
     HtmlText,
     TranslatePipe,
+    ImagePipe,
   ],
   template: `
-    <ion-header>
-      <ion-toolbar color="primary">
-        <ion-buttons slot="start">
-          <ion-back-button />
-          <ion-menu-button />
-        </ion-buttons>
-        <ion-title>{{ 'Promociones' | translate }}</ion-title>
-      </ion-toolbar>
-    </ion-header>
+    <ion-header page-header [title]="'Promociones' | translate"></ion-header>
     <ion-content>
       <ion-refresher slot="fixed" (ionRefresh)="doRefresh($event)">
         <ion-refresher-content />
       </ion-refresher>
       @for (promo of promotions(); track $index) {
         <ion-card button class="promo" (click)="goToPromotion(promo.id)" [attr.data-promo]="promo.id">
-          @if (promo.picture) {
-            <img [src]="promo.picture" alt="" class="promo-picture" />
+          @if (promo.image | image: 'promotion' : promo.id; as src) {
+            <img [src]="src" alt="" class="promo-picture" />
           }
           <ion-card-header>
             <ion-card-title>{{ promo.title }}</ion-card-title>
@@ -99,7 +82,6 @@ export class PromocionesPage implements OnInit {
   protected readonly promotions = computed(() =>
     this.shopsService.promociones().map((p) => ({
       ...p,
-      picture: images.promotion(p.id, p.image),
       shopNames: shopNames(p.shops),
     })),
   );

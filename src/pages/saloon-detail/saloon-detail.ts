@@ -8,27 +8,22 @@ import {
   input,
   viewChild,
 } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCol } from '@ionic/angular/ion-col';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonGrid } from '@ionic/angular/ion-grid';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonRow } from '@ionic/angular/ion-row';
 import { IonThumbnail } from '@ionic/angular/ion-thumbnail';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { checkmarkCircle, mailOutline, mapOutline } from 'ionicons/icons';
 
-import { images } from '../../backend/images';
+import { ImagePipe } from '../../components/image.pipe';
+import { PageHeader } from '../../components/page-header';
 import { AnalyticsTracker } from '../../platform/analytics';
 import { DeviceInfo } from '../../platform/device';
 import { Dialogs } from '../../platform/dialogs';
@@ -36,7 +31,7 @@ import { MapsClient } from '../../platform/maps';
 import { NavigationLauncher } from '../../platform/navigation-launcher';
 import { AuthServiceProvider } from '../../providers/auth-service/auth-service';
 import { isSet } from '../../providers/auth-service/config-keys';
-import { Id } from '../../providers/shops/records';
+import type { Id } from '../../backend/reply-shapes';
 import { ShopsService } from '../../providers/shops/shops';
 import { degrees } from './salon-map';
 
@@ -55,12 +50,7 @@ function dayMark(status: unknown): DayMark {
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { class: 'ion-page' },
   imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonBackButton,
-    IonMenuButton,
-    IonTitle,
+    PageHeader,
     IonContent,
     IonGrid,
     IonRow,
@@ -72,6 +62,7 @@ function dayMark(status: unknown): DayMark {
     IonLabel,
     IonThumbnail,
     TranslatePipe,
+    ImagePipe,
   ],
   templateUrl: './saloon-detail.html',
   styleUrl: './saloon-detail.scss',
@@ -102,12 +93,7 @@ export class SaloonDetailPage {
   protected readonly days = computed(() =>
     (this.shopsService.horary() ?? []).map((day) => ({ ...day, mark: dayMark(day.status) })),
   );
-  protected readonly employees = computed(() =>
-    (this.shopsService.employees() ?? []).map((e) => ({
-      ...e,
-      photo: images.employeePhoto(e.profile_photo),
-    })),
-  );
+  protected readonly employees = computed(() => this.shopsService.employees() ?? []);
   protected readonly employeesHeading = computed(() => {
     const plural = this.auth.nombreEmpleadosPluralTxt();
     return isSet(plural) && typeof plural === 'string' ? plural : null;
@@ -135,10 +121,9 @@ export class SaloonDetailPage {
   }
 
   protected goToDirections(): void {
-    this.launcher.navigate(this.shopaddress() ?? '').then(
-      () => console.log('Navigation app opened'),
-      (e: unknown) => console.error('Navigation app not opened', e),
-    );
+    this.launcher
+      .navigate(this.shopaddress() ?? '')
+      .catch((e: unknown) => console.error('Navigation app not opened', e));
     const platform = this.device.platformName();
     if (platform) {
       for (const app of this.launcher.appsForPlatform(platform)) {

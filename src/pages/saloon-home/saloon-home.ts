@@ -12,35 +12,30 @@ import {
   viewChild,
 } from '@angular/core';
 import { NgTemplateOutlet } from '@angular/common';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCol } from '@ionic/angular/ion-col';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonGrid } from '@ionic/angular/ion-grid';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonItemDivider } from '@ionic/angular/ion-item-divider';
 import { IonItemGroup } from '@ionic/angular/ion-item-group';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonRow } from '@ionic/angular/ion-row';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { callOutline, chevronForward, globeOutline } from 'ionicons/icons';
 
-import { NavService } from '../../app/navigation/nav.service';
-import { images } from '../../backend/images';
+import { ImagePipe } from '../../components/image.pipe';
+import { PageHeader } from '../../components/page-header';
+import { NavService } from '../../navigation/nav.service';
 import { AnalyticsTracker } from '../../platform/analytics';
 import { AuthServiceProvider } from '../../providers/auth-service/auth-service';
 import { isOn, isSet } from '../../providers/auth-service/config-keys';
 import { ServiceCategory, Servicio, ServiciosService } from '../../providers/servicios/servicios';
-import { Id } from '../../providers/shops/records';
+import type { Id } from '../../backend/reply-shapes';
 import { ShopsService } from '../../providers/shops/shops';
 import { filterServices, priceBlock, rowKind } from './catalogue-rules';
 
@@ -72,11 +67,7 @@ export const SLIDER_PARAMS = {
   host: { class: 'ion-page' },
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonBackButton,
-    IonTitle,
+    PageHeader,
     IonContent,
     IonGrid,
     IonRow,
@@ -89,9 +80,9 @@ export const SLIDER_PARAMS = {
     IonItemDivider,
     IonItem,
     IonLabel,
-    IonMenuButton,
     NgTemplateOutlet,
     TranslatePipe,
+    ImagePipe,
   ],
   templateUrl: './saloon-home.html',
   styleUrl: './saloon-home.scss',
@@ -116,14 +107,15 @@ export class SaloonHomePage implements OnInit {
   protected readonly shopaddress = this.shopsService.shopaddress;
   protected readonly shopphone = this.shopsService.shopphone;
   protected readonly shopweb = this.shopsService.shopweb;
-  protected readonly slides = computed(() => {
-    const idShop = this.shopsService.idShop();
-    if (idShop === undefined) return [];
-    return (this.shopsService.images() ?? []).flatMap((image) => {
-      const src = images.shopImage(idShop, image.name);
-      return src ? [src] : [];
-    });
-  });
+  protected readonly idShop = this.shopsService.idShop;
+  /** Gallery files; an entry without a file has no slide. */
+  protected readonly slides = computed(() =>
+    this.idShop() === undefined
+      ? []
+      : (this.shopsService.images() ?? []).flatMap((image) =>
+          image.name === undefined || image.name === null || image.name === '' ? [] : [image.name],
+        ),
+  );
 
   protected readonly banner = computed(() => {
     const text = this.auth.alertMessage();

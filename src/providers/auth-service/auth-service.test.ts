@@ -1,7 +1,7 @@
 import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 
-import { BackendCredentials } from '../../backend/backend-client';
+import { BackendCredentials } from '../../backend/session-token';
 import { expectCall, formPairs, setUpTestBed, settle, useLanguage } from '../../testing/backend';
 import { Fakes } from '../../testing/fakes';
 import { AccountRecord, AuthServiceProvider } from './auth-service';

@@ -1,14 +1,14 @@
 import { Injectable, Signal, computed, inject, signal } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 
-import { BackendClient, BackendCredentials } from '../../backend/backend-client';
+import { BackendClient } from '../../backend/backend-client';
 import { Envelope, mensajeOf } from '../../backend/envelope';
+import type { Id } from '../../backend/reply-shapes';
+import { BackendCredentials } from '../../backend/session-token';
 import { Dialogs } from '../../platform/dialogs';
 import { LocalStore } from '../../platform/local-store';
 import { SecureStore } from '../../platform/secure-store';
 import { ConfigKey, RemoteConfig } from './config-keys';
-
-export type Id = string | number;
 
 export interface LoginRecord {
   email: string;

@@ -1,8 +1,7 @@
 import { Injectable, inject, signal } from '@angular/core';
 
 import { BackendClient } from '../../backend/backend-client';
-import { Id } from '../shops/records';
-import { isRecord, recordsOf } from '../shops/reply-shapes';
+import { Id, isRecord, recordsOf } from '../../backend/reply-shapes';
 
 export interface Servicio {
   idService: Id;

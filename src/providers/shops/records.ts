@@ -1,7 +1,5 @@
-import { Envelope } from '../../backend/envelope';
-
-/** Identifiers are only placed in paths and parameters, never computed with. */
-export type Id = string | number;
+import type { Envelope } from '../../backend/envelope';
+import type { Id } from '../../backend/reply-shapes';
 
 export interface ShopSummary {
   idShop: Id;

@@ -39,11 +39,9 @@ describe('ShopsService', () => {
   let http: HttpTestingController;
   let shops: ShopsService;
 
-  beforeEach(async () => {
+  beforeEach(() => {
     ({ fakes, http } = setUpTestBed());
     shops = TestBed.inject(ShopsService);
-    // Created once per run, it asks for the promotions at once.
-    (await expectCall(http, 'GET', 'apppromolist')).flush({ promociones: [] });
   });
 
   afterEach(() => http.verify());
@@ -66,15 +64,13 @@ describe('ShopsService', () => {
     };
   }
 
-  it('starts with an empty salon list and no promotions', () => {
-    TestBed.resetTestingModule();
-    ({ http } = setUpTestBed());
-    const fresh = TestBed.inject(ShopsService);
-    expect(fresh.shops().data).toEqual([]);
-    expect(fresh.promociones()).toEqual([]);
-    expect(fresh.uniqueShop()).toBeUndefined();
-    expect(fresh.shopweb()).toBeUndefined();
-    http.expectOne({ method: 'GET' }).flush({ promociones: [] });
+  it('starts with an empty salon list and no promotions, and asks for nothing when created', async () => {
+    expect(shops.shops().data).toEqual([]);
+    expect(shops.promociones()).toEqual([]);
+    expect(shops.uniqueShop()).toBeUndefined();
+    expect(shops.shopweb()).toBeUndefined();
+    await settle();
+    http.expectNone(() => true);
   });
 
   describe('cargar_shops', () => {

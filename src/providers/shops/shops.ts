@@ -9,7 +9,6 @@ import {
   DayTimetable,
   Employee,
   EmployeesReply,
-  Id,
   PromoDetailReply,
   PromoListReply,
   Promotion,
@@ -18,7 +17,7 @@ import {
   ShopSummary,
   ShopsListReply,
 } from './records';
-import { isId, isRecord, recordsOf, textOf } from './reply-shapes';
+import { Id, isId, isRecord, recordsOf, textOf } from '../../backend/reply-shapes';
 
 export const STORED_UNIQUE_SHOP = 'uniqueShop';
 
@@ -110,10 +109,6 @@ export class ShopsService {
   readonly employees_services = this._employees_services.asReadonly();
   readonly promociones = this._promociones.asReadonly();
   readonly promocion = this._promocion.asReadonly();
-
-  constructor() {
-    void this.cargar_promociones();
-  }
 
   async cargar_shops(idAdmin: Id): Promise<void> {
     let stored: Promise<void> | undefined;

@@ -1,4 +1,5 @@
-import { Id } from './records';
+/** Identifiers are only placed in paths and parameters, never computed with. */
+export type Id = string | number;
 
 export function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);

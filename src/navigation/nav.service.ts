@@ -1,13 +1,30 @@
-import { Injectable } from '@angular/core';
+import { Injectable, InjectionToken, Type, inject } from '@angular/core';
 import type { IonNav } from '@ionic/angular/ion-nav';
 
-import { PAGES, PageName } from './pages';
+/** Every screen the stack can show, by the name pages use to say where to go. */
+export type PageName =
+  | 'HomePage'
+  | 'PromocionesPage'
+  | 'PromocionesDetallePage'
+  | 'SaloonHomePage'
+  | 'SaloonDetailPage'
+  | 'EmployeeSelectionPage'
+  | 'BookingPage'
+  | 'LoginPage'
+  | 'ProfilePage';
+
+/** Loads a screen's component the first time it is needed, so every screen stays in its own chunk. */
+export type PageRegistry = Readonly<Record<PageName, () => Promise<Type<unknown>>>>;
+
+/** Provided by the app wiring: the navigation layer knows page names, never the pages themselves. */
+export const PAGE_REGISTRY = new InjectionToken<PageRegistry>('PAGE_REGISTRY');
 
 export type NavParams = Record<string, unknown>;
 
 /** Pages say where to go; this knows the stack. */
 @Injectable({ providedIn: 'root' })
 export class NavService {
+  private readonly pages = inject(PAGE_REGISTRY);
   private nav?: IonNav;
   private readonly pending: Array<(nav: IonNav) => void> = [];
 
@@ -18,12 +35,12 @@ export class NavService {
   }
 
   async push(page: PageName, params?: NavParams): Promise<void> {
-    const component = await PAGES[page]();
+    const component = await this.pages[page]();
     await (await this.stack()).push(component, params);
   }
 
   async setRoot(page: PageName, params?: NavParams): Promise<void> {
-    const component = await PAGES[page]();
+    const component = await this.pages[page]();
     await (await this.stack()).setRoot(component, params);
   }
 

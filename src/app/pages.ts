@@ -1,0 +1,16 @@
+import type { PageRegistry } from '../navigation/nav.service';
+
+/** Every screen, loaded the first time it is pushed or set as root. */
+export const PAGES: PageRegistry = {
+  HomePage: () => import('../pages/home/home').then((m) => m.HomePage),
+  PromocionesPage: () => import('../pages/promociones/promociones').then((m) => m.PromocionesPage),
+  PromocionesDetallePage: () =>
+    import('../pages/promociones-detalle/promociones-detalle').then((m) => m.PromocionesDetallePage),
+  SaloonHomePage: () => import('../pages/saloon-home/saloon-home').then((m) => m.SaloonHomePage),
+  SaloonDetailPage: () => import('../pages/saloon-detail/saloon-detail').then((m) => m.SaloonDetailPage),
+  EmployeeSelectionPage: () =>
+    import('../pages/employee-selection/employee-selection').then((m) => m.EmployeeSelectionPage),
+  BookingPage: () => import('../pages/booking/booking').then((m) => m.BookingPage),
+  LoginPage: () => import('../pages/login/login').then((m) => m.LoginPage),
+  ProfilePage: () => import('../pages/profile/profile').then((m) => m.ProfilePage),
+};

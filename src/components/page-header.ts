@@ -1,0 +1,40 @@
+import { ChangeDetectionStrategy, Component, input } from '@angular/core';
+import { defineCustomElement } from '@ionic/core/components/ion-header.js';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+
+defineCustomElement();
+
+/**
+ * The title bar of every screen: `<ion-header page-header [title]="...">`. It is the page's own
+ * `ion-header`, because Ionic finds the back button (`.can-go-back > ion-header`) and animates the
+ * toolbar (`:scope > ion-header > ion-toolbar`) only there. A root screen shows the menu button, a
+ * pushed one the back button with the app's back text; Ionic marks which by `.can-go-back`.
+ * Anything projected goes to the end of the toolbar.
+ */
+@Component({
+  selector: 'ion-header[page-header]',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonToolbar, IonButtons, IonBackButton, IonMenuButton, IonTitle],
+  template: `
+    <ion-toolbar color="primary">
+      <ion-buttons slot="start">
+        <ion-back-button />
+        <ion-menu-button />
+      </ion-buttons>
+      <ion-title>{{ title() }}</ion-title>
+      <ion-buttons slot="end"><ng-content /></ion-buttons>
+    </ion-toolbar>
+  `,
+  styles: `
+    :host-context(.can-go-back) ion-menu-button {
+      display: none;
+    }
+  `,
+})
+export class PageHeader {
+  readonly title = input<string | null | undefined>('');
+}
