@@ -6,7 +6,7 @@ import { BUILD_SETTINGS } from '../config/settings';
 import { appDomain, urlImages, urlServicios } from '../config/url.servicios';
 
 import { TEST_API_ROOT, expectCall, setUpTestBed } from '../testing/backend';
-import { BackendClient, Outcome, readReply } from './backend-client';
+import { BackendClient, Outcome, pathSegment, readReply } from './backend-client';
 import { isFailure, mensajeOf } from './envelope';
 import { encodeForm } from './form-encoding';
 import { BackendCredentials } from './session-token';
@@ -158,6 +158,28 @@ describe('BackendClient', () => {
     expect(req.request.body).toBe('comments=Con+flequillo');
     req.flush('{"error":false,"mensaje":"Reserva hecha"}');
     expect(await result).toEqual({ kind: 'success', reply: { error: false, mensaje: 'Reserva hecha' } });
+  });
+
+  it.each([
+    ['a slash', '10:00/../appdeletetask/5', '10:00%2F..%2Fappdeletetask%2F5'],
+    ['a query', '10:00?x=1', '10:00%3Fx=1'],
+    ['a fragment and a percent sign', '10%#a', '10%25%23a'],
+    ['blanks and accents', 'Gràcia 1', 'Gr%C3%A0cia%201'],
+    [
+      'the characters a segment may hold',
+      "a:b@c$d&e+f,g;h=i!j'k(l)m*n~o_p.q-r",
+      "a:b@c$d&e+f,g;h=i!j'k(l)m*n~o_p.q-r",
+    ],
+  ])('keeps %s inside its one segment', async (_case, hour, sent) => {
+    expect(pathSegment(hour)).toBe(sent);
+    const result = client.get('appagendahours', 3, hour, 7);
+    (await expectCall(http, 'GET', `appagendahours/3/${sent}/7`)).flush('{}');
+    await result;
+  });
+
+  it.each(['.', '..'])('sends nothing for the segment %j, which no address can carry', async (segment) => {
+    expect(await client.get('appdeletetask', segment)).toEqual({ kind: 'unreachable', cause: 'bad-segment' });
+    http.expectNone(() => true);
   });
 
   it('sends the session token as a Bearer header while one is held, and none after', async () => {

@@ -18,14 +18,31 @@ export type Outcome<T> =
   | { readonly kind: 'success'; readonly reply: T }
   /** A readable reply whose `error` is truthy. */
   | { readonly kind: 'failure'; readonly reply: Envelope }
-  /** No readable reply: no connection, a status outside 200–299, or a body that is not a JSON object or list. */
+  /**
+   * No readable reply: no connection, a status outside 200–299, a body that is not a JSON object or list,
+   * or a path segment that cannot travel as one segment ("." or ".."), in which case nothing was sent.
+   */
   | {
       readonly kind: 'unreachable';
-      readonly cause: 'network' | 'status' | 'not-json';
+      readonly cause: 'network' | 'status' | 'not-json' | 'bad-segment';
       readonly status?: number;
     };
 
 export type Segment = string | number;
+
+/**
+ * A segment's text as it travels. Values often come from earlier replies (hours, ids), so the characters
+ * that would end the segment or the path ("/", "?", "#", "%", blanks) are percent-encoded; everything a
+ * path segment may hold literally (":" in "10:30", "-" in dates, "@", sub-delimiters) stays as it is.
+ * Undefined for "." and "..", which an address cannot carry as a segment.
+ */
+export function pathSegment(value: Segment): string | undefined {
+  const text = String(value);
+  if (text === '.' || text === '..') return undefined;
+  return encodeURIComponent(text).replace(/%(3A|40|24|26|2B|2C|3B|3D)/g, (escaped) =>
+    decodeURIComponent(escaped),
+  );
+}
 
 /** The HTTP client as the backend client needs it, with the session token added on the way out. */
 export function provideBackend(): EnvironmentProviders {
@@ -48,11 +65,18 @@ export class BackendClient {
     return this.send<T>('POST', this.address(endpoint, segments), encodeForm(fields));
   }
 
-  private address(endpoint: string, segments: Segment[]): string {
-    return this.apiRoot + [endpoint, ...segments.map(String)].join('/');
+  private address(endpoint: string, segments: Segment[]): string | undefined {
+    const parts = segments.map(pathSegment);
+    if (parts.some((part) => part === undefined)) return undefined;
+    return this.apiRoot + [endpoint, ...parts].join('/');
   }
 
-  private async send<T>(method: 'GET' | 'POST', url: string, body: string | null): Promise<Outcome<T>> {
+  private async send<T>(
+    method: 'GET' | 'POST',
+    url: string | undefined,
+    body: string | null,
+  ): Promise<Outcome<T>> {
+    if (url === undefined) return { kind: 'unreachable', cause: 'bad-segment' };
     let headers = new HttpHeaders();
     if (body !== null)
       headers = headers.set('Content-Type', 'application/x-www-form-urlencoded; charset=UTF-8');
