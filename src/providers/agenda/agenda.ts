@@ -1,0 +1,145 @@
+import { Injectable, computed, inject, signal } from '@angular/core';
+import { TranslateService } from '@ngx-translate/core';
+
+import { BackendClient } from '../../backend/backend-client';
+import { Envelope, mensajeOf } from '../../backend/envelope';
+import { Dialogs, withLoading } from '../../platform/dialogs';
+import { Id, isRecord, textOf } from '../../backend/reply-shapes';
+
+/** Reply of "appagendahours/": the free start hours of one day, in the order to show. */
+export interface AgendaReply extends Envelope {
+  horas: string[];
+}
+
+/** Before the first good reply the agenda is an empty list: no hours and no note to show. */
+export type Agenda = AgendaReply | readonly [];
+
+/** One extra-service line of the confirmation: the chosen service's `id_service`, or empty. */
+export interface ExtraServiceLine {
+  value: string;
+}
+
+/** The comment form of the confirmation. */
+export interface BookingForm {
+  comments?: string | null;
+}
+
+/** The toast's close button reads the same in every language. */
+export const CLOSE_TEXT = 'Cerrar';
+
+/** ",12,,15" for the lines 12, empty, 15; undefined when there is no line, so the field is left out. */
+export function extraTasksText(lines: readonly ExtraServiceLine[]): string | undefined {
+  if (lines.length === 0) return undefined;
+  return lines.map((line) => `,${textOf(line?.value) ?? ''}`).join('');
+}
+
+/**
+ * Whether a booking reply tells of a booking made: `error` false, 0, "0" or empty. Anything else fails,
+ * a reply without `error` included, and so does no reply at all.
+ */
+export function bookingSucceeded(response: unknown): boolean {
+  if (!isRecord(response) || !('error' in response)) return false;
+  const error = response['error'];
+  return error === false || error === 0 || error === '0' || error === '';
+}
+
+export function isAgendaReply(agenda: Agenda): agenda is AgendaReply {
+  return !Array.isArray(agenda);
+}
+
+/** A reply the screen can draw: its hours kept as texts, entries that are no hour dropped. */
+function agendaOf(reply: unknown): AgendaReply | undefined {
+  if (!isRecord(reply) || !Array.isArray(reply['horas'])) return undefined;
+  const horas = reply['horas'].flatMap((hour: unknown) => {
+    const text = textOf(hour);
+    return text === undefined ? [] : [text];
+  });
+  return { ...reply, horas };
+}
+
+/** Free hours of an employee on one day, and the booking itself. */
+@Injectable({ providedIn: 'root' })
+export class AgendaService {
+  private readonly backend = inject(BackendClient);
+  private readonly dialogs = inject(Dialogs);
+  private readonly translate = inject(TranslateService);
+
+  private readonly _agenda = signal<Agenda>([]);
+  private readonly _response = signal<Envelope | undefined>(undefined);
+
+  readonly agenda = this._agenda.asReadonly();
+  readonly response = this._response.asReadonly();
+  /** The hours of the last good reply; undefined before the first one. */
+  readonly horas = computed(() => {
+    const agenda = this._agenda();
+    return isAgendaReply(agenda) ? agenda.horas : undefined;
+  });
+
+  // Looked up once: the first booking screen creates this service, after start-up has chosen the
+  // language, which never changes afterwards.
+  private readonly loadingHoursText: string = this.translate.instant('Cargando horas disponibles...');
+  private readonly bookingText: string = this.translate.instant('Realizando la reserva...');
+  private readonly notBookedText: string = this.translate.instant(
+    'Ups, hubo un error al realizar la reserva',
+  );
+  private readonly bookedText: string = this.translate.instant('Reserva realizada correctamente');
+
+  /** Loads the free hours; an `idEmployee` of 0 asks for the first available employee. */
+  async employeeAgenda(idShop: Id, idEmployee: Id, date: string, idService: Id): Promise<void> {
+    await withLoading(this.dialogs, this.loadingHoursText, async () => {
+      const outcome = await this.backend.get<unknown>('appagendahours', idShop, idEmployee, date, idService);
+      const agenda = outcome.kind === 'success' ? agendaOf(outcome.reply) : undefined;
+      if (agenda) this._agenda.set(agenda);
+    }).catch((e: unknown) => console.error('Free hours not applied', e));
+  }
+
+  /**
+   * Places a booking and shows the backend's message in a toast that stays until closed. Resolves with
+   * the reply that became `response`, or undefined when no reply could be read; then `response` keeps
+   * what it held, so a caller must decide on the value it gets here, never on an older `response`.
+   */
+  async pedirCita(
+    idShop: Id,
+    idEmployee: Id,
+    date: string,
+    hour: string,
+    idService: Id,
+    idCustomer: Id,
+    formulario: BookingForm,
+    newServices: readonly ExtraServiceLine[],
+  ): Promise<Envelope | undefined> {
+    const fields = [
+      ['comments', formulario.comments ?? ''],
+      ['extraTasks', extraTasksText(newServices)],
+    ] as const;
+    const reply = await withLoading(this.dialogs, this.bookingText, async () => {
+      const outcome = await this.backend.post<unknown>(
+        'apptaskorder',
+        fields,
+        idShop,
+        idEmployee,
+        date,
+        hour,
+        idService,
+        idCustomer,
+      );
+      if (outcome.kind === 'unreachable' || !isRecord(outcome.reply)) return undefined;
+      this._response.set(outcome.reply);
+      return outcome.reply as Envelope;
+    }).catch((e: unknown) => {
+      console.error('Booking reply not applied', e);
+      return undefined;
+    });
+    await this.dialogs
+      .toast({ message: this.bookingMessage(reply), position: 'bottom', closeText: CLOSE_TEXT })
+      .catch((e: unknown) => console.error('Booking toast not shown', e));
+    return reply;
+  }
+
+  /** The backend's own words; only when it sent none, or nothing readable, a text that tells the outcome. */
+  private bookingMessage(reply: Envelope | undefined): string {
+    const mensaje = reply === undefined ? '' : mensajeOf(reply);
+    if (mensaje.trim() !== '') return mensaje;
+    return bookingSucceeded(reply) ? this.bookedText : this.notBookedText;
+  }
+}
