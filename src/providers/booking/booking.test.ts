@@ -1,0 +1,242 @@
+import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
+import { signal } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+
+import { expectCall, setUpTestBed, settle, useLanguage } from '../../testing/backend';
+import { Fakes } from '../../testing/fakes';
+import { AuthServiceProvider } from '../auth-service/auth-service';
+import type { Id } from '../../backend/reply-shapes';
+import { BookingEntry, BookingService, bookingState, showsPastHeading, splitBookings } from './booking';
+
+const entry = (id_task: Id, completed: unknown): BookingEntry =>
+  ({ id_task, service_name: `Servicio ${id_task}`, completed }) as BookingEntry;
+
+describe('bookings by state', () => {
+  it.each<[unknown, string | undefined]>([
+    [0, 'upcoming'],
+    ['0', 'upcoming'],
+    [1, 'past'],
+    ['1', 'past'],
+    [2, undefined],
+    ['', undefined],
+    [' 0', undefined],
+    [true, undefined],
+    [false, undefined],
+    [null, undefined],
+    [undefined, undefined],
+  ])('completed %j is %s', (completed, state) => {
+    expect(bookingState(entry(1, completed))).toBe(state);
+  });
+
+  it('splits a mixed list into upcoming and past, each in list order, leaving out the rest', () => {
+    const list = [entry(1, 1), entry(2, '0'), entry(3, 7), entry(4, '1'), entry(5, 0), entry(6, null)];
+    const { upcoming, past } = splitBookings(list);
+    expect([upcoming.map((e) => e.id_task), past.map((e) => e.id_task)]).toEqual([
+      [2, 5],
+      [1, 4],
+    ]);
+  });
+
+  it.each<[unknown, boolean]>([
+    [true, true],
+    [1, true],
+    ['1', true],
+    [false, false],
+    [0, false],
+    ['0', false],
+    [undefined, false],
+    ['true', false],
+  ])('the list flag %j shows the past heading: %s', (flag, shown) => {
+    expect(showsPastHeading(flag)).toBe(shown);
+  });
+});
+
+const LIST = {
+  error: false,
+  mensaje: '',
+  completed: true,
+  reservas: [
+    {
+      id_task: 90,
+      service_name: 'Corte',
+      date: '12-03-2020',
+      hour: '10:30',
+      shop_name: 'Gràcia',
+      address: 'Gran de Gràcia 120',
+      completed: 0,
+    },
+    {
+      id_task: '77',
+      service_name: 'Tinte',
+      date: '01-02-2020',
+      hour: '17:00',
+      shop_name: 'Eixample',
+      address: 'Consell de Cent 310',
+      completed: '1',
+    },
+  ],
+};
+
+describe('BookingService', () => {
+  let fakes: Fakes;
+  let http: HttpTestingController;
+  let booking: BookingService;
+  const idCustomer = signal<Id | undefined>(41);
+
+  function create(): void {
+    ({ fakes, http } = setUpTestBed([
+      { provide: AuthServiceProvider, useValue: { id_customer: idCustomer } },
+    ]));
+    booking = TestBed.inject(BookingService);
+  }
+
+  beforeEach(() => {
+    idCustomer.set(41);
+    create();
+  });
+
+  afterEach(() => http.verify());
+
+  async function load(body: object | string = LIST): Promise<void> {
+    const done = booking.cargar_booking();
+    (await expectCall(http, 'GET', 'appbookinglist/41')).flush(body);
+    await done;
+  }
+
+  it('starts with no bookings and no flag, and sends nothing by itself', () => {
+    expect(booking.reservas()).toEqual([]);
+    expect(booking.reservas_completed()).toBeUndefined();
+    expect(booking.pastHeading()).toBe(false);
+    http.expectNone(() => true);
+  });
+
+  describe('cargar_booking', () => {
+    it("asks for the signed-in customer's bookings without an overlay and keeps them with the flag", async () => {
+      await load();
+      expect(booking.reservas()).toEqual(LIST.reservas);
+      expect(booking.reservas_completed()).toBe(true);
+      expect(booking.upcoming().map((e) => e.id_task)).toEqual([90]);
+      expect(booking.past().map((e) => e.id_task)).toEqual(['77']);
+      expect(booking.pastHeading()).toBe(true);
+      expect(fakes.dialogs.events).toEqual([]);
+    });
+
+    it('keeps the flag as the reply gives it, even with no past entry listed', async () => {
+      await load({ error: 0, completed: 1, reservas: [LIST.reservas[0]] });
+      expect([booking.reservas_completed(), booking.pastHeading(), booking.past()]).toEqual([1, true, []]);
+    });
+
+    it.each<[string, object]>([
+      ['without a list', { error: false, completed: false }],
+      ['with something else in its place', { error: false, reservas: 'ninguna', completed: 0 }],
+    ])('treats a good reply %s as no bookings', async (_case, reply) => {
+      await load();
+      await load(reply);
+      expect(booking.reservas()).toEqual([]);
+      expect(booking.pastHeading()).toBe(false);
+    });
+
+    it('drops entries that are no booking', async () => {
+      await load({ reservas: [null, 'x', { service_name: 'sin id' }, LIST.reservas[1]] });
+      expect(booking.reservas().map((e) => e.id_task)).toEqual(['77']);
+    });
+
+    it.each([
+      ['an error reply', (r: TestRequest) => r.flush({ error: true, mensaje: 'No', reservas: [] })],
+      ['a bare list', (r: TestRequest) => r.flush([])],
+      ['a body that is not JSON', (r: TestRequest) => r.flush('<html>')],
+      ['an error status', (r: TestRequest) => r.flush('x', { status: 401, statusText: 'Unauthorized' })],
+      ['no connection', (r: TestRequest) => r.error(new ProgressEvent('error'))],
+    ])('%s keeps the bookings and the flag it had, showing nothing', async (_case, answer) => {
+      await load();
+      const done = booking.cargar_booking();
+      answer(await expectCall(http, 'GET', 'appbookinglist/41'));
+      await done;
+      expect([booking.reservas(), booking.reservas_completed()]).toEqual([LIST.reservas, true]);
+      expect(fakes.dialogs.events).toEqual([]);
+    });
+
+    it('the last reply to arrive wins', async () => {
+      const first = booking.cargar_booking();
+      const second = booking.cargar_booking();
+      await settle();
+      const [reqFirst, reqSecond] = http.match((req) => req.url.endsWith('appbookinglist/41'));
+      reqSecond.flush({ reservas: [LIST.reservas[0]], completed: false });
+      await second;
+      reqFirst.flush(LIST);
+      await first;
+      expect(booking.reservas()).toEqual(LIST.reservas);
+      expect(booking.reservas_completed()).toBe(true);
+    });
+
+    it.each<[string, Id | undefined]>([
+      ['nobody', undefined],
+      ['an empty customer id', ''],
+    ])('with %s signed in sends nothing', async (_case, id) => {
+      idCustomer.set(id);
+      await booking.cargar_booking();
+      http.expectNone(() => true);
+      expect(booking.reservas()).toEqual([]);
+    });
+  });
+
+  describe('delete_booking', () => {
+    it('a cancellation that succeeds shows the farewell with the message, then reloads the list', async () => {
+      await load();
+      const done = booking.delete_booking(90);
+      (await expectCall(http, 'GET', 'appdeletetask/90')).flush({ error: false, mensaje: 'Reserva anulada' });
+      (await expectCall(http, 'GET', 'appbookinglist/41')).flush({
+        reservas: [LIST.reservas[1]],
+        completed: 1,
+      });
+      await done;
+      expect(fakes.dialogs.alerts()).toEqual([
+        { title: 'Esperamos verle pronto...', subTitle: 'Reserva anulada', buttons: [{ text: 'OK' }] },
+      ]);
+      expect(booking.reservas().map((e) => e.id_task)).toEqual(['77']);
+    });
+
+    it('a refused cancellation shows "Error" with the message and does not reload', async () => {
+      await load();
+      const done = booking.delete_booking('90');
+      (await expectCall(http, 'GET', 'appdeletetask/90')).flush({ error: 1, mensaje: 'Ya ha empezado' });
+      await done;
+      expect(fakes.dialogs.alerts()).toEqual([
+        { title: 'Error', subTitle: 'Ya ha empezado', buttons: [{ text: 'OK' }] },
+      ]);
+      expect(booking.reservas()).toEqual(LIST.reservas);
+    });
+
+    it.each([
+      ['no connection', (r: TestRequest) => r.error(new ProgressEvent('error'))],
+      ['an error status', (r: TestRequest) => r.flush('x', { status: 503, statusText: 'Unavailable' })],
+      ['a body that is not JSON', (r: TestRequest) => r.flush('<html>')],
+    ])('%s shows nothing, reloads nothing and keeps the list', async (_case, answer) => {
+      await load();
+      const done = booking.delete_booking(90);
+      answer(await expectCall(http, 'GET', 'appdeletetask/90'));
+      await done;
+      expect(fakes.dialogs.events).toEqual([]);
+      expect(booking.reservas()).toEqual(LIST.reservas);
+    });
+  });
+
+  it.each([
+    ['es', 'Esperamos verle pronto...'],
+    ['ca', "Esperem veure'l aviat..."],
+    ['en', 'We hope to see you soon...'],
+  ])('the farewell title is looked up when the service is created (%s)', async (lang, title) => {
+    TestBed.resetTestingModule();
+    ({ fakes, http } = setUpTestBed([
+      { provide: AuthServiceProvider, useValue: { id_customer: idCustomer } },
+    ]));
+    useLanguage(lang);
+    booking = TestBed.inject(BookingService);
+    useLanguage(lang === 'es' ? 'en' : 'es');
+    const done = booking.delete_booking(5);
+    (await expectCall(http, 'GET', 'appdeletetask/5')).flush({ mensaje: 'Anulada' });
+    (await expectCall(http, 'GET', 'appbookinglist/41')).flush(LIST);
+    await done;
+    expect(fakes.dialogs.alerts().map((a) => a.title)).toEqual([title]);
+  });
+});

@@ -1,0 +1,108 @@
+import { Injectable, computed, inject, signal } from '@angular/core';
+import { TranslateService } from '@ngx-translate/core';
+
+import { BackendClient } from '../../backend/backend-client';
+import { Envelope, mensajeOf } from '../../backend/envelope';
+import { AlertOptions, Dialogs } from '../../platform/dialogs';
+import { AuthServiceProvider } from '../auth-service/auth-service';
+import { Id, isRecord, recordsOf } from '../../backend/reply-shapes';
+
+/** One of the customer's bookings, as "appbookinglist/" lists it. */
+export interface BookingEntry {
+  id_task: Id;
+  service_name?: string;
+  /** Shown as received; the reference backend writes DD-MM-YYYY. */
+  date?: string;
+  /** Shown as received; HH:MM. */
+  hour?: string;
+  /** When the booking ends, HH:MM; backends that do not send it give a one-hour calendar event. */
+  end_hour?: string;
+  shop_name?: string;
+  address?: string;
+  /** 0 (or "0"): upcoming, can be cancelled; 1 (or "1"): past. */
+  completed?: number | string;
+}
+
+export interface BookingListReply extends Envelope {
+  reservas?: BookingEntry[];
+  /** True (or 1) when past bookings exist. */
+  completed?: boolean | number | string;
+}
+
+export type BookingState = 'upcoming' | 'past';
+
+/** Upcoming for 0, past for 1, as a number or its text; anything else is neither. */
+export function bookingState(entry: Pick<BookingEntry, 'completed'>): BookingState | undefined {
+  const completed: unknown = entry.completed;
+  if (completed === 0 || completed === '0') return 'upcoming';
+  if (completed === 1 || completed === '1') return 'past';
+  return undefined;
+}
+
+/** Upcoming and past bookings, each in list order; entries that are neither are in no group. */
+export function splitBookings(reservas: readonly BookingEntry[]): {
+  upcoming: BookingEntry[];
+  past: BookingEntry[];
+} {
+  return {
+    upcoming: reservas.filter((entry) => bookingState(entry) === 'upcoming'),
+    past: reservas.filter((entry) => bookingState(entry) === 'past'),
+  };
+}
+
+/** The list's own flag, which alone turns on the heading of past bookings: true or 1. */
+export function showsPastHeading(completed: unknown): boolean {
+  return completed === true || completed === 1 || completed === '1';
+}
+
+interface BookingList {
+  reservas: BookingEntry[];
+  reservas_completed: unknown;
+}
+
+/** The signed-in customer's bookings and their cancellation. */
+@Injectable({ providedIn: 'root' })
+export class BookingService {
+  private readonly backend = inject(BackendClient);
+  private readonly dialogs = inject(Dialogs);
+  private readonly auth = inject(AuthServiceProvider);
+  private readonly translate = inject(TranslateService);
+
+  private readonly list = signal<BookingList>({ reservas: [], reservas_completed: undefined });
+
+  readonly reservas = computed(() => this.list().reservas);
+  /** The `completed` flag of the last good list; undefined before the first one. */
+  readonly reservas_completed = computed(() => this.list().reservas_completed);
+  readonly upcoming = computed(() => splitBookings(this.reservas()).upcoming);
+  readonly past = computed(() => splitBookings(this.reservas()).past);
+  readonly pastHeading = computed(() => showsPastHeading(this.reservas_completed()));
+
+  // Looked up once: My bookings creates this service, after start-up has chosen the language.
+  private readonly farewellTitle: string = this.translate.instant('Esperamos verle pronto...');
+
+  /** Loads the signed-in customer's bookings; with nobody signed in there is nothing to ask for. */
+  async cargar_booking(): Promise<void> {
+    const idCustomer = this.auth.id_customer();
+    if (idCustomer === undefined || idCustomer === null || idCustomer === '') return;
+    const outcome = await this.backend.get<BookingListReply>('appbookinglist', idCustomer);
+    if (outcome.kind !== 'success' || !isRecord(outcome.reply)) return;
+    this.list.set({
+      // A list reply without bookings, or with something else in their place, has none to show.
+      reservas: recordsOf<BookingEntry>(outcome.reply.reservas, 'id_task') ?? [],
+      reservas_completed: outcome.reply.completed,
+    });
+  }
+
+  /** Cancels a booking; the backend's message is shown either way, and a success reloads the list. */
+  async delete_booking(id: Id): Promise<void> {
+    const outcome = await this.backend.get<Envelope>('appdeletetask', id);
+    if (outcome.kind === 'unreachable') return;
+    const title = outcome.kind === 'failure' ? 'Error' : this.farewellTitle;
+    this.alert({ title, subTitle: mensajeOf(outcome.reply), buttons: [{ text: 'OK' }] });
+    if (outcome.kind === 'success') await this.cargar_booking();
+  }
+
+  private alert(options: AlertOptions): void {
+    this.dialogs.alert(options).catch((e: unknown) => console.error('Alert not shown', e));
+  }
+}
