@@ -216,11 +216,11 @@ describe('AgendaService', () => {
     );
 
     it.each([
-      ['a success', { error: false }, 'Reserva realizada correctamente'],
-      ['a success with a blank message', { error: 0, mensaje: '  ' }, 'Reserva realizada correctamente'],
-      ['a failure', { error: true, mensaje: '' }, 'Ups, hubo un error al realizar la reserva'],
-      ['a reply without error', { mensaje: null }, 'Ups, hubo un error al realizar la reserva'],
-    ])('%s without a message tells the outcome in a text of its own', async (_case, reply, text) => {
+      ['a success', { error: false }, ''],
+      ['a success with a blank message', { error: 0, mensaje: '  ' }, '  '],
+      ['a failure', { error: true, mensaje: '' }, ''],
+      ['a reply without error', { mensaje: null }, ''],
+    ])('%s without a message shows the toast without a text of the app', async (_case, reply, text) => {
       const done = book();
       (await expectCall(http, 'POST', PATH)).flush(reply);
       await done;

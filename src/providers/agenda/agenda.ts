@@ -82,7 +82,6 @@ export class AgendaService {
   private readonly notBookedText: string = this.translate.instant(
     'Ups, hubo un error al realizar la reserva',
   );
-  private readonly bookedText: string = this.translate.instant('Reserva realizada correctamente');
 
   /** Loads the free hours; an `idEmployee` of 0 asks for the first available employee. */
   async employeeAgenda(idShop: Id, idEmployee: Id, date: string, idService: Id): Promise<void> {
@@ -136,10 +135,11 @@ export class AgendaService {
     return reply;
   }
 
-  /** The backend's own words; only when it sent none, or nothing readable, a text that tells the outcome. */
+  /**
+   * The backend's own words, even when it sent none; only a booking whose reply never arrived (no
+   * connection, not JSON) gets a text of the app's, so the customer does not take it for booked.
+   */
   private bookingMessage(reply: Envelope | undefined): string {
-    const mensaje = reply === undefined ? '' : mensajeOf(reply);
-    if (mensaje.trim() !== '') return mensaje;
-    return bookingSucceeded(reply) ? this.bookedText : this.notBookedText;
+    return reply === undefined ? this.notBookedText : mensajeOf(reply);
   }
 }
