@@ -80,7 +80,7 @@ const tsRules = {
 };
 
 module.exports = tseslint.config(
-  { ignores: ['www/', 'node_modules/', 'server/', 'out-tsc/', '.angular/', 'test-results/', 'scripts/', 'bench/'] },
+  { ignores: ['www/', 'node_modules/', 'server/dist/', 'out-tsc/', '.angular/', 'test-results/', 'scripts/', 'bench/'] },
   {
     files: ['src/**/*.ts', 'e2e/**/*.ts', '*.ts'],
     extends: [eslint.configs.recommended, ...tseslint.configs.recommended, ...angular.configs.tsRecommended],
@@ -98,6 +98,14 @@ module.exports = tseslint.config(
     rules: {
       '@angular-eslint/template/click-events-have-key-events': 'off',
       '@angular-eslint/template/interactive-supports-focus': 'off',
+    },
+  },
+  {
+    // The reference backend: plain TypeScript on Node, no Angular.
+    files: ['server/src/**/*.ts', 'server/*.ts'],
+    extends: [eslint.configs.recommended, ...tseslint.configs.recommended],
+    rules: {
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', ignoreRestSiblings: true }],
     },
   },
 );

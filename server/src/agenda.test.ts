@@ -27,31 +27,89 @@ describe('free hours of a day', () => {
     [
       'two opening intervals with a break: a one-hour service must end by each closing time',
       {},
-      hours('09:30', '10:00', '10:30', '11:00', '11:30', '12:00', '12:30', '13:00', '16:00', '16:30', '17:00', '17:30', '18:00', '18:30', '19:00', '19:30'),
+      hours(
+        '09:30',
+        '10:00',
+        '10:30',
+        '11:00',
+        '11:30',
+        '12:00',
+        '12:30',
+        '13:00',
+        '16:00',
+        '16:30',
+        '17:00',
+        '17:30',
+        '18:00',
+        '18:30',
+        '19:00',
+        '19:30',
+      ),
     ],
     [
       'an hour and a half does not fit after 12:30 or after 19:00',
       { durationMinutes: 90 },
-      hours('09:30', '10:00', '10:30', '11:00', '11:30', '12:00', '12:30', '16:00', '16:30', '17:00', '17:30', '18:00', '18:30', '19:00'),
+      hours(
+        '09:30',
+        '10:00',
+        '10:30',
+        '11:00',
+        '11:30',
+        '12:00',
+        '12:30',
+        '16:00',
+        '16:30',
+        '17:00',
+        '17:30',
+        '18:00',
+        '18:30',
+        '19:00',
+      ),
     ],
     [
       'a booking 11:00–12:00 takes every start that would overlap it, and only those',
-      { opening: new Map([[3, [span(H(9, 30), H(14))]]]), employees: [{ id: 1, busy: [span(H(11), H(12))] }] },
+      {
+        opening: new Map([[3, [span(H(9, 30), H(14))]]]),
+        employees: [{ id: 1, busy: [span(H(11), H(12))] }],
+      },
       hours('09:30', '10:00', '12:00', '12:30', '13:00'),
     ],
     [
       'bookings that only touch a start leave it free',
-      { employees: [{ id: 1, busy: [span(H(9, 30), H(10, 30)), span(H(11, 30), H(14))] }], opening: new Map([[3, [span(H(9, 30), H(14))]]]) },
+      {
+        employees: [{ id: 1, busy: [span(H(9, 30), H(10, 30)), span(H(11, 30), H(14))] }],
+        opening: new Map([[3, [span(H(9, 30), H(14))]]]),
+      },
       hours('10:30'),
     ],
     [
       "today: the hours already past in the salon's clock are left out",
       { day: '2026-03-04' },
-      hours('10:30', '11:00', '11:30', '12:00', '12:30', '13:00', '16:00', '16:30', '17:00', '17:30', '18:00', '18:30', '19:00', '19:30'),
+      hours(
+        '10:30',
+        '11:00',
+        '11:30',
+        '12:00',
+        '12:30',
+        '13:00',
+        '16:00',
+        '16:30',
+        '17:00',
+        '17:30',
+        '18:00',
+        '18:30',
+        '19:00',
+        '19:30',
+      ),
     ],
     [
       'today, exactly at a start: that start is gone',
-      { day: '2026-03-04', now: { day: '2026-03-04', minutes: H(13) }, opening: new Map([[3, [span(H(9, 30), H(14))]]]), durationMinutes: 30 },
+      {
+        day: '2026-03-04',
+        now: { day: '2026-03-04', minutes: H(13) },
+        opening: new Map([[3, [span(H(9, 30), H(14))]]]),
+        durationMinutes: 30,
+      },
       hours('13:30'),
     ],
     [
@@ -72,14 +130,14 @@ describe('free hours of a day', () => {
     ],
     ['a closed weekday', { day: '2026-03-08' }, 'closed'],
     ['a day that has passed', { day: '2026-03-03' }, 'past'],
-    ['the last day of the horizon is still open', { day: '2026-04-03', opening: new Map([[5, [span(H(10), H(11))]]]) }, hours('10:00')],
+    [
+      'the last day of the horizon is still open',
+      { day: '2026-04-03', opening: new Map([[5, [span(H(10), H(11))]]]) },
+      hours('10:00'),
+    ],
     ['the day after the horizon', { day: '2026-04-04' }, 'beyond'],
     ['a service longer than any interval', { durationMinutes: H(5) }, 'full'],
-    [
-      'every start taken',
-      { employees: [{ id: 1, busy: [span(H(9), H(14)), span(H(16), H(21))] }] },
-      'full',
-    ],
+    ['every start taken', { employees: [{ id: 1, busy: [span(H(9), H(14)), span(H(16), H(21))] }] }, 'full'],
   ])('%s', (_name, change, expected) => {
     const outcome = dayAgenda({ ...base, ...change });
     if (typeof expected === 'string') {
@@ -94,21 +152,39 @@ describe('free hours of a day', () => {
 
 describe('placing a booking with extra services', () => {
   const opening = [span(H(9, 30), H(14))];
-  const service = (serviceId: number, durationMinutes: number, employeeIds: number[]) => ({ serviceId, durationMinutes, employeeIds });
+  const service = (serviceId: number, durationMinutes: number, employeeIds: number[]) => ({
+    serviceId,
+    durationMinutes,
+    employeeIds,
+  });
   const busy: Record<number, Interval[]> = { 1: [span(H(11, 30), H(12))], 2: [], 3: [span(H(9, 30), H(14))] };
 
   it.each([
     [
       'an extra goes right after the main service, with the same employee when free',
       [service(20, 30, [1, 2])],
-      [[10, 1, H(10), H(11)], [20, 1, H(11), H(11, 30)]],
+      [
+        [10, 1, H(10), H(11)],
+        [20, 1, H(11), H(11, 30)],
+      ],
     ],
     [
       'an extra the main employee cannot take goes to another who does it',
       [service(20, 30, [1, 2]), service(21, 30, [1, 2])],
-      [[10, 1, H(10), H(11)], [20, 1, H(11), H(11, 30)], [21, 2, H(11, 30), H(12)]],
+      [
+        [10, 1, H(10), H(11)],
+        [20, 1, H(11), H(11, 30)],
+        [21, 2, H(11, 30), H(12)],
+      ],
     ],
-    ['an extra the main employee does not do', [service(22, 60, [2])], [[10, 1, H(10), H(11)], [22, 2, H(11), H(12)]]],
+    [
+      'an extra the main employee does not do',
+      [service(22, 60, [2])],
+      [
+        [10, 1, H(10), H(11)],
+        [22, 2, H(11), H(12)],
+      ],
+    ],
   ])('%s', (_name, extras, expected) => {
     const result = placeBooking(opening, (id) => busy[id] ?? [], 1, H(10), service(10, 60, [1, 2]), extras);
     expect(result).toEqual({
@@ -120,7 +196,9 @@ describe('placing a booking with extra services', () => {
     ['nobody free for the extra', [service(20, 30, [3])], 1],
     ['the second extra would end after closing', [service(20, 30, [1, 2]), service(21, 180, [2])], 2],
   ])('refuses the whole booking when %s', (_name, extras, failedAt) => {
-    expect(placeBooking(opening, (id) => busy[id] ?? [], 1, H(10), service(10, 60, [1, 2]), extras)).toEqual({ failedAt });
+    expect(placeBooking(opening, (id) => busy[id] ?? [], 1, H(10), service(10, 60, [1, 2]), extras)).toEqual({
+      failedAt,
+    });
   });
 });
 
@@ -162,7 +240,13 @@ describe('calendar texts', () => {
   });
 
   it.each([
-    ['late evening in UTC is already tomorrow in Madrid', '2026-03-28T23:30:00Z', 'Europe/Madrid', '2026-03-29', H(0, 30)],
+    [
+      'late evening in UTC is already tomorrow in Madrid',
+      '2026-03-28T23:30:00Z',
+      'Europe/Madrid',
+      '2026-03-29',
+      H(0, 30),
+    ],
     ['the spring change of clocks', '2026-03-29T01:30:00Z', 'Europe/Madrid', '2026-03-29', H(3, 30)],
     ['summer time', '2026-07-01T08:00:00Z', 'Europe/Madrid', '2026-07-01', H(10)],
     ['the Canary Islands are an hour behind', '2026-07-01T08:00:00Z', 'Atlantic/Canary', '2026-07-01', H(9)],

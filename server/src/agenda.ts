@@ -26,8 +26,7 @@ export interface AgendaQuery {
 }
 
 export type AgendaOutcome =
-  | { kind: 'open'; starts: number[] }
-  | { kind: 'past' | 'beyond' | 'closed' | 'full' };
+  { kind: 'open'; starts: number[] } | { kind: 'past' | 'beyond' | 'closed' | 'full' };
 
 export function overlaps(busy: readonly Interval[], start: number, end: number): boolean {
   return busy.some((taken) => taken.start < end && start < taken.end);
@@ -109,7 +108,8 @@ export function placeBooking(
   for (const [index, service] of [main, ...extras].entries()) {
     const end = at + service.durationMinutes;
     if (!fitsOpening(opening, at, end)) return { failedAt: index };
-    const preferred = index === 0 ? [employeeId] : [employeeId, ...service.employeeIds.filter((id) => id !== employeeId)];
+    const preferred =
+      index === 0 ? [employeeId] : [employeeId, ...service.employeeIds.filter((id) => id !== employeeId)];
     const chosen = preferred.find(
       (id) => service.employeeIds.includes(id) && !overlaps(busyFor(id), at, end),
     );

@@ -49,7 +49,13 @@ describe('hostile or malformed requests get an error envelope', () => {
     'nosuchendpoint',
     'loginapp',
   ])('GET %s', async (path) => {
-    expectEnvelope(await h.app.inject({ method: 'GET', url: `/web/api/${path}`, headers: { authorization: `Bearer ${token}` } }));
+    expectEnvelope(
+      await h.app.inject({
+        method: 'GET',
+        url: `/web/api/${path}`,
+        headers: { authorization: `Bearer ${token}` },
+      }),
+    );
   });
 
   it.each([
@@ -71,16 +77,35 @@ describe('hostile or malformed requests get an error envelope', () => {
   });
 
   it.each([
-    ['a repeated field', 'application/x-www-form-urlencoded', `email=${DEMO.email}&email=otra@correo.es&password=x`],
+    [
+      'a repeated field',
+      'application/x-www-form-urlencoded',
+      `email=${DEMO.email}&email=otra@correo.es&password=x`,
+    ],
     ['a control character', 'application/x-www-form-urlencoded', `email=${DEMO.email}&password=a%00b`],
-    ['an overlong password', 'application/x-www-form-urlencoded', `email=${DEMO.email}&password=${'a'.repeat(300)}`],
+    [
+      'an overlong password',
+      'application/x-www-form-urlencoded',
+      `email=${DEMO.email}&password=${'a'.repeat(300)}`,
+    ],
     ['no fields at all', 'application/x-www-form-urlencoded', ''],
     ['a body that is not form data', 'application/xml', '<login/>'],
     ['broken JSON', 'application/json', '{"email":'],
     ['a JSON list', 'application/json', '[1,2,3]'],
-    ['a body over the size limit', 'application/x-www-form-urlencoded', `email=${DEMO.email}&password=${'a'.repeat(40_000)}`],
+    [
+      'a body over the size limit',
+      'application/x-www-form-urlencoded',
+      `email=${DEMO.email}&password=${'a'.repeat(40_000)}`,
+    ],
   ])('sign-in with %s', async (_name, type, payload) => {
-    const body = expectEnvelope(await h.app.inject({ method: 'POST', url: '/web/api/loginapp', headers: { 'content-type': type }, payload }));
+    const body = expectEnvelope(
+      await h.app.inject({
+        method: 'POST',
+        url: '/web/api/loginapp',
+        headers: { 'content-type': type },
+        payload,
+      }),
+    );
     expect(body.token).toBeUndefined();
   });
 
@@ -97,7 +122,11 @@ describe('hostile or malformed requests get an error envelope', () => {
   it('keeps hostile text as plain data', async () => {
     const me = await h.customer('robert@correo.es');
     const comments = "'); DELETE FROM tasks; -- <script>alert(1)</script>";
-    const { body } = await h.post(`apptaskorder/1/1/11-03-2026/17:00/1/${me.id_customer}`, { comments }, me.token);
+    const { body } = await h.post(
+      `apptaskorder/1/1/11-03-2026/17:00/1/${me.id_customer}`,
+      { comments },
+      me.token,
+    );
     expect(body.error).toBe(false);
     expect(h.ctx.store.busyOf([1], '2026-03-11')).toHaveLength(1);
     expect((await h.get('appshopslist/0')).body.data).toHaveLength(3);
@@ -115,7 +144,11 @@ describe('origins', () => {
     const res = await h.app.inject({
       method: 'OPTIONS',
       url: '/web/api/apptaskorder/1/1/11-03-2026/10:00/1/1',
-      headers: { origin: 'capacitor://localhost', 'access-control-request-method': 'POST', 'access-control-request-headers': 'authorization' },
+      headers: {
+        origin: 'capacitor://localhost',
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': 'authorization',
+      },
     });
     expect(res.statusCode).toBe(204);
     expect(res.headers['access-control-allow-origin']).toBe('capacitor://localhost');
@@ -123,7 +156,11 @@ describe('origins', () => {
   });
 
   it('gives no permission to other origins', async () => {
-    const res = await h.app.inject({ method: 'GET', url: '/web/api/appshopslist/0', headers: { origin: 'https://evil.example' } });
+    const res = await h.app.inject({
+      method: 'GET',
+      url: '/web/api/appshopslist/0',
+      headers: { origin: 'https://evil.example' },
+    });
     expect(res.headers['access-control-allow-origin']).toBeUndefined();
   });
 });
@@ -145,7 +182,14 @@ describe('logs', () => {
       await logged.app.inject({ method: 'GET', url: '/web/api/appshopsdetail/1%27' });
 
       expect(log).toContain('incoming request');
-      for (const secret of [DEMO.password, 'wrong-password-x', me.token, me.password, link.split('/').pop()!, 'scrypt$']) {
+      for (const secret of [
+        DEMO.password,
+        'wrong-password-x',
+        me.token,
+        me.password,
+        link.split('/').pop()!,
+        'scrypt$',
+      ]) {
         expect(log).not.toContain(secret);
       }
     } finally {

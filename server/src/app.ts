@@ -64,7 +64,11 @@ export async function buildApp(options: AppOptions = {}): Promise<App> {
           level: settings.logLevel,
           ...(typeof options.logger === 'object' ? { stream: options.logger.stream } : {}),
           serializers: {
-            req: (request: FastifyRequest) => ({ method: request.method, url: loggableUrl(request.url), remoteAddress: request.ip }),
+            req: (request: FastifyRequest) => ({
+              method: request.method,
+              url: loggableUrl(request.url),
+              remoteAddress: request.ip,
+            }),
           },
         }
       : false,
@@ -135,7 +139,9 @@ export async function buildApp(options: AppOptions = {}): Promise<App> {
     app.get('/', async (_request, reply) =>
       reply
         .type('text/plain; charset=utf-8')
-        .send('The app has not been built yet: run "npm start" (or "npm run build") at the root of the project, then reload.\n'),
+        .send(
+          'The app has not been built yet: run "npm start" (or "npm run build") at the root of the project, then reload.\n',
+        ),
     );
   }
 

@@ -60,7 +60,11 @@ export function loadSettings(env: Env = process.env): Settings {
     imagesDir: path(env, 'IMAGES_DIR', 'data/img'),
     outboxDir: path(env, 'OUTBOX_DIR', 'outbox'),
     publicUrl: text(env, 'PUBLIC_URL', `http://localhost:${port}`).replace(/\/+$/, ''),
-    corsOrigins: text(env, 'CORS_ORIGINS', 'capacitor://localhost,ionic://localhost,https://localhost,http://localhost')
+    corsOrigins: text(
+      env,
+      'CORS_ORIGINS',
+      'capacitor://localhost,ionic://localhost,https://localhost,http://localhost',
+    )
       .split(',')
       .map((origin) => origin.trim())
       .filter((origin) => origin !== ''),

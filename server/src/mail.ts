@@ -24,7 +24,10 @@ export class Outbox {
       'Content-Type: text/plain; charset=UTF-8',
       'Content-Transfer-Encoding: 8bit',
     ];
-    await writeFile(join(this.dir, name), `${headers.join('\r\n')}\r\n\r\n${mail.text.replace(/\r?\n/g, '\r\n')}\r\n`);
+    await writeFile(
+      join(this.dir, name),
+      `${headers.join('\r\n')}\r\n\r\n${mail.text.replace(/\r?\n/g, '\r\n')}\r\n`,
+    );
     return name;
   }
 }

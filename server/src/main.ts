@@ -4,7 +4,9 @@ async function main(): Promise<void> {
   const { app, ctx } = await buildApp({ logger: true });
   const { port, host } = ctx.settings;
   await app.listen({ port, host });
-  app.log.info(`Salon server on http://${host === '0.0.0.0' ? 'localhost' : host}:${port} (database ${ctx.settings.databaseFile})`);
+  app.log.info(
+    `Salon server on http://${host === '0.0.0.0' ? 'localhost' : host}:${port} (database ${ctx.settings.databaseFile})`,
+  );
 
   let closing = false;
   const stop = (signal: string) => {

@@ -4,6 +4,7 @@ const ID = /^\d{1,9}$/;
 // The app's own rule for e-mail addresses, so that the server never refuses what the forms accept.
 const EMAIL = /^[A-Za-z0-9._%+-]{3,}@[a-zA-Z]{3,}([.][a-zA-Z]{2,}|[.][a-zA-Z]{2,}[.][a-zA-Z]{2,})$/;
 // Anything a person could not have typed on purpose.
+// eslint-disable-next-line no-control-regex
 const CONTROL = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/;
 
 export function id(value: unknown, what: string): number {
@@ -29,7 +30,8 @@ export function field(b: Body, name: string, label: string, maxLength: number, m
   if (value === undefined || value === null) return '';
   if (typeof value !== 'string') refuse(`El campo ${label} no es válido.`);
   if (value.length > maxLength) refuse(`El campo ${label} admite como máximo ${maxLength} caracteres.`);
-  if (CONTROL.test(value) || (!multiline && /[\r\n]/.test(value))) refuse(`El campo ${label} contiene caracteres no válidos.`);
+  if (CONTROL.test(value) || (!multiline && /[\r\n]/.test(value)))
+    refuse(`El campo ${label} contiene caracteres no válidos.`);
   return value;
 }
 

@@ -1,7 +1,7 @@
 import { sql, type Kysely, type Migration, type MigrationProvider } from 'kysely';
 
 const initial: Migration = {
-  async up(db: Kysely<any>) {
+  async up(db: Kysely<unknown>) {
     await db.schema
       .createTable('admins')
       .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
@@ -20,11 +20,26 @@ const initial: Migration = {
       .addColumn('description', 'text', (c) => c.notNull())
       .addColumn('lat', 'real')
       .addColumn('lng', 'real')
-      .addColumn('calendar', 'text', (c) => c.notNull().defaultTo('month').check(sql`calendar in ('week', 'month')`))
+      .addColumn('calendar', 'text', (c) =>
+        c
+          .notNull()
+          .defaultTo('month')
+          .check(sql`calendar in ('week', 'month')`),
+      )
       .addColumn('featured', 'text')
       .addColumn('time_zone', 'text', (c) => c.notNull().defaultTo('Europe/Madrid'))
-      .addColumn('slot_minutes', 'integer', (c) => c.notNull().defaultTo(30).check(sql`slot_minutes between 5 and 240`))
-      .addColumn('horizon_days', 'integer', (c) => c.notNull().defaultTo(30).check(sql`horizon_days between 0 and 366`))
+      .addColumn('slot_minutes', 'integer', (c) =>
+        c
+          .notNull()
+          .defaultTo(30)
+          .check(sql`slot_minutes between 5 and 240`),
+      )
+      .addColumn('horizon_days', 'integer', (c) =>
+        c
+          .notNull()
+          .defaultTo(30)
+          .check(sql`horizon_days between 0 and 366`),
+      )
       .addColumn('position', 'integer', (c) => c.notNull().defaultTo(0))
       .execute();
 
@@ -43,9 +58,16 @@ const initial: Migration = {
       .addColumn('weekday', 'integer', (c) => c.notNull().check(sql`weekday between 1 and 7`))
       .addColumn('opens_min', 'integer', (c) => c.notNull())
       .addColumn('closes_min', 'integer', (c) => c.notNull())
-      .addCheckConstraint('opening_order', sql`0 <= opens_min and opens_min < closes_min and closes_min <= 1440`)
+      .addCheckConstraint(
+        'opening_order',
+        sql`0 <= opens_min and opens_min < closes_min and closes_min <= 1440`,
+      )
       .execute();
-    await db.schema.createIndex('opening_hours_shop').on('opening_hours').columns(['shop_id', 'weekday']).execute();
+    await db.schema
+      .createIndex('opening_hours_shop')
+      .on('opening_hours')
+      .columns(['shop_id', 'weekday'])
+      .execute();
 
     await db.schema
       .createTable('categories')
@@ -60,10 +82,27 @@ const initial: Migration = {
       .addColumn('category_id', 'integer', (c) => c.notNull().references('categories.id'))
       .addColumn('name', 'text', (c) => c.notNull())
       .addColumn('description', 'text')
-      .addColumn('price', 'real', (c) => c.notNull().defaultTo(0).check(sql`price >= 0`))
-      .addColumn('discount_price', 'real', (c) => c.notNull().defaultTo(0).check(sql`discount_price >= 0`))
-      .addColumn('duration_hours', 'real', (c) => c.notNull().check(sql`duration_hours > 0 and duration_hours <= 12`))
-      .addColumn('not_bookable', 'integer', (c) => c.notNull().defaultTo(0).check(sql`not_bookable in (0, 1)`))
+      .addColumn('price', 'real', (c) =>
+        c
+          .notNull()
+          .defaultTo(0)
+          .check(sql`price >= 0`),
+      )
+      .addColumn('discount_price', 'real', (c) =>
+        c
+          .notNull()
+          .defaultTo(0)
+          .check(sql`discount_price >= 0`),
+      )
+      .addColumn('duration_hours', 'real', (c) =>
+        c.notNull().check(sql`duration_hours > 0 and duration_hours <= 12`),
+      )
+      .addColumn('not_bookable', 'integer', (c) =>
+        c
+          .notNull()
+          .defaultTo(0)
+          .check(sql`not_bookable in (0, 1)`),
+      )
       .addColumn('position', 'integer', (c) => c.notNull().defaultTo(0))
       .execute();
 
@@ -113,7 +152,9 @@ const initial: Migration = {
       await db.schema
         .createTable(table)
         .addColumn(table === 'sessions' ? 'token_hash' : 'key_hash', 'text', (c) => c.primaryKey())
-        .addColumn('customer_id', 'integer', (c) => c.notNull().references('customers.id').onDelete('cascade'))
+        .addColumn('customer_id', 'integer', (c) =>
+          c.notNull().references('customers.id').onDelete('cascade'),
+        )
         .addColumn('created_at', 'text', (c) => c.notNull())
         .addColumn('expires_at', 'text', (c) => c.notNull())
         .execute();
@@ -150,7 +191,12 @@ const initial: Migration = {
       .addColumn('start_min', 'integer', (c) => c.notNull())
       .addColumn('end_min', 'integer', (c) => c.notNull())
       .addColumn('is_main', 'integer', (c) => c.notNull().defaultTo(1))
-      .addColumn('status', 'text', (c) => c.notNull().defaultTo('active').check(sql`status in ('active', 'cancelled')`))
+      .addColumn('status', 'text', (c) =>
+        c
+          .notNull()
+          .defaultTo('active')
+          .check(sql`status in ('active', 'cancelled')`),
+      )
       .addCheckConstraint('task_times', sql`0 <= start_min and start_min < end_min and end_min <= 1440`)
       .execute();
     await db.schema.createIndex('tasks_employee_day').on('tasks').columns(['employee_id', 'day']).execute();
@@ -187,7 +233,9 @@ const initial: Migration = {
 
     await db.schema
       .createTable('promotion_shops')
-      .addColumn('promotion_id', 'integer', (c) => c.notNull().references('promotions.id').onDelete('cascade'))
+      .addColumn('promotion_id', 'integer', (c) =>
+        c.notNull().references('promotions.id').onDelete('cascade'),
+      )
       .addColumn('shop_id', 'integer', (c) => c.notNull().references('shops.id').onDelete('cascade'))
       .addPrimaryKeyConstraint('promotion_shops_pk', ['promotion_id', 'shop_id'])
       .execute();

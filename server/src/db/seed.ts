@@ -27,7 +27,13 @@ function seedOf(path: string): number {
   return hash >>> 0;
 }
 
-function picture(path: string, colours: keyof typeof PALETTE, width: number, height: number, subject: Subject): SeedImage {
+function picture(
+  path: string,
+  colours: keyof typeof PALETTE,
+  width: number,
+  height: number,
+  subject: Subject,
+): SeedImage {
   return { path, art: { width, height, palette: PALETTE[colours], seed: seedOf(path), subject } };
 }
 
@@ -57,7 +63,10 @@ interface ShopSeed {
   services: number[];
 }
 
-const WEEKDAY_SPLIT: [number, number][] = [[H(9, 30), H(14)], [H(16), H(20, 30)]];
+const WEEKDAY_SPLIT: [number, number][] = [
+  [H(9, 30), H(14)],
+  [H(16), H(20, 30)],
+];
 
 const SHOPS: ShopSeed[] = [
   {
@@ -79,7 +88,14 @@ const SHOPS: ShopSeed[] = [
     horizon: 30,
     colours: 'rose',
     motif: 'scissors',
-    opening: { 1: WEEKDAY_SPLIT, 2: WEEKDAY_SPLIT, 3: WEEKDAY_SPLIT, 4: WEEKDAY_SPLIT, 5: WEEKDAY_SPLIT, 6: [[H(9), H(15)]] },
+    opening: {
+      1: WEEKDAY_SPLIT,
+      2: WEEKDAY_SPLIT,
+      3: WEEKDAY_SPLIT,
+      4: WEEKDAY_SPLIT,
+      5: WEEKDAY_SPLIT,
+      6: [[H(9), H(15)]],
+    },
     services: [1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12],
   },
   {
@@ -101,7 +117,13 @@ const SHOPS: ShopSeed[] = [
     horizon: 21,
     colours: 'sage',
     motif: 'leaf',
-    opening: { 2: [[H(10), H(20)]], 3: [[H(10), H(20)]], 4: [[H(10), H(20)]], 5: [[H(10), H(20)]], 6: [[H(10), H(14)]] },
+    opening: {
+      2: [[H(10), H(20)]],
+      3: [[H(10), H(20)]],
+      4: [[H(10), H(20)]],
+      5: [[H(10), H(20)]],
+      6: [[H(10), H(14)]],
+    },
     services: [1, 2, 3, 5, 7, 10, 11],
   },
   {
@@ -124,11 +146,26 @@ const SHOPS: ShopSeed[] = [
     colours: 'night',
     motif: 'dryer',
     opening: {
-      1: [[H(10), H(14)], [H(17), H(21)]],
-      2: [[H(10), H(14)], [H(17), H(21)]],
-      3: [[H(10), H(14)], [H(17), H(21)]],
-      4: [[H(10), H(14)], [H(17), H(21)]],
-      5: [[H(10), H(14)], [H(17), H(21)]],
+      1: [
+        [H(10), H(14)],
+        [H(17), H(21)],
+      ],
+      2: [
+        [H(10), H(14)],
+        [H(17), H(21)],
+      ],
+      3: [
+        [H(10), H(14)],
+        [H(17), H(21)],
+      ],
+      4: [
+        [H(10), H(14)],
+        [H(17), H(21)],
+      ],
+      5: [
+        [H(10), H(14)],
+        [H(17), H(21)],
+      ],
       6: [[H(10), H(14)]],
     },
     services: [1, 2, 3, 4, 5, 7, 8, 9, 10, 12],
@@ -144,11 +181,38 @@ const SERVICES: [number, number, string, string | null, number, number, number, 
   [3, 1, 'Lavado y peinado', null, 20, 17.5, 0.5, 0],
   [4, 5, 'Peinado de novia', 'Prueba previa incluida. Llámanos y lo preparamos contigo.', 120, 0, 1.5, 1],
   [5, 2, 'Tinte de raíz', 'Color en raíces con productos sin amoniaco.', 38, 32.5, 1.5, 0],
-  [6, 2, 'Mechas balayage', 'Aclarado a mano alzada para un degradado natural. Incluye matiz y peinado.', 85, 0, 2.5, 0],
-  [7, 2, 'Diagnóstico de color', 'Te asesoramos sin compromiso sobre el color que mejor te va.', 0, 0, 0.5, 0],
+  [
+    6,
+    2,
+    'Mechas balayage',
+    'Aclarado a mano alzada para un degradado natural. Incluye matiz y peinado.',
+    85,
+    0,
+    2.5,
+    0,
+  ],
+  [
+    7,
+    2,
+    'Diagnóstico de color',
+    'Te asesoramos sin compromiso sobre el color que mejor te va.',
+    0,
+    0,
+    0.5,
+    0,
+  ],
   [8, 3, 'Limpieza facial', 'Limpieza profunda, exfoliación y mascarilla hidratante.', 45, 39, 1, 0],
   [9, 3, 'Depilación de cejas', null, 9, 0, 0.5, 0],
-  [10, 4, 'Manicura semipermanente', 'Limado, cutículas y esmalte semipermanente de larga duración.', 25, 0, 1, 0],
+  [
+    10,
+    4,
+    'Manicura semipermanente',
+    'Limado, cutículas y esmalte semipermanente de larga duración.',
+    25,
+    0,
+    1,
+    0,
+  ],
   [11, 4, 'Pedicura completa', null, 30, 0, 1, 0],
   [12, 5, 'Bono 5 sesiones de hidratación', 'Consulta en el salón las condiciones del bono.', 150, 0, 1, 1],
 ];
@@ -282,7 +346,8 @@ const CONFIG: Record<string, Record<(typeof CONFIG_KEYS)[number], string>> = {
   es: {
     ...SHARED_CONFIG,
     policy: POLICY['es']!,
-    confirmacionReservaTxt: 'Si no puedes venir, anula la cita desde «Mis Reservas» con al menos 24 horas de antelación.',
+    confirmacionReservaTxt:
+      'Si no puedes venir, anula la cita desde «Mis Reservas» con al menos 24 horas de antelación.',
     nombreEmpleadosSingularTxt: 'estilista',
     nombreEmpleadosPluralTxt: 'Nuestro equipo',
     noHayHorasDisponiblesTxt: 'No quedan horas libres este día. Prueba con otro día u otro estilista.',
@@ -294,7 +359,8 @@ const CONFIG: Record<string, Record<(typeof CONFIG_KEYS)[number], string>> = {
   ca: {
     ...SHARED_CONFIG,
     policy: POLICY['ca']!,
-    confirmacionReservaTxt: "Si no pots venir, anul·la la cita des de «Mis Reservas» amb almenys 24 hores d'antelació.",
+    confirmacionReservaTxt:
+      "Si no pots venir, anul·la la cita des de «Mis Reservas» amb almenys 24 hores d'antelació.",
     nombreEmpleadosSingularTxt: 'estilista',
     nombreEmpleadosPluralTxt: 'El nostre equip',
     noHayHorasDisponiblesTxt: 'No queden hores lliures aquest dia. Prova un altre dia o un altre estilista.',
@@ -329,22 +395,38 @@ const GALLERY: [keyof typeof PALETTE, Motif][] = [
 export function seedImages(): SeedImage[] {
   const images: SeedImage[] = [];
   for (const shop of SHOPS) {
-    if (shop.featured) images.push(picture(`shops/${shop.id}/${shop.featured}`, shop.colours, 1200, 675, { kind: 'salon', motif: shop.motif }));
+    if (shop.featured)
+      images.push(
+        picture(`shops/${shop.id}/${shop.featured}`, shop.colours, 1200, 675, {
+          kind: 'salon',
+          motif: shop.motif,
+        }),
+      );
     shop.gallery.forEach((file, index) => {
       const [colours, motif] = GALLERY[(index + (shop.id - 1) * 3) % GALLERY.length]!;
       images.push(picture(`shops/${shop.id}/${file}`, colours, 1200, 675, { kind: 'salon', motif }));
     });
   }
   for (const [, , name, photo, , colours] of EMPLOYEES) {
-    if (photo) images.push(picture(`employees/${photo}`, colours, 256, 256, { kind: 'initials', letters: initialsOf(name) }));
+    if (photo)
+      images.push(
+        picture(`employees/${photo}`, colours, 256, 256, { kind: 'initials', letters: initialsOf(name) }),
+      );
   }
   for (const promotion of PROMOTIONS) {
     if (promotion.image) {
-      images.push(picture(`promotions/${promotion.id}/${promotion.image}`, promotion.colours, 800, 450, { kind: 'promotion', motif: promotion.motif }));
+      images.push(
+        picture(`promotions/${promotion.id}/${promotion.image}`, promotion.colours, 800, 450, {
+          kind: 'promotion',
+          motif: promotion.motif,
+        }),
+      );
     }
   }
   images.push(picture('customers/johnDoe.png', 'sea', 256, 256, { kind: 'figure', figure: 'person' }));
-  images.push(picture('customers/janeDoe.png', 'rose', 256, 256, { kind: 'figure', figure: 'person-with-bun' }));
+  images.push(
+    picture('customers/janeDoe.png', 'rose', 256, 256, { kind: 'figure', figure: 'person-with-bun' }),
+  );
   images.push(picture('customers/ana-garcia.png', 'plum', 256, 256, { kind: 'initials', letters: 'AG' }));
   images.push(picture('branding/any-employee.png', 'sand', 256, 256, { kind: 'figure', figure: 'group' }));
   return images;
@@ -391,7 +473,9 @@ export async function seed(store: Store, options: SeedOptions): Promise<boolean>
   store.transaction(() => {
     store.insertRow('admins', { id: 1, name: 'Salones Aurora Barcelona' });
     store.insertRow('admins', { id: 2, name: 'Salones Aurora Madrid' });
-    CATEGORIES.forEach((name, index) => store.insertRow('categories', { id: index + 1, name, position: index }));
+    CATEGORIES.forEach((name, index) =>
+      store.insertRow('categories', { id: index + 1, name, position: index }),
+    );
     for (const [id, category, name, description, price, discount, hours, notBookable] of SERVICES) {
       store.insertRow('services', {
         id,
@@ -424,13 +508,21 @@ export async function seed(store: Store, options: SeedOptions): Promise<boolean>
         horizon_days: shop.horizon,
         position: shop.id,
       });
-      shop.gallery.forEach((file, position) => store.insertRow('shop_images', { shop_id: shop.id, file, position }));
+      shop.gallery.forEach((file, position) =>
+        store.insertRow('shop_images', { shop_id: shop.id, file, position }),
+      );
       for (const [weekday, intervals] of Object.entries(shop.opening)) {
         for (const [opens, closes] of intervals) {
-          store.insertRow('opening_hours', { shop_id: shop.id, weekday: Number(weekday), opens_min: opens, closes_min: closes });
+          store.insertRow('opening_hours', {
+            shop_id: shop.id,
+            weekday: Number(weekday),
+            opens_min: opens,
+            closes_min: closes,
+          });
         }
       }
-      for (const serviceId of shop.services) store.insertRow('shop_services', { shop_id: shop.id, service_id: serviceId });
+      for (const serviceId of shop.services)
+        store.insertRow('shop_services', { shop_id: shop.id, service_id: serviceId });
     }
     for (const [id, shopId, name, photo, services] of EMPLOYEES) {
       store.insertRow('employees', { id, shop_id: shopId, name, photo, position: id });
@@ -450,7 +542,8 @@ export async function seed(store: Store, options: SeedOptions): Promise<boolean>
         ends_on: promotion.lastsDays === null ? null : addDays(today, promotion.lastsDays),
         position: promotion.id,
       });
-      for (const shopId of promotion.shops) store.insertRow('promotion_shops', { promotion_id: promotion.id, shop_id: shopId });
+      for (const shopId of promotion.shops)
+        store.insertRow('promotion_shops', { promotion_id: promotion.id, shop_id: shopId });
     }
     for (const [lang, values] of Object.entries(CONFIG)) {
       for (const key of CONFIG_KEYS) store.insertRow('app_config', { lang, key, value: values[key] });
@@ -494,7 +587,13 @@ export async function seed(store: Store, options: SeedOptions): Promise<boolean>
 
     const eixample = SHOPS[0]!;
     const chamberi = SHOPS[2]!;
-    const book = (customerId: number, shopId: number, day: string, tasks: [number, number, number, number][], comments = '') =>
+    const book = (
+      customerId: number,
+      shopId: number,
+      day: string,
+      tasks: [number, number, number, number][],
+      comments = '',
+    ) =>
       store.insertBooking(
         customerId,
         shopId,
@@ -504,7 +603,16 @@ export async function seed(store: Store, options: SeedOptions): Promise<boolean>
         tasks.map(([serviceId, employeeId, start, end]) => ({ serviceId, employeeId, start, end })),
       );
     // Ana has one visit ahead and two behind her; Jordi keeps Laura and Marc busy on the next open days.
-    book(ana, 1, nextOpenDay(eixample, today, 1), [[1, 1, H(11), H(12)], [3, 2, H(12), H(12, 30)]], 'Solo las puntas, por favor.');
+    book(
+      ana,
+      1,
+      nextOpenDay(eixample, today, 1),
+      [
+        [1, 1, H(11), H(12)],
+        [3, 2, H(12), H(12, 30)],
+      ],
+      'Solo las puntas, por favor.',
+    );
     book(ana, 1, previousOpenDay(eixample, today, 12), [[5, 1, H(10), H(11, 30)]]);
     book(ana, 3, previousOpenDay(chamberi, today, 45), [[8, 8, H(11), H(12)]]);
     book(jordi, 1, nextOpenDay(eixample, today, 0), [[2, 2, H(10), H(10, 30)]]);

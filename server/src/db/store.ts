@@ -152,7 +152,12 @@ export class Store {
 
   shopImages(shopId: number): string[] {
     return this.all(
-      this.db.selectFrom('shop_images').select('file').where('shop_id', '=', shopId).orderBy('position').orderBy('id'),
+      this.db
+        .selectFrom('shop_images')
+        .select('file')
+        .where('shop_id', '=', shopId)
+        .orderBy('position')
+        .orderBy('id'),
     ).map((row) => row.file);
   }
 
@@ -275,9 +280,18 @@ export class Store {
     );
   }
 
-  insertBooking(customerId: number, shopId: number, day: string, comments: string, createdAt: string, tasks: NewTask[]): number[] {
+  insertBooking(
+    customerId: number,
+    shopId: number,
+    day: string,
+    comments: string,
+    createdAt: string,
+    tasks: NewTask[],
+  ): number[] {
     const orderId = this.run(
-      this.db.insertInto('orders').values({ customer_id: customerId, shop_id: shopId, comments, created_at: createdAt }),
+      this.db
+        .insertInto('orders')
+        .values({ customer_id: customerId, shop_id: shopId, comments, created_at: createdAt }),
     ).id;
     return tasks.map(
       (task, index) =>
@@ -305,7 +319,13 @@ export class Store {
       .innerJoin('shops as sh', 'sh.id', 't.shop_id')
       .innerJoin('employees as e', 'e.id', 't.employee_id')
       .selectAll('t')
-      .select(['s.name as service_name', 'sh.name as shop_name', 'sh.address', 'sh.time_zone', 'e.name as employee_name']);
+      .select([
+        's.name as service_name',
+        'sh.name as shop_name',
+        'sh.address',
+        'sh.time_zone',
+        'e.name as employee_name',
+      ]);
   }
 
   customerTasks(customerId: number): CustomerTaskRow[] {
@@ -326,7 +346,9 @@ export class Store {
   /** Cancels one task, or the whole order when it is the main service of that order. */
   cancelTask(task: TaskRow): number {
     const query = this.db.updateTable('tasks').set({ status: 'cancelled' }).where('status', '=', 'active');
-    return this.run(task.is_main ? query.where('order_id', '=', task.order_id) : query.where('id', '=', task.id)).changes;
+    return this.run(
+      task.is_main ? query.where('order_id', '=', task.order_id) : query.where('id', '=', task.id),
+    ).changes;
   }
 
   deleteTasks(ids: number[]): void {
@@ -336,11 +358,13 @@ export class Store {
   // --- customers and their credentials ------------------------------------------------------
 
   customerByEmail(email: string): Customer | undefined {
-    return this.first(this.db.selectFrom('customers').selectAll().where('email', '=', email)) as Customer | undefined;
+    return this.first(this.db.selectFrom('customers').selectAll().where('email', '=', email)) as
+      Customer | undefined;
   }
 
   customer(id: number): Customer | undefined {
-    return this.first(this.db.selectFrom('customers').selectAll().where('id', '=', id)) as Customer | undefined;
+    return this.first(this.db.selectFrom('customers').selectAll().where('id', '=', id)) as
+      Customer | undefined;
   }
 
   insertCustomer(row: Insertable<CustomerTable>): number {
@@ -357,19 +381,36 @@ export class Store {
 
   insertSession(tokenHash: string, customerId: number, createdAt: string, expiresAt: string): void {
     this.run(
-      this.db.insertInto('sessions').values({ token_hash: tokenHash, customer_id: customerId, created_at: createdAt, expires_at: expiresAt }),
+      this.db.insertInto('sessions').values({
+        token_hash: tokenHash,
+        customer_id: customerId,
+        created_at: createdAt,
+        expires_at: expiresAt,
+      }),
     );
   }
 
   sessionCustomer(tokenHash: string, nowIso: string): number | undefined {
     return this.first(
-      this.db.selectFrom('sessions').select('customer_id').where('token_hash', '=', tokenHash).where('expires_at', '>', nowIso),
+      this.db
+        .selectFrom('sessions')
+        .select('customer_id')
+        .where('token_hash', '=', tokenHash)
+        .where('expires_at', '>', nowIso),
     )?.customer_id;
   }
 
-  insertRememberKey(keyHash: string, customerId: number, createdAt: string, expiresAt: string, keep: number): void {
+  insertRememberKey(
+    keyHash: string,
+    customerId: number,
+    createdAt: string,
+    expiresAt: string,
+    keep: number,
+  ): void {
     this.run(
-      this.db.insertInto('remember_keys').values({ key_hash: keyHash, customer_id: customerId, created_at: createdAt, expires_at: expiresAt }),
+      this.db
+        .insertInto('remember_keys')
+        .values({ key_hash: keyHash, customer_id: customerId, created_at: createdAt, expires_at: expiresAt }),
     );
     // Each sign-in with the password adds a key; only the newest few devices stay remembered.
     this.run(
@@ -391,7 +432,11 @@ export class Store {
 
   rememberCustomer(keyHash: string, nowIso: string): number | undefined {
     return this.first(
-      this.db.selectFrom('remember_keys').select('customer_id').where('key_hash', '=', keyHash).where('expires_at', '>', nowIso),
+      this.db
+        .selectFrom('remember_keys')
+        .select('customer_id')
+        .where('key_hash', '=', keyHash)
+        .where('expires_at', '>', nowIso),
     )?.customer_id;
   }
 
@@ -409,9 +454,20 @@ export class Store {
     this.run(this.db.deleteFrom('mail_tokens').where('expires_at', '<=', nowIso));
   }
 
-  insertMailToken(tokenHash: string, customerId: number, purpose: 'activate' | 'reset', expiresAt: string): void {
+  insertMailToken(
+    tokenHash: string,
+    customerId: number,
+    purpose: 'activate' | 'reset',
+    expiresAt: string,
+  ): void {
     this.run(
-      this.db.insertInto('mail_tokens').values({ token_hash: tokenHash, customer_id: customerId, purpose, expires_at: expiresAt, used_at: null }),
+      this.db.insertInto('mail_tokens').values({
+        token_hash: tokenHash,
+        customer_id: customerId,
+        purpose,
+        expires_at: expiresAt,
+        used_at: null,
+      }),
     );
   }
 

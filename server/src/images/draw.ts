@@ -292,7 +292,8 @@ class Canvas {
     const rows = Math.ceil((y1 - y0) / COARSE) + 1;
     const grid = this.grid;
     for (let j = 0; j < rows; j++)
-      for (let i = 0; i < columns; i++) grid[j * columns + i] = field(x0 + i * COARSE + 0.5, y0 + j * COARSE + 0.5);
+      for (let i = 0; i < columns; i++)
+        grid[j * columns + i] = field(x0 + i * COARSE + 0.5, y0 + j * COARSE + 0.5);
     for (let y = y0; y < y1; y++) {
       const fy = (y - y0) / COARSE;
       const j = Math.floor(fy);
@@ -342,7 +343,8 @@ class Canvas {
         if (soften > 0) cover = smooth(0.5 - d / (2 * soften));
         else {
           for (let j = 0; j < SUBSAMPLES; j++)
-            for (let i = 0; i < SUBSAMPLES; i++) cover += clamp01(0.5 - field(px + OFFSETS[i]!, py + OFFSETS[j]!) * SUBSAMPLES);
+            for (let i = 0; i < SUBSAMPLES; i++)
+              cover += clamp01(0.5 - field(px + OFFSETS[i]!, py + OFFSETS[j]!) * SUBSAMPLES);
           cover /= SUBSAMPLES * SUBSAMPLES;
         }
         if (cover > 0) this.blend(x, y, typeof paint === 'function' ? paint(px, py) : paint, alpha * cover);
@@ -357,7 +359,11 @@ class Canvas {
   toPicture(): Picture {
     const picture = new Picture(this.width, this.height);
     // Storing into a clamped array rounds and clamps.
-    const out = new Uint8ClampedArray(picture.pixels.buffer, picture.pixels.byteOffset, picture.pixels.length);
+    const out = new Uint8ClampedArray(
+      picture.pixels.buffer,
+      picture.pixels.byteOffset,
+      picture.pixels.length,
+    );
     const { width, rgb } = this;
     // Ordered dithering hides the steps of slow gradients; its pattern repeats every four
     // pixels, so rows of a top-to-bottom gradient still compress to a few bytes each.
@@ -556,7 +562,10 @@ function dryer(p: Palette): Layer[] {
   const shift = 0.22;
   const cx = -0.28 - shift;
   const cy = -0.2;
-  const nozzle = grow(polygon([cx, cy - 0.38, 0.74 - shift, cy - 0.24, 0.74 - shift, cy + 0.2, cx, cy + 0.36]), 0.05);
+  const nozzle = grow(
+    polygon([cx, cy - 0.38, 0.74 - shift, cy - 0.24, 0.74 - shift, cy + 0.2, cx, cy + 0.36]),
+    0.05,
+  );
   const mouth = box(0.78 - shift, cy - 0.02, 0.07, 0.3, 0.05);
   const handle = capsule(cx + 0.02, cy + 0.3, cx + 0.2, 0.86, 0.15);
   const body = union(circle(cx, cy, 0.44), nozzle, mouth, handle);
@@ -625,7 +634,10 @@ function leafVeins(length: number, width: number): Field {
 function leaf(p: Palette): Layer[] {
   const main = turn(leafShape(0.8, 0.34), 0.6, 0, 0);
   const small = turn(leafShape(0.5, 0.22), -0.75, 0, 0);
-  const at = (f: Field, dx: number, dy: number): Field => (x, y) => f(x - dx, y - dy);
+  const at =
+    (f: Field, dx: number, dy: number): Field =>
+    (x, y) =>
+      f(x - dx, y - dy);
   const stem = stroke([-0.62, 0.95, -0.45, 0.72, -0.28, 0.55, -0.1, 0.44], 0.035);
   return [
     { field: at(small, -0.62, 0.26), paint: mix(CREAM, p.light, 0.5), casts: true },
@@ -643,7 +655,8 @@ function taperedStroke(points: number[], r0: number, r1: number): Field {
   const p = Float64Array.from(points);
   const segments = p.length / 2 - 1;
   let length = 0;
-  for (let s = 0; s < segments; s++) length += Math.hypot(p[2 * s + 2]! - p[2 * s]!, p[2 * s + 3]! - p[2 * s + 1]!);
+  for (let s = 0; s < segments; s++)
+    length += Math.hypot(p[2 * s + 2]! - p[2 * s]!, p[2 * s + 3]! - p[2 * s + 1]!);
   // The changing radius makes the raw distance a little steep; this brings it back under 1.
   const flatten = 1 / Math.hypot(1, (r1 - r0) / length);
   return (x, y) => {
@@ -671,7 +684,8 @@ function brush(p: Palette): Layer[] {
   const bristles = grow(polygon([-0.11, -0.06, 0.11, -0.06, 0.15, -0.6, -0.15, -0.6]), 0.04);
   const ferrule = box(0, 0.06, 0.14, 0.13, 0.03);
   const handle = capsule(0, 0.2, 0, 0.86, 0.075);
-  const onBrush = (f: Field): Field => turn((x, y) => f(x - origin[0], y - origin[1]), angle, origin[0], origin[1]);
+  const onBrush = (f: Field): Field =>
+    turn((x, y) => f(x - origin[0], y - origin[1]), angle, origin[0], origin[1]);
   const tipX = origin[0] + 0.64 * Math.sin(angle);
   const tipY = origin[1] - 0.64 * Math.cos(angle);
   const swoosh: number[] = [];
@@ -685,7 +699,11 @@ function brush(p: Palette): Layer[] {
   };
   return [
     { field: taperedStroke(swoosh, 0.05, 0.14), paint: dye, alpha: 0.85 },
-    { field: union(circle(-1.2, 0.42, 0.035), circle(-1.08, 0.28, 0.022), circle(-1.26, 0.6, 0.02)), paint: dye, alpha: 0.7 },
+    {
+      field: union(circle(-1.2, 0.42, 0.035), circle(-1.08, 0.28, 0.022), circle(-1.26, 0.6, 0.02)),
+      paint: dye,
+      alpha: 0.7,
+    },
     { field: onBrush(union(handle, ferrule, bristles)), paint: CREAM, casts: true },
     { field: onBrush(ferrule), paint: p.accent },
     { field: onBrush(capsule(-0.14, 0.12, 0.14, 0.12, 0.018)), paint: mix(p.accent, p.deep, 0.35) },
@@ -702,7 +720,10 @@ function flower(p: Palette): Layer[] {
     }
     return union(...list);
   };
-  const head = (f: Field): Field => (x, y) => f(x, y + 0.18);
+  const head =
+    (f: Field): Field =>
+    (x, y) =>
+      f(x, y + 0.18);
   const stem = stroke([0, 0.2, 0.04, 0.6, 0.02, 1.0], 0.035);
   const leafLeft = (x: number, y: number) => turn(leafShape(0.34, 0.14), 1.0)(x + 0.3, y - 0.62);
   const leafRight = (x: number, y: number) => turn(leafShape(0.3, 0.12), -1.05)(x - 0.32, y - 0.8);
@@ -726,8 +747,12 @@ function mirror(p: Palette): Layer[] {
   const cy = -0.26;
   const glass = ellipse(0, cy, 0.44, 0.54);
   const frame = union(ellipse(0, cy, 0.56, 0.66), capsule(0, 0.3, 0, 1.0, 0.1));
-  const glassTone = (_u: number, v: number) => mix(mix(CREAM, p.light, 0.7), p.light, clamp01((v + 0.8) / 1.1));
-  const streaks = intersect(union(capsule(-0.3, -0.2, 0.02, -0.62, 0.06), capsule(-0.2, 0.02, 0.16, -0.44, 0.03)), grow(glass, -0.04));
+  const glassTone = (_u: number, v: number) =>
+    mix(mix(CREAM, p.light, 0.7), p.light, clamp01((v + 0.8) / 1.1));
+  const streaks = intersect(
+    union(capsule(-0.3, -0.2, 0.02, -0.62, 0.06), capsule(-0.2, 0.02, 0.16, -0.44, 0.03)),
+    grow(glass, -0.04),
+  );
   return [
     { field: turn(frame, angle), paint: CREAM, casts: true },
     { field: turn(subtract(ellipse(0, cy, 0.5, 0.6), glass), angle), paint: p.accent },
@@ -738,23 +763,51 @@ function mirror(p: Palette): Layer[] {
   ];
 }
 
-const MOTIFS: Record<Motif, (palette: Palette) => Layer[]> = { scissors, comb, dryer, drop, leaf, brush, flower, mirror };
+const MOTIFS: Record<Motif, (palette: Palette) => Layer[]> = {
+  scissors,
+  comb,
+  dryer,
+  drop,
+  leaf,
+  brush,
+  flower,
+  mirror,
+};
 
 /**
  * Draws layers laid out in units of `size` around (cx, cy), each caster over its own
  * shadow, which falls down and to the right with an edge `blur` pixels soft.
  */
-function drawLayers(canvas: Canvas, layers: Layer[], cx: number, cy: number, size: number, area: Box, shade: Rgb, blur: number): void {
+function drawLayers(
+  canvas: Canvas,
+  layers: Layer[],
+  cx: number,
+  cy: number,
+  size: number,
+  area: Box,
+  shade: Rgb,
+  blur: number,
+): void {
   for (const layer of layers) {
     if (layer.casts) canvas.shape(place(layer.field, cx + blur / 2, cy + blur, size), area, shade, 0.3, blur);
     const paint = layer.paint;
-    const pixelPaint: Paint = typeof paint === 'function' ? (x, y) => paint((x - cx) / size, (y - cy) / size) : paint;
+    const pixelPaint: Paint =
+      typeof paint === 'function' ? (x, y) => paint((x - cx) / size, (y - cy) / size) : paint;
     canvas.shape(place(layer.field, cx, cy, size), area, pixelPaint, layer.alpha ?? 1);
   }
 }
 
 function emblem(canvas: Canvas, motif: Motif, palette: Palette, cx: number, cy: number, size: number): void {
-  drawLayers(canvas, MOTIFS[motif](palette), cx, cy, size, around(cx, cy, size * 1.45), palette.deep, size * 0.07);
+  drawLayers(
+    canvas,
+    MOTIFS[motif](palette),
+    cx,
+    cy,
+    size,
+    around(cx, cy, size * 1.45),
+    palette.deep,
+    size * 0.07,
+  );
 }
 
 function halo(canvas: Canvas, cx: number, cy: number, r: number): void {
@@ -798,7 +851,13 @@ function arc(cx: number, cy: number, rx: number, ry: number, from: number, to: n
 }
 
 const GLYPHS: Record<string, { width: number; strokes: number[][] }> = {
-  A: { width: 0.84, strokes: [[0, 1, 0.42, 0, 0.84, 1], [0.16, 0.66, 0.68, 0.66]] },
+  A: {
+    width: 0.84,
+    strokes: [
+      [0, 1, 0.42, 0, 0.84, 1],
+      [0.16, 0.66, 0.68, 0.66],
+    ],
+  },
   B: {
     width: 0.6,
     strokes: [
@@ -809,33 +868,89 @@ const GLYPHS: Record<string, { width: number; strokes: number[][] }> = {
   },
   C: { width: 0.9, strokes: [arc(0.5, 0.5, 0.5, 0.5, -45, -315)] },
   D: { width: 0.74, strokes: [[0, 0, 0.24, 0, ...arc(0.24, 0.5, 0.5, 0.5, -90, 90), 0, 1, 0, 0]] },
-  E: { width: 0.56, strokes: [[0.56, 0, 0, 0, 0, 1, 0.56, 1], [0, 0.5, 0.48, 0.5]] },
-  F: { width: 0.54, strokes: [[0.54, 0, 0, 0, 0, 1], [0, 0.5, 0.46, 0.5]] },
+  E: {
+    width: 0.56,
+    strokes: [
+      [0.56, 0, 0, 0, 0, 1, 0.56, 1],
+      [0, 0.5, 0.48, 0.5],
+    ],
+  },
+  F: {
+    width: 0.54,
+    strokes: [
+      [0.54, 0, 0, 0, 0, 1],
+      [0, 0.5, 0.46, 0.5],
+    ],
+  },
   G: { width: 1, strokes: [[...arc(0.5, 0.5, 0.5, 0.5, -45, -360), 0.58, 0.5]] },
-  H: { width: 0.74, strokes: [[0, 0, 0, 1], [0.74, 0, 0.74, 1], [0, 0.5, 0.74, 0.5]] },
+  H: {
+    width: 0.74,
+    strokes: [
+      [0, 0, 0, 1],
+      [0.74, 0, 0.74, 1],
+      [0, 0.5, 0.74, 0.5],
+    ],
+  },
   I: { width: 0, strokes: [[0, 0, 0, 1]] },
   J: { width: 0.52, strokes: [[0.52, 0, 0.52, 0.72, ...arc(0.26, 0.72, 0.26, 0.28, 0, 180)]] },
-  K: { width: 0.64, strokes: [[0, 0, 0, 1], [0.62, 0, 0, 0.62], [0.22, 0.42, 0.66, 1]] },
+  K: {
+    width: 0.64,
+    strokes: [
+      [0, 0, 0, 1],
+      [0.62, 0, 0, 0.62],
+      [0.22, 0.42, 0.66, 1],
+    ],
+  },
   L: { width: 0.52, strokes: [[0, 0, 0, 1, 0.52, 1]] },
   M: { width: 0.94, strokes: [[0, 1, 0, 0, 0.47, 0.72, 0.94, 0, 0.94, 1]] },
   N: { width: 0.76, strokes: [[0, 1, 0, 0, 0.76, 1, 0.76, 0]] },
   O: { width: 1, strokes: [arc(0.5, 0.5, 0.5, 0.5, 0, 360, 48)] },
   P: { width: 0.6, strokes: [[0, 1, 0, 0, 0.3, 0, ...arc(0.3, 0.27, 0.3, 0.27, -90, 90), 0, 0.54]] },
   Q: { width: 1, strokes: [arc(0.5, 0.5, 0.5, 0.5, 0, 360, 48), [0.62, 0.66, 0.98, 1.02]] },
-  R: { width: 0.62, strokes: [[0, 1, 0, 0, 0.3, 0, ...arc(0.3, 0.27, 0.3, 0.27, -90, 90), 0, 0.54], [0.3, 0.54, 0.64, 1]] },
-  S: { width: 0.62, strokes: [[...arc(0.31, 0.25, 0.28, 0.25, -30, -270), ...arc(0.31, 0.75, 0.31, 0.25, -90, 150)]] },
-  T: { width: 0.7, strokes: [[0, 0, 0.7, 0], [0.35, 0, 0.35, 1]] },
+  R: {
+    width: 0.62,
+    strokes: [
+      [0, 1, 0, 0, 0.3, 0, ...arc(0.3, 0.27, 0.3, 0.27, -90, 90), 0, 0.54],
+      [0.3, 0.54, 0.64, 1],
+    ],
+  },
+  S: {
+    width: 0.62,
+    strokes: [[...arc(0.31, 0.25, 0.28, 0.25, -30, -270), ...arc(0.31, 0.75, 0.31, 0.25, -90, 150)]],
+  },
+  T: {
+    width: 0.7,
+    strokes: [
+      [0, 0, 0.7, 0],
+      [0.35, 0, 0.35, 1],
+    ],
+  },
   U: { width: 0.72, strokes: [[0, 0, 0, 0.64, ...arc(0.36, 0.64, 0.36, 0.36, 180, 0), 0.72, 0]] },
   V: { width: 0.8, strokes: [[0, 0, 0.4, 1, 0.8, 0]] },
   W: { width: 1.12, strokes: [[0, 0, 0.28, 1, 0.56, 0.3, 0.84, 1, 1.12, 0]] },
-  X: { width: 0.72, strokes: [[0, 0, 0.72, 1], [0.72, 0, 0, 1]] },
-  Y: { width: 0.76, strokes: [[0, 0, 0.38, 0.52, 0.76, 0], [0.38, 0.52, 0.38, 1]] },
+  X: {
+    width: 0.72,
+    strokes: [
+      [0, 0, 0.72, 1],
+      [0.72, 0, 0, 1],
+    ],
+  },
+  Y: {
+    width: 0.76,
+    strokes: [
+      [0, 0, 0.38, 0.52, 0.76, 0],
+      [0.38, 0.52, 0.38, 1],
+    ],
+  },
   Z: { width: 0.66, strokes: [[0, 0, 0.66, 0, 0, 1, 0.66, 1]] },
 };
 
 /** The letters as one stroked field centred on the origin, or null when none can be drawn. */
 function lettering(text: string, weight: number): { field: Field; width: number } | null {
-  const plain = text.normalize('NFD').replace(/[\u0300-\u036f]/g, '').toUpperCase();
+  const plain = text
+    .normalize('NFD')
+    .replace(/[\u0300-\u036f]/g, '')
+    .toUpperCase();
   const glyphs = [...plain].map((ch) => GLYPHS[ch]).filter((g) => g !== undefined);
   if (glyphs.length === 0) return null;
   const gap = 0.2 + weight * 2;
@@ -843,7 +958,13 @@ function lettering(text: string, weight: number): { field: Field; width: number 
   const strokes: Field[] = [];
   let left = -width / 2;
   for (const glyph of glyphs) {
-    for (const points of glyph.strokes) strokes.push(stroke(points.map((v, i) => (i % 2 === 0 ? v + left : v - 0.5)), weight));
+    for (const points of glyph.strokes)
+      strokes.push(
+        stroke(
+          points.map((v, i) => (i % 2 === 0 ? v + left : v - 0.5)),
+          weight,
+        ),
+      );
     left += glyph.width + gap;
   }
   return { field: union(...strokes), width };
@@ -852,13 +973,28 @@ function lettering(text: string, weight: number): { field: Field; width: number 
 function portrait(canvas: Canvas, palette: Palette, rand: () => number, subject: Subject): void {
   const { width: w, height: h } = canvas;
   const size = Math.min(w, h);
-  const stops: [Rgb, Rgb, Rgb] = [mix(palette.light, palette.mid, 0.25), palette.mid, mix(palette.mid, palette.deep, 0.6)];
-  gradient(canvas, stops, 0.8 + rand() * 0.6, { x: w * 0.35, y: h * 0.3, radius: size * 0.7, strength: 0.35, colour: palette.light });
+  const stops: [Rgb, Rgb, Rgb] = [
+    mix(palette.light, palette.mid, 0.25),
+    palette.mid,
+    mix(palette.mid, palette.deep, 0.6),
+  ];
+  gradient(canvas, stops, 0.8 + rand() * 0.6, {
+    x: w * 0.35,
+    y: h * 0.3,
+    radius: size * 0.7,
+    strength: 0.35,
+    colour: palette.light,
+  });
   const flip = rand() < 0.5;
   const side = (x: number) => (flip ? w - x : x);
   canvas.shape(circle(side(0.86 * w), 0.12 * h, 0.42 * size), canvas.everywhere(), palette.light, 0.22);
   canvas.shape(circle(side(0.08 * w), 0.96 * h, 0.36 * size), canvas.everywhere(), palette.deep, 0.2);
-  canvas.shape(ring(side(0.2 * w), 0.2 * h, 0.16 * size, Math.max(1, size / 220)), canvas.everywhere(), CREAM, 0.35);
+  canvas.shape(
+    ring(side(0.2 * w), 0.2 * h, 0.16 * size, Math.max(1, size / 220)),
+    canvas.everywhere(),
+    CREAM,
+    0.35,
+  );
   bokeh(canvas, rand, palette, 7, size / 400, [w / 2, h / 2, size * 0.3]);
 
   const drawn = subject.kind === 'initials' ? lettering(subject.letters, 0.075) : null;
@@ -866,7 +1002,13 @@ function portrait(canvas: Canvas, palette: Palette, rand: () => number, subject:
   if (drawn) {
     const cap = Math.min(size * 0.34, (size * 0.6) / Math.max(drawn.width, 1));
     const cy = h / 2;
-    canvas.shape(place(drawn.field, cx + cap * 0.03, cy + cap * 0.06, cap), canvas.everywhere(), palette.deep, 0.3, cap * 0.06);
+    canvas.shape(
+      place(drawn.field, cx + cap * 0.03, cy + cap * 0.06, cap),
+      canvas.everywhere(),
+      palette.deep,
+      0.3,
+      cap * 0.06,
+    );
     canvas.shape(place(drawn.field, cx, cy, cap), canvas.everywhere(), CREAM);
     return;
   }
@@ -890,7 +1032,11 @@ export function draw(art: Artwork): Picture {
   const cx = card ? w * 0.7 : w / 2;
   const cy = card ? h * 0.5 : h * 0.4;
   const size = card ? h * 0.3 : h * 0.25;
-  const stops: [Rgb, Rgb, Rgb] = [mix(palette.light, palette.mid, 0.35), palette.mid, mix(palette.mid, palette.deep, 0.8)];
+  const stops: [Rgb, Rgb, Rgb] = [
+    mix(palette.light, palette.mid, 0.35),
+    palette.mid,
+    mix(palette.mid, palette.deep, 0.8),
+  ];
   // Top-to-bottom keeps the gradient's quantisation steps along whole rows, which compress
   // to almost nothing; the tilted feel comes from the shapes instead.
   gradient(canvas, stops, Math.PI / 2);
@@ -903,4 +1049,3 @@ export function draw(art: Artwork): Picture {
   emblem(canvas, subject.motif, palette, cx, cy, size);
   return canvas.toPicture();
 }
-

@@ -66,13 +66,19 @@ describe('sign-in', () => {
     ['an unknown address', 'nadie@correo.es', DEMO.password],
     ['a remember value that was never issued', DEMO.email, 'rk1_' + 'A'.repeat(43)],
   ])('refuses %s with one message', async (_name, email, password) => {
-    expect((await signIn(email, password)).body).toEqual({ error: true, mensaje: 'El email o la contraseña no son correctos.' });
+    expect((await signIn(email, password)).body).toEqual({
+      error: true,
+      mensaje: 'El email o la contraseña no son correctos.',
+    });
   });
 
   it('stops trying an address after repeated failures, until the window has passed', async () => {
     for (let i = 0; i < 3; i++) expect((await signIn(DEMO.email, `mala-${i}`)).body.error).toBe(true);
     const blocked = (await signIn(DEMO.email, DEMO.password)).body;
-    expect(blocked).toEqual({ error: true, mensaje: 'Demasiados intentos fallidos. Vuelve a intentarlo dentro de 15 minutos.' });
+    expect(blocked).toEqual({
+      error: true,
+      mensaje: 'Demasiados intentos fallidos. Vuelve a intentarlo dentro de 15 minutos.',
+    });
     h.setNow(new Date(START.getTime() + 16 * 60_000));
     expect((await signIn(DEMO.email, DEMO.password)).body.error).toBe(false);
   });
@@ -86,7 +92,10 @@ describe('sign-in', () => {
 describe('sign-up', () => {
   it('creates an account that must be activated through the mailed link', async () => {
     const { body } = await h.post('signup', newAccount());
-    expect(body).toMatchObject({ error: false, mensaje: 'Te hemos enviado un email a marta.ribas@correo.es con un enlace para activar tu cuenta.' });
+    expect(body).toMatchObject({
+      error: false,
+      mensaje: 'Te hemos enviado un email a marta.ribas@correo.es con un enlace para activar tu cuenta.',
+    });
     expect(body.token).toBeUndefined();
     expect((await signIn('marta.ribas@correo.es', 'cabello-rizado')).body.mensaje).toBe(
       'Tu cuenta todavía no está activada: abre el enlace que te hemos enviado por email.',
@@ -97,20 +106,37 @@ describe('sign-up', () => {
     const link = linkIn(mail!);
     const page = await h.app.inject({ method: 'GET', url: link });
     expect(page.body).toContain('Cuenta activada');
-    expect((await signIn('marta.ribas@correo.es', 'cabello-rizado')).body).toMatchObject({ error: false, city: 'Girona', birthday: '1985-11-02' });
+    expect((await signIn('marta.ribas@correo.es', 'cabello-rizado')).body).toMatchObject({
+      error: false,
+      city: 'Girona',
+      birthday: '1985-11-02',
+    });
     expect((await h.app.inject({ method: 'GET', url: link })).body).toContain('Enlace no válido');
   });
 
   it('signs the customer in at once with automatic sign-in', async () => {
-    const { body } = await h.post('signup', newAccount({ autologin: 'true', idShop: '2', birthday: '1985-11-02T00:00:00+01:00' }));
-    expect(body).toMatchObject({ error: false, email: 'marta.ribas@correo.es', firstname: 'Marta', photo: '', birthday: '1985-11-02' });
+    const { body } = await h.post(
+      'signup',
+      newAccount({ autologin: 'true', idShop: '2', birthday: '1985-11-02T00:00:00+01:00' }),
+    );
+    expect(body).toMatchObject({
+      error: false,
+      email: 'marta.ribas@correo.es',
+      firstname: 'Marta',
+      photo: '',
+      birthday: '1985-11-02',
+    });
     expect(h.mails()).toEqual([]);
     expect((await h.get(`appbookinglist/${body.id_customer}`, body.token)).body.error).toBe(false);
     expect((await signIn('marta.ribas@correo.es', body.password)).body.error).toBe(false);
   });
 
   it.each([
-    ['an address already registered', { email: DEMO.email.toUpperCase() }, 'Ya existe una cuenta con este email. Inicia sesión o recupera tu contraseña.'],
+    [
+      'an address already registered',
+      { email: DEMO.email.toUpperCase() },
+      'Ya existe una cuenta con este email. Inicia sesión o recupera tu contraseña.',
+    ],
     ['a short password', { password: '12345' }, 'La contraseña debe tener al menos 6 caracteres.'],
     ['no first name', { firstname: '  ' }, 'Escribe tu nombre.'],
     ['a malformed address', { email: 'marta@@correo' }, 'El email no es válido.'],
@@ -118,7 +144,11 @@ describe('sign-up', () => {
     ['a birthday that is not a date', { birthday: '1985-13-40' }, 'La fecha de nacimiento no es válida.'],
     ['a birthday in the future', { birthday: '2030-01-01' }, 'La fecha de nacimiento no es válida.'],
     ['a phone with letters', { phone: 'llámame' }, 'El teléfono no es válido.'],
-    ['a sign-up through Facebook', { FBlogin: '1' }, 'El acceso con Facebook no está disponible. Crea la cuenta con tu email.'],
+    [
+      'a sign-up through Facebook',
+      { FBlogin: '1' },
+      'El acceso con Facebook no está disponible. Crea la cuenta con tu email.',
+    ],
   ])('refuses %s', async (_name, change, mensaje) => {
     expect((await h.post('signup', newAccount(change))).body).toEqual({ error: true, mensaje });
     expect(h.ctx.store.customerByEmail('marta.ribas@correo.es')).toBeUndefined();
@@ -127,7 +157,13 @@ describe('sign-up', () => {
 
 describe('profile update', () => {
   const update = (me: { id_customer: number }, fields: Record<string, string>) => {
-    const { FBlogin: _f, ...rest } = newAccount({ email: DEMO.email, autologin: 'false', id_customer: String(me.id_customer), deleteImage: '0', ...fields });
+    const { FBlogin: _f, ...rest } = newAccount({
+      email: DEMO.email,
+      autologin: 'false',
+      id_customer: String(me.id_customer),
+      deleteImage: '0',
+      ...fields,
+    });
     return rest;
   };
 
@@ -136,8 +172,19 @@ describe('profile update', () => {
     const photo = join(h.dir, 'img', 'customers', 'ana-garcia.png');
     writeFileSync(photo, 'png');
     const me = await h.login();
-    const { body } = await h.post('signup', update(me, { firstname: 'Ana María', password: '', deleteImage: '1' }), me.token);
-    expect(body).toMatchObject({ error: false, mensaje: 'Tus datos se han guardado correctamente.', firstname: 'Ana María', city: 'Girona', photo: '', token: me.token });
+    const { body } = await h.post(
+      'signup',
+      update(me, { firstname: 'Ana María', password: '', deleteImage: '1' }),
+      me.token,
+    );
+    expect(body).toMatchObject({
+      error: false,
+      mensaje: 'Tus datos se han guardado correctamente.',
+      firstname: 'Ana María',
+      city: 'Girona',
+      photo: '',
+      token: me.token,
+    });
     expect(existsSync(photo)).toBe(false);
     expect((await signIn(DEMO.email, DEMO.password)).body.firstname).toBe('Ana María');
   });
@@ -174,7 +221,9 @@ describe('password recovery', () => {
     const known = await h.post('apprecoverpass', { email_customer: DEMO.email });
     const unknown = await h.post('apprecoverpass', { email_customer: 'nadie@correo.es' });
     expect(known.body.error).toBe(false);
-    expect(known.body.mensaje.replace(DEMO.email, 'X')).toBe(unknown.body.mensaje.replace('nadie@correo.es', 'X'));
+    expect(known.body.mensaje.replace(DEMO.email, 'X')).toBe(
+      unknown.body.mensaje.replace('nadie@correo.es', 'X'),
+    );
     const mails = h.mails();
     expect(mails).toHaveLength(1);
     expect(mails[0]).toContain(`To: ${DEMO.email}`);
@@ -201,7 +250,11 @@ describe('password recovery', () => {
   });
 
   it('rejects links that were never issued', async () => {
-    for (const url of ['/web/account/reset/ml1_' + 'b'.repeat(43), '/web/account/reset/x', '/web/account/activate/ml1_' + 'c'.repeat(43)]) {
+    for (const url of [
+      '/web/account/reset/ml1_' + 'b'.repeat(43),
+      '/web/account/reset/x',
+      '/web/account/activate/ml1_' + 'c'.repeat(43),
+    ]) {
       expect((await h.app.inject({ method: 'GET', url })).body).toContain('Enlace no válido');
     }
   });
@@ -216,8 +269,13 @@ describe('account removal', () => {
 
   it('checks the password, then removes the account and frees its upcoming bookings', async () => {
     const me = await h.login();
-    expect((await h.post('appremoveaccount', removal(me, 'no-es-esta'), me.token)).body).toEqual({ error: true, mensaje: 'La contraseña no es correcta.' });
-    expect((await h.post('appremoveaccount', removal(me, DEMO.password, 'otra@correo.es'), me.token)).body.error).toBe(true);
+    expect((await h.post('appremoveaccount', removal(me, 'no-es-esta'), me.token)).body).toEqual({
+      error: true,
+      mensaje: 'La contraseña no es correcta.',
+    });
+    expect(
+      (await h.post('appremoveaccount', removal(me, DEMO.password, 'otra@correo.es'), me.token)).body.error,
+    ).toBe(true);
     expect((await h.get('appagendahours/1/1/06-03-2026/1')).body.horas).not.toContain('11:00');
 
     expect((await h.post('appremoveaccount', removal(me, DEMO.password), me.token)).body).toEqual({

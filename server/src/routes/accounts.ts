@@ -5,7 +5,14 @@ import { parseIsoDay } from '../calendar.js';
 import { sessionFor, type Context } from '../context.js';
 import type { Customer } from '../db/store.js';
 import { refuse } from '../envelope.js';
-import { burnPasswordCheck, digest, hashPassword, isSecretOf, newSecret, verifyPassword } from '../security.js';
+import {
+  burnPasswordCheck,
+  digest,
+  hashPassword,
+  isSecretOf,
+  newSecret,
+  verifyPassword,
+} from '../security.js';
 import { body, email, field, flag, id, type Body } from '../validate.js';
 import { salonNow } from './booking.js';
 
@@ -30,13 +37,24 @@ function signIn(ctx: Context, customer: Customer, remembered?: string, token?: s
   let sessionToken = token;
   if (!sessionToken) {
     const session = newSecret('session');
-    ctx.store.insertSession(session.digest, customer.id, created, later(ctx, ctx.settings.sessionDays * DAY_MS));
+    ctx.store.insertSession(
+      session.digest,
+      customer.id,
+      created,
+      later(ctx, ctx.settings.sessionDays * DAY_MS),
+    );
     sessionToken = session.secret;
   }
   let rememberValue = remembered;
   if (!rememberValue) {
     const key = newSecret('remember');
-    ctx.store.insertRememberKey(key.digest, customer.id, created, later(ctx, ctx.settings.rememberDays * DAY_MS), REMEMBERED_DEVICES);
+    ctx.store.insertRememberKey(
+      key.digest,
+      customer.id,
+      created,
+      later(ctx, ctx.settings.rememberDays * DAY_MS),
+      REMEMBERED_DEVICES,
+    );
     rememberValue = key.secret;
   }
   return {
@@ -66,7 +84,8 @@ function minutesLeft(ms: number): number {
 function checkLimits(ctx: Context, keys: [string, number][]): void {
   const now = ctx.now().getTime();
   const wait = Math.max(...keys.map(([key, limit]) => ctx.limiter.blockedFor(key, limit, now)));
-  if (wait > 0) refuse(`Demasiados intentos fallidos. Vuelve a intentarlo dentro de ${minutesLeft(wait)} minutos.`);
+  if (wait > 0)
+    refuse(`Demasiados intentos fallidos. Vuelve a intentarlo dentro de ${minutesLeft(wait)} minutos.`);
 }
 
 interface Profile {
@@ -91,7 +110,8 @@ function profile(ctx: Context, b: Body): Profile {
   let birthday = '';
   if (rawBirthday !== '' && rawBirthday !== 'null' && rawBirthday !== 'undefined') {
     birthday = parseIsoDay(rawBirthday) ?? refuse('La fecha de nacimiento no es válida.');
-    if (birthday > new Date(ctx.now().getTime()).toISOString().slice(0, 10)) refuse('La fecha de nacimiento no es válida.');
+    if (birthday > new Date(ctx.now().getTime()).toISOString().slice(0, 10))
+      refuse('La fecha de nacimiento no es válida.');
   }
   return {
     firstname,
@@ -122,7 +142,11 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
         ? `Hola ${customer.firstname}:\n\nGracias por crear tu cuenta en Salones Aurora. Ábrela con este enlace para activarla (caduca en 7 días):\n\n${link('activate', token.secret)}\n\nSi no has sido tú, ignora este mensaje.\n`
         : `Hola ${customer.firstname}:\n\nHemos recibido una petición para cambiar la contraseña de tu cuenta. Elige una nueva con este enlace (caduca en una hora):\n\n${link('reset', token.secret)}\n\nSi no lo has pedido tú, ignora este mensaje: tu contraseña no cambia.\n`;
     await ctx.outbox.send(
-      { to: customer.email, subject: purpose === 'activate' ? 'Activa tu cuenta' : 'Cambia tu contraseña', text },
+      {
+        to: customer.email,
+        subject: purpose === 'activate' ? 'Activa tu cuenta' : 'Cambia tu contraseña',
+        text,
+      },
       ctx.now(),
     );
   }
@@ -144,7 +168,10 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
     let remembered: string | undefined;
     let valid = false;
     if (customer) {
-      if (isSecretOf('remember', password) && ctx.store.rememberCustomer(digest(password), ctx.now().toISOString()) === customer.id) {
+      if (
+        isSecretOf('remember', password) &&
+        ctx.store.rememberCustomer(digest(password), ctx.now().toISOString()) === customer.id
+      ) {
         remembered = password;
         valid = true;
       } else {
@@ -159,16 +186,19 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
       ctx.limiter.fail(ipKey, now);
       refuse('El email o la contraseña no son correctos.');
     }
-    if (!customer.active) refuse('Tu cuenta todavía no está activada: abre el enlace que te hemos enviado por email.');
+    if (!customer.active)
+      refuse('Tu cuenta todavía no está activada: abre el enlace que te hemos enviado por email.');
     ctx.limiter.clear(emailKey);
-    if (idOnesignal !== '' && idOnesignal !== customer.onesignal_id) ctx.store.updateCustomer(customer.id, { onesignal_id: idOnesignal });
+    if (idOnesignal !== '' && idOnesignal !== customer.onesignal_id)
+      ctx.store.updateCustomer(customer.id, { onesignal_id: idOnesignal });
     return { error: false, mensaje: `¡Hola, ${customer.firstname}!`, ...signIn(ctx, customer, remembered) };
   });
 
   app.post('/web/api/signup', async (request: FastifyRequest) => {
     const b = body(request.body);
     const data = profile(ctx, b);
-    if (field(b, 'FBlogin', 'FBlogin', 5).trim() === '1') refuse('El acceso con Facebook no está disponible. Crea la cuenta con tu email.');
+    if (field(b, 'FBlogin', 'FBlogin', 5).trim() === '1')
+      refuse('El acceso con Facebook no está disponible. Crea la cuenta con tu email.');
     const autologin = flag(b, 'autologin');
     const deleteImage = field(b, 'deleteImage', 'deleteImage', 5).trim() === '1';
     const idShop = optionalId(b, 'idShop', 'salón');
@@ -202,12 +232,17 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
         return ctx.store.customer(customerId)!;
       });
       if (deleteImage) await removePhoto(ctx, before.photo);
-      return { error: false, mensaje: 'Tus datos se han guardado correctamente.', ...signIn(ctx, updated, undefined, current.token) };
+      return {
+        error: false,
+        mensaje: 'Tus datos se han guardado correctamente.',
+        ...signIn(ctx, updated, undefined, current.token),
+      };
     }
 
     const hash = await hashPassword(newPassword(data.password));
     const created = ctx.store.transaction(() => {
-      if (ctx.store.customerByEmail(data.email)) refuse('Ya existe una cuenta con este email. Inicia sesión o recupera tu contraseña.');
+      if (ctx.store.customerByEmail(data.email))
+        refuse('Ya existe una cuenta con este email. Inicia sesión o recupera tu contraseña.');
       const newId = ctx.store.insertCustomer({
         email: data.email,
         password_hash: hash,
@@ -229,7 +264,11 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
       return ctx.store.customer(newId)!;
     });
     if (autologin) {
-      return { error: false, mensaje: `¡Bienvenido/a, ${created.firstname}! Tu cuenta está lista.`, ...signIn(ctx, created) };
+      return {
+        error: false,
+        mensaje: `¡Bienvenido/a, ${created.firstname}! Tu cuenta está lista.`,
+        ...signIn(ctx, created),
+      };
     }
     await mailToken(created, 'activate');
     return {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { formatHour } from '../calendar.js';
-import { harness, START, type Harness } from '../test/harness.js';
+import { harness, START, type Harness, type Reply } from '../test/harness.js';
 
 // The clock stands at Wednesday 4 March 2026, 10:10 in Madrid. Seeded: Jordi has Marc at 10:00 and
 // Laura 09:30–11:00 on Thursday 5; the demo customer has Laura 11:00 and Marc 12:00 on Friday 6.
@@ -19,20 +19,62 @@ const hoursOf = async (path: string) => (await h.get(`appagendahours/${path}`)).
 describe('free hours', () => {
   it.each([
     ['a free employee on an open weekday', `1/1/${WED}/1`, [...MORNING_1H, ...AFTERNOON_1H], ''],
-    ['Saturday hours, 09:00–15:00', '1/1/14-03-2026/1', ['09:00', '09:30', '10:00', '10:30', '11:00', '11:30', '12:00', '12:30', '13:00', '13:30', '14:00'], ''],
+    [
+      'Saturday hours, 09:00–15:00',
+      '1/1/14-03-2026/1',
+      ['09:00', '09:30', '10:00', '10:30', '11:00', '11:30', '12:00', '12:30', '13:00', '13:30', '14:00'],
+      '',
+    ],
     [
       'today after 10:10 only',
       '1/2/04-03-2026/2',
-      ['10:30', '11:00', '11:30', '12:00', '12:30', '13:00', '13:30', '16:00', '16:30', '17:00', '17:30', '18:00', '18:30', '19:00', '19:30', '20:00'],
+      [
+        '10:30',
+        '11:00',
+        '11:30',
+        '12:00',
+        '12:30',
+        '13:00',
+        '13:30',
+        '16:00',
+        '16:30',
+        '17:00',
+        '17:30',
+        '18:00',
+        '18:30',
+        '19:00',
+        '19:30',
+        '20:00',
+      ],
       '',
     ],
-    ['around existing bookings', '1/1/05-03-2026/1', ['11:00', '11:30', '12:00', '12:30', '13:00', ...AFTERNOON_1H], ''],
+    [
+      'around existing bookings',
+      '1/1/05-03-2026/1',
+      ['11:00', '11:30', '12:00', '12:30', '13:00', ...AFTERNOON_1H],
+      '',
+    ],
     // 09:30 would overlap Marc's 10:00 and Laura's 09:30–11:00.
-    ['first available: Marc is free while Laura is not', '1/0/05-03-2026/1', ['10:30', '11:00', '11:30', '12:00', '12:30', '13:00', ...AFTERNOON_1H], ''],
-    ['a 15-minute step in another salon, 10:00–20:00', '2/4/10-03-2026/2', Array.from({ length: 39 }, (_, i) => formatHour(600 + 15 * i)), ''],
+    [
+      'first available: Marc is free while Laura is not',
+      '1/0/05-03-2026/1',
+      ['10:30', '11:00', '11:30', '12:00', '12:30', '13:00', ...AFTERNOON_1H],
+      '',
+    ],
+    [
+      'a 15-minute step in another salon, 10:00–20:00',
+      '2/4/10-03-2026/2',
+      Array.from({ length: 39 }, (_, i) => formatHour(600 + 15 * i)),
+      '',
+    ],
     ['a closed Sunday', '1/0/08-03-2026/1', [], 'Aurora Eixample está cerrado este día.'],
     ['a past day', '1/0/03-03-2026/1', [], 'No se puede reservar en un día que ya ha pasado.'],
-    ['beyond the salon’s horizon of 21 days', '2/0/26-03-2026/1', [], 'En Aurora Gràcia se puede reservar con 21 días de antelación como máximo.'],
+    [
+      'beyond the salon’s horizon of 21 days',
+      '2/0/26-03-2026/1',
+      [],
+      'En Aurora Gràcia se puede reservar con 21 días de antelación como máximo.',
+    ],
   ])('%s', async (_name, path, horas, mensaje) => {
     const body = await hoursOf(path);
     expect(body.error).toBe(false);
@@ -42,17 +84,41 @@ describe('free hours', () => {
 
   it('says so when the day is full', async () => {
     h.setNow(new Date('2026-03-04T18:45:00Z'));
-    expect(await hoursOf('1/1/04-03-2026/1')).toEqual({ error: false, mensaje: 'No quedan horas libres este día.', horas: [] });
+    expect(await hoursOf('1/1/04-03-2026/1')).toEqual({
+      error: false,
+      mensaje: 'No quedan horas libres este día.',
+      horas: [],
+    });
   });
 
   it.each([
     ['an unknown salon', '99/0/11-03-2026/1', 'El salón no existe.'],
     ['a service the salon does not offer', '2/0/11-03-2026/6', 'Este salón no ofrece ese servicio.'],
-    ['a service that cannot be booked in the app', '1/0/11-03-2026/4', '«Peinado de novia» no se puede reservar desde la app. Llama al salón y te damos cita.'],
-    ['an employee who does not do the service', '1/3/11-03-2026/1', 'Ese empleado no realiza este servicio en este salón.'],
-    ['an employee of another salon', '1/4/11-03-2026/1', 'Ese empleado no realiza este servicio en este salón.'],
-    ['a day that does not exist', '1/0/30-02-2026/1', 'La fecha no es válida: debe ser un día real con la forma dd-mm-aaaa.'],
-    ['a date in another form', '1/0/2026-03-11/1', 'La fecha no es válida: debe ser un día real con la forma dd-mm-aaaa.'],
+    [
+      'a service that cannot be booked in the app',
+      '1/0/11-03-2026/4',
+      '«Peinado de novia» no se puede reservar desde la app. Llama al salón y te damos cita.',
+    ],
+    [
+      'an employee who does not do the service',
+      '1/3/11-03-2026/1',
+      'Ese empleado no realiza este servicio en este salón.',
+    ],
+    [
+      'an employee of another salon',
+      '1/4/11-03-2026/1',
+      'Ese empleado no realiza este servicio en este salón.',
+    ],
+    [
+      'a day that does not exist',
+      '1/0/30-02-2026/1',
+      'La fecha no es válida: debe ser un día real con la forma dd-mm-aaaa.',
+    ],
+    [
+      'a date in another form',
+      '1/0/2026-03-11/1',
+      'La fecha no es válida: debe ser un día real con la forma dd-mm-aaaa.',
+    ],
   ])('refuses %s', async (_name, path, mensaje) => {
     expect(await hoursOf(path)).toEqual({ error: true, mensaje });
   });
@@ -64,24 +130,49 @@ describe('booking', () => {
 
   it('books a free hour, which then leaves the agenda and shows in the customer’s list', async () => {
     const me = await h.login();
-    const { body } = await book(`1/1/${WED}/10:00/1/${me.id_customer}`, me.token, { comments: 'Primera vez' });
+    const { body } = await book(`1/1/${WED}/10:00/1/${me.id_customer}`, me.token, {
+      comments: 'Primera vez',
+    });
     expect(body).toMatchObject({ error: false, id_employee: 1 });
-    expect(body.mensaje).toBe('¡Reserva confirmada! Corte de pelo mujer a las 10:00 con Laura Martín, el 11-03-2026 en Aurora Eixample.');
+    expect(body.mensaje).toBe(
+      '¡Reserva confirmada! Corte de pelo mujer a las 10:00 con Laura Martín, el 11-03-2026 en Aurora Eixample.',
+    );
 
-    expect((await hoursOf(`1/1/${WED}/1`)).horas).toEqual(['11:00', '11:30', '12:00', '12:30', '13:00', ...AFTERNOON_1H]);
+    expect((await hoursOf(`1/1/${WED}/1`)).horas).toEqual([
+      '11:00',
+      '11:30',
+      '12:00',
+      '12:30',
+      '13:00',
+      ...AFTERNOON_1H,
+    ]);
     const list = (await h.get(`appbookinglist/${me.id_customer}`, me.token)).body;
     expect(list.reservas).toContainEqual(
-      expect.objectContaining({ id_task: body.id_task, service_name: 'Corte de pelo mujer', date: WED, hour: '10:00', shop_name: 'Aurora Eixample', completed: 0 }),
+      expect.objectContaining({
+        id_task: body.id_task,
+        service_name: 'Corte de pelo mujer',
+        date: WED,
+        hour: '10:00',
+        shop_name: 'Aurora Eixample',
+        completed: 0,
+      }),
     );
   });
 
   it('places extras right after the main service, with another employee when the first does not do them', async () => {
     const me = await h.login();
-    const { body } = await book(`1/1/${WED}/10:00/1/${me.id_customer}`, me.token, { comments: '', extraTasks: ',3,,8' });
+    const { body } = await book(`1/1/${WED}/10:00/1/${me.id_customer}`, me.token, {
+      comments: '',
+      extraTasks: ',3,,8',
+    });
     expect(body.error).toBe(false);
-    expect(body.mensaje).toContain('Servicios extra: Lavado y peinado a las 11:00 con Laura Martín; Limpieza facial a las 11:30 con Núria Soler.');
-    const mine = (await h.get(`appbookinglist/${me.id_customer}`, me.token)).body.reservas.filter((r: any) => r.date === WED);
-    expect(mine.map((r: any) => [r.service_name, r.hour, r.employee_name])).toEqual([
+    expect(body.mensaje).toContain(
+      'Servicios extra: Lavado y peinado a las 11:00 con Laura Martín; Limpieza facial a las 11:30 con Núria Soler.',
+    );
+    const mine = (await h.get(`appbookinglist/${me.id_customer}`, me.token)).body.reservas.filter(
+      (r: Reply) => r.date === WED,
+    );
+    expect(mine.map((r: Reply) => [r.service_name, r.hour, r.employee_name])).toEqual([
       ['Corte de pelo mujer', '10:00', 'Laura Martín'],
       ['Lavado y peinado', '11:00', 'Laura Martín'],
       ['Limpieza facial', '11:30', 'Núria Soler'],
@@ -92,10 +183,14 @@ describe('booking', () => {
     const me = await h.login();
     const before = (await h.get(`appbookinglist/${me.id_customer}`, me.token)).body.reservas;
     // A one-hour cut at 13:00 ends at closing time, so the extra would fall into the break.
-    const { body } = await book(`1/1/${WED}/13:00/1/${me.id_customer}`, me.token, { comments: '', extraTasks: ',3' });
+    const { body } = await book(`1/1/${WED}/13:00/1/${me.id_customer}`, me.token, {
+      comments: '',
+      extraTasks: ',3',
+    });
     expect(body).toEqual({
       error: true,
-      mensaje: 'No hay ningún empleado libre para «Lavado y peinado» a continuación del servicio. No se ha hecho ninguna reserva.',
+      mensaje:
+        'No hay ningún empleado libre para «Lavado y peinado» a continuación del servicio. No se ha hecho ninguna reserva.',
     });
     expect((await h.get(`appbookinglist/${me.id_customer}`, me.token)).body.reservas).toEqual(before);
     expect((await hoursOf(`1/1/${WED}/1`)).horas).toContain('13:00');
@@ -129,12 +224,19 @@ describe('booking', () => {
   it('refuses a second appointment of the same customer at the same time', async () => {
     const me = await h.login();
     expect((await book(`1/1/${WED}/10:00/1/${me.id_customer}`, me.token)).body.error).toBe(false);
-    expect((await book(`1/2/${WED}/10:30/1/${me.id_customer}`, me.token)).body).toEqual({ error: true, mensaje: 'Ya tienes otra cita a esa hora.' });
+    expect((await book(`1/2/${WED}/10:30/1/${me.id_customer}`, me.token)).body).toEqual({
+      error: true,
+      mensaje: 'Ya tienes otra cita a esa hora.',
+    });
   });
 
   it('leaves exactly one booking when 20 customers ask for the same time at once', async () => {
-    const customers = await Promise.all(Array.from({ length: 20 }, (_, i) => h.customer(`cliente${i}@correo.es`)));
-    const replies = await Promise.all(customers.map((c) => book(`1/1/${WED}/12:00/1/${c.id_customer}`, c.token)));
+    const customers = await Promise.all(
+      Array.from({ length: 20 }, (_, i) => h.customer(`cliente${i}@correo.es`)),
+    );
+    const replies = await Promise.all(
+      customers.map((c) => book(`1/1/${WED}/12:00/1/${c.id_customer}`, c.token)),
+    );
     expect(replies.filter((r) => r.body.error === false)).toHaveLength(1);
     expect(replies.filter((r) => r.body.error === true)).toHaveLength(19);
     expect(h.ctx.store.busyOf([1], '2026-03-11')).toEqual([{ employee_id: 1, start_min: 720, end_min: 780 }]);
@@ -142,8 +244,16 @@ describe('booking', () => {
 
   it.each([
     ['no token', undefined, 'Tu sesión ha caducado o no es válida. Inicia sesión de nuevo.'],
-    ['a made-up token', 'st1_' + 'x'.repeat(43), 'Tu sesión ha caducado o no es válida. Inicia sesión de nuevo.'],
-    ['a token of another customer', 'other', 'La sesión no corresponde a este cliente. Inicia sesión de nuevo.'],
+    [
+      'a made-up token',
+      'st1_' + 'x'.repeat(43),
+      'Tu sesión ha caducado o no es válida. Inicia sesión de nuevo.',
+    ],
+    [
+      'a token of another customer',
+      'other',
+      'La sesión no corresponde a este cliente. Inicia sesión de nuevo.',
+    ],
   ])('refuses a booking with %s', async (_name, token, mensaje) => {
     const me = await h.login();
     const other = await h.customer('intrusa@correo.es');
@@ -151,7 +261,10 @@ describe('booking', () => {
     const res = await h.app.inject({
       method: 'POST',
       url: `/web/api/apptaskorder/1/1/${WED}/10:00/1/${me.id_customer}`,
-      headers: { 'content-type': 'application/x-www-form-urlencoded', ...(sent ? { authorization: `Bearer ${sent}` } : {}) },
+      headers: {
+        'content-type': 'application/x-www-form-urlencoded',
+        ...(sent ? { authorization: `Bearer ${sent}` } : {}),
+      },
       payload: 'comments=',
     });
     expect(res.json()).toEqual({ error: true, mensaje });
@@ -164,7 +277,9 @@ describe('booking', () => {
     ['an extra the salon does not offer', ',6', 'Este salón no ofrece ese servicio.'],
   ])('refuses %s', async (_name, extraTasks, mensaje) => {
     const me = await h.login();
-    expect((await book(`2/4/10-03-2026/10:00/1/${me.id_customer}`, me.token, { comments: '', extraTasks })).body).toEqual({ error: true, mensaje });
+    expect(
+      (await book(`2/4/10-03-2026/10:00/1/${me.id_customer}`, me.token, { comments: '', extraTasks })).body,
+    ).toEqual({ error: true, mensaje });
   });
 });
 
@@ -174,7 +289,9 @@ describe('the customer’s bookings', () => {
     const { body } = await h.get(`appbookinglist/${me.id_customer}`, me.token);
     expect(body.error).toBe(false);
     expect(body.completed).toBe(true);
-    expect(body.reservas.map((r: any) => [r.service_name, r.date, r.hour, r.shop_name, r.completed])).toEqual([
+    expect(
+      body.reservas.map((r: Reply) => [r.service_name, r.date, r.hour, r.shop_name, r.completed]),
+    ).toEqual([
       ['Corte de pelo mujer', '06-03-2026', '11:00', 'Aurora Eixample', 0],
       ['Lavado y peinado', '06-03-2026', '12:00', 'Aurora Eixample', 0],
       ['Tinte de raíz', '20-02-2026', '10:00', 'Aurora Eixample', 1],
@@ -185,7 +302,12 @@ describe('the customer’s bookings', () => {
 
   it('has no past flag for a new customer', async () => {
     const c = await h.customer('nueva@correo.es');
-    expect((await h.get(`appbookinglist/${c.id_customer}`, c.token)).body).toEqual({ error: false, mensaje: 'No tienes reservas.', reservas: [], completed: false });
+    expect((await h.get(`appbookinglist/${c.id_customer}`, c.token)).body).toEqual({
+      error: false,
+      mensaje: 'No tienes reservas.',
+      reservas: [],
+      completed: false,
+    });
   });
 
   it('refuses another customer’s list', async () => {
@@ -201,22 +323,36 @@ describe('the customer’s bookings', () => {
     expect((await hoursOf('1/1/06-03-2026/1')).horas).not.toContain('11:00');
 
     const { body } = await h.get(`appdeletetask/${main.id_task}`, me.token);
-    expect(body).toEqual({ error: false, mensaje: 'Hemos anulado tu reserva de Corte de pelo mujer del 06-03-2026 a las 11:00.' });
+    expect(body).toEqual({
+      error: false,
+      mensaje: 'Hemos anulado tu reserva de Corte de pelo mujer del 06-03-2026 a las 11:00.',
+    });
     expect((await hoursOf('1/1/06-03-2026/1')).horas).toContain('11:00');
     const after = (await h.get(`appbookinglist/${me.id_customer}`, me.token)).body.reservas;
-    expect(after.filter((r: any) => r.completed === 0)).toEqual([]);
-    expect((await h.get(`appdeletetask/${main.id_task}`, me.token)).body).toEqual({ error: true, mensaje: 'Esta reserva ya estaba anulada.' });
+    expect(after.filter((r: Reply) => r.completed === 0)).toEqual([]);
+    expect((await h.get(`appdeletetask/${main.id_task}`, me.token)).body).toEqual({
+      error: true,
+      mensaje: 'Esta reserva ya estaba anulada.',
+    });
   });
 
   it('refuses to cancel a past booking, another customer’s booking or one that does not exist', async () => {
     const me = await h.login();
     const list = (await h.get(`appbookinglist/${me.id_customer}`, me.token)).body.reservas;
-    const past = list.find((r: any) => r.completed === 1);
-    const upcoming = list.find((r: any) => r.completed === 0);
-    expect((await h.get(`appdeletetask/${past.id_task}`, me.token)).body.mensaje).toBe('No se puede anular una reserva que ya ha empezado o ha pasado.');
+    const past = list.find((r: Reply) => r.completed === 1);
+    const upcoming = list.find((r: Reply) => r.completed === 0);
+    expect((await h.get(`appdeletetask/${past.id_task}`, me.token)).body.mensaje).toBe(
+      'No se puede anular una reserva que ya ha empezado o ha pasado.',
+    );
     const other = await h.customer('ajena@correo.es');
-    expect((await h.get(`appdeletetask/${upcoming.id_task}`, other.token)).body).toEqual({ error: true, mensaje: 'No hemos encontrado esa reserva.' });
-    expect((await h.get('appdeletetask/999', me.token)).body).toEqual({ error: true, mensaje: 'No hemos encontrado esa reserva.' });
+    expect((await h.get(`appdeletetask/${upcoming.id_task}`, other.token)).body).toEqual({
+      error: true,
+      mensaje: 'No hemos encontrado esa reserva.',
+    });
+    expect((await h.get('appdeletetask/999', me.token)).body).toEqual({
+      error: true,
+      mensaje: 'No hemos encontrado esa reserva.',
+    });
     expect((await h.get(`appdeletetask/${upcoming.id_task}`)).body.error).toBe(true);
     // None of those touched the booking.
     expect((await h.get(`appbookinglist/${me.id_customer}`, me.token)).body.reservas).toEqual(list);
@@ -226,7 +362,7 @@ describe('the customer’s bookings', () => {
     const me = await h.login();
     h.setNow(new Date('2026-03-06T10:30:00Z')); // 11:30 in Madrid
     const { body } = await h.get(`appbookinglist/${me.id_customer}`, me.token);
-    expect(body.reservas.map((r: any) => [r.hour, r.completed])).toEqual([
+    expect(body.reservas.map((r: Reply) => [r.hour, r.completed])).toEqual([
       ['12:00', 0],
       ['11:00', 1],
       ['10:00', 1],

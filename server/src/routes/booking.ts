@@ -1,6 +1,22 @@
 import type { FastifyInstance } from 'fastify';
-import { agendaHours, dayAgenda, placeBooking, type AgendaOutcome, type Interval, type PlacedTask } from '../agenda.js';
-import { formatBookingDate, formatHour, isoWeekday, isValidTimeZone, localNow, parseBookingDate, parseHour, type LocalNow } from '../calendar.js';
+import {
+  agendaHours,
+  dayAgenda,
+  placeBooking,
+  type AgendaOutcome,
+  type Interval,
+  type PlacedTask,
+} from '../agenda.js';
+import {
+  formatBookingDate,
+  formatHour,
+  isoWeekday,
+  isValidTimeZone,
+  localNow,
+  parseBookingDate,
+  parseHour,
+  type LocalNow,
+} from '../calendar.js';
 import { session, sessionFor, type Context } from '../context.js';
 import type { CustomerTaskRow, Service, Shop } from '../db/store.js';
 import { refuse } from '../envelope.js';
@@ -22,7 +38,8 @@ function minutesOf(service: Service): number {
 function bookableService(ctx: Context, shop: Shop, raw: string | undefined): Service {
   const service = ctx.store.shopService(shop.id, positiveId(raw, 'servicio'));
   if (!service) refuse('Este salón no ofrece ese servicio.');
-  if (service.not_bookable !== 0) refuse(`«${service.name}» no se puede reservar desde la app. Llama al salón y te damos cita.`);
+  if (service.not_bookable !== 0)
+    refuse(`«${service.name}» no se puede reservar desde la app. Llama al salón y te damos cita.`);
   return service;
 }
 
@@ -56,7 +73,8 @@ function openingOf(ctx: Context, shopId: number): Map<number, Interval[]> {
 
 function busyByEmployee(ctx: Context, employeeIds: number[], day: string): Map<number, Interval[]> {
   const busy = new Map<number, Interval[]>(employeeIds.map((e) => [e, []]));
-  for (const row of ctx.store.busyOf(employeeIds, day)) busy.get(row.employee_id)?.push({ start: row.start_min, end: row.end_min });
+  for (const row of ctx.store.busyOf(employeeIds, day))
+    busy.get(row.employee_id)?.push({ start: row.start_min, end: row.end_min });
   return busy;
 }
 
@@ -167,9 +185,23 @@ export function bookingRoutes(app: FastifyInstance, ctx: Context): void {
       const intervals = opening.get(isoWeekday(day)) ?? [];
       let failedAt = 0;
       for (const employeeId of candidates) {
-        const attempt = placeBooking(intervals, (e) => busyAll.get(e) ?? [], employeeId, start, toPlace(service), extraPlans);
+        const attempt = placeBooking(
+          intervals,
+          (e) => busyAll.get(e) ?? [],
+          employeeId,
+          start,
+          toPlace(service),
+          extraPlans,
+        );
         if ('tasks' in attempt) {
-          const ids = ctx.store.insertBooking(customerId, shop.id, day, comments, ctx.now().toISOString(), attempt.tasks);
+          const ids = ctx.store.insertBooking(
+            customerId,
+            shop.id,
+            day,
+            comments,
+            ctx.now().toISOString(),
+            attempt.tasks,
+          );
           return { tasks: attempt.tasks, ids };
         }
         failedAt = Math.max(failedAt, attempt.failedAt);
@@ -181,7 +213,8 @@ export function bookingRoutes(app: FastifyInstance, ctx: Context): void {
     });
 
     const names = new Map(ctx.store.shopEmployees(shop.id).map((e) => [e.id, e.name]));
-    const describe = (task: PlacedTask, s: Service) => `${s.name} a las ${formatHour(task.start)} con ${names.get(task.employeeId)}`;
+    const describe = (task: PlacedTask, s: Service) =>
+      `${s.name} a las ${formatHour(task.start)} con ${names.get(task.employeeId)}`;
     const extrasText = extras.map((s, i) => describe(placed.tasks[i + 1]!, s)).join('; ');
     return {
       error: false,

@@ -2,7 +2,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CONFIG_KEYS } from '../db/seed.js';
-import { harness, type Harness } from '../test/harness.js';
+import { harness, type Harness, type Reply } from '../test/harness.js';
 
 let h: Harness;
 beforeAll(async () => {
@@ -29,9 +29,15 @@ describe('remote configuration', () => {
   });
 
   it('refuses with a title and a message while the maintenance setting is on', async () => {
-    const closed = await harness({ settings: { maintenanceTitle: 'Volvemos enseguida', maintenanceMessage: 'Estamos mejorando la app.' } });
+    const closed = await harness({
+      settings: { maintenanceTitle: 'Volvemos enseguida', maintenanceMessage: 'Estamos mejorando la app.' },
+    });
     try {
-      expect((await closed.get('appconfig/es')).body).toEqual({ error: true, title: 'Volvemos enseguida', mensaje: 'Estamos mejorando la app.' });
+      expect((await closed.get('appconfig/es')).body).toEqual({
+        error: true,
+        title: 'Volvemos enseguida',
+        mensaje: 'Estamos mejorando la app.',
+      });
       // Only the configuration is refused; the rest of the API keeps working.
       expect((await closed.get('appshopslist/0')).body.error).toBe(false);
     } finally {
@@ -44,24 +50,46 @@ describe('salons', () => {
   it('lists the whole group for administrator 0, and one administrator’s salons otherwise', async () => {
     const all = (await h.get('appshopslist/0')).body;
     expect(all.error).toBe(false);
-    expect(all.data.map((s: any) => s.name)).toEqual(['Aurora Eixample', 'Aurora Gràcia', 'Aurora Chamberí']);
-    expect(all.data[0]).toEqual({ idShop: 1, name: 'Aurora Eixample', address: expect.stringContaining('Barcelona'), featured: 'featured.png' });
+    expect(all.data.map((s: Reply) => s.name)).toEqual([
+      'Aurora Eixample',
+      'Aurora Gràcia',
+      'Aurora Chamberí',
+    ]);
+    expect(all.data[0]).toEqual({
+      idShop: 1,
+      name: 'Aurora Eixample',
+      address: expect.stringContaining('Barcelona'),
+      featured: 'featured.png',
+    });
     expect(all.data[2].featured).toBe('');
     expect(all.uniqueShop).toBe(0);
 
     const madrid = (await h.get('appshopslist/2')).body;
-    expect(madrid.data.map((s: any) => s.idShop)).toEqual([3]);
+    expect(madrid.data.map((s: Reply) => s.idShop)).toEqual([3]);
     expect(madrid.uniqueShop).toBe(3);
 
-    expect((await h.get('appshopslist/77')).body).toMatchObject({ error: true, mensaje: 'El administrador no existe.' });
+    expect((await h.get('appshopslist/77')).body).toMatchObject({
+      error: true,
+      mensaje: 'El administrador no existe.',
+    });
   });
 
   it('gives a salon’s detail with its timetable, employees and pictures', async () => {
     const { body } = await h.get('appshopsdetail/1');
     expect(body.error).toBe(false);
-    expect(body.detail).toMatchObject({ idShop: 1, name: 'Aurora Eixample', web: 'https://salonesaurora.es/eixample', calendar: 'month', lat: 41.3917 });
+    expect(body.detail).toMatchObject({
+      idShop: 1,
+      name: 'Aurora Eixample',
+      web: 'https://salonesaurora.es/eixample',
+      calendar: 'month',
+      lat: 41.3917,
+    });
     expect(body.detail.horary).toHaveLength(7);
-    expect(body.detail.horary[0]).toEqual({ dow: 'Lunes', status: true, horario: '09:30 - 14:00 / 16:00 - 20:30' });
+    expect(body.detail.horary[0]).toEqual({
+      dow: 'Lunes',
+      status: true,
+      horario: '09:30 - 14:00 / 16:00 - 20:30',
+    });
     expect(body.detail.horary[6]).toEqual({ dow: 'Domingo', status: false, horario: 'Cerrado' });
     expect(body.employees).toEqual([
       { id: 1, name: 'Laura Martín', profile_photo: 'laura-martin.png' },
@@ -77,24 +105,32 @@ describe('salons', () => {
     expect(gracia.detail.horary[0]).toMatchObject({ dow: 'Lunes', status: false });
     const chamberi = (await h.get('appshopsdetail/3')).body;
     expect(chamberi.images).toEqual([]);
-    expect(chamberi.employees.some((e: any) => e.profile_photo === '')).toBe(true);
+    expect(chamberi.employees.some((e: Reply) => e.profile_photo === '')).toBe(true);
   });
 
-  it.each(['appshopsdetail/99', 'appserviceslist/99', 'appserviceslistnotype/99', 'appemployeesservices/1/99'])(
-    '%s: an unknown salon is refused',
-    async (path) => {
-      expect((await h.get(path)).body).toEqual({ error: true, mensaje: 'El salón no existe.' });
-    },
-  );
+  it.each([
+    'appshopsdetail/99',
+    'appserviceslist/99',
+    'appserviceslistnotype/99',
+    'appemployeesservices/1/99',
+  ])('%s: an unknown salon is refused', async (path) => {
+    expect((await h.get(path)).body).toEqual({ error: true, mensaje: 'El salón no existe.' });
+  });
 });
 
 describe('services and employees', () => {
   it('lists a salon’s services by category as a bare list', async () => {
     const { body } = await h.get('appserviceslist/1');
     expect(Array.isArray(body)).toBe(true);
-    expect(body.map((c: any) => c.category)).toEqual(['Peluquería', 'Color', 'Estética', 'Manicura y pedicura', 'Bonos y eventos']);
-    const all = body.flatMap((c: any) => c.services);
-    const byName = (name: string) => all.find((s: any) => s.name === name);
+    expect(body.map((c: Reply) => c.category)).toEqual([
+      'Peluquería',
+      'Color',
+      'Estética',
+      'Manicura y pedicura',
+      'Bonos y eventos',
+    ]);
+    const all = body.flatMap((c: Reply) => c.services);
+    const byName = (name: string) => all.find((s: Reply) => s.name === name);
     expect(byName('Lavado y peinado')).toEqual({
       idService: 3,
       name: 'Lavado y peinado',
@@ -112,7 +148,7 @@ describe('services and employees', () => {
   it('offers as extras only the services the app can book, without categories', async () => {
     const { body } = await h.get('appserviceslistnotype/1');
     expect(body[0]).toEqual({ id_service: 1, name: 'Corte de pelo mujer' });
-    const ids = body.map((s: any) => s.id_service);
+    const ids = body.map((s: Reply) => s.id_service);
     expect(ids).not.toContain(4);
     expect(ids).not.toContain(12);
     expect(ids).toContain(8);
@@ -124,8 +160,11 @@ describe('services and employees', () => {
       mensaje: '',
       employees: [{ id: 3, name: 'Núria Soler', profile_photo: '' }],
     });
-    expect((await h.get('appemployeesservices/1/1')).body.employees.map((e: any) => e.id)).toEqual([1, 2]);
-    expect((await h.get('appemployeesservices/6/2')).body).toEqual({ error: true, mensaje: 'Este salón no ofrece ese servicio.' });
+    expect((await h.get('appemployeesservices/1/1')).body.employees.map((e: Reply) => e.id)).toEqual([1, 2]);
+    expect((await h.get('appemployeesservices/6/2')).body).toEqual({
+      error: true,
+      mensaje: 'Este salón no ofrece ese servicio.',
+    });
   });
 });
 
@@ -135,7 +174,12 @@ describe('promotions', () => {
     expect(body.error).toBe(false);
     expect(body.promociones).toHaveLength(3);
     const [color, manicure, weddings] = body.promociones;
-    expect(color).toMatchObject({ id: 1, image: 'primer-color.png', shops: ['Aurora Eixample', 'Aurora Gràcia'], date: '22-02-2026' });
+    expect(color).toMatchObject({
+      id: 1,
+      image: 'primer-color.png',
+      shops: ['Aurora Eixample', 'Aurora Gràcia'],
+      date: '22-02-2026',
+    });
     expect(color.excerpt).toContain('<strong>');
     expect(color.description).toBeUndefined();
     expect(manicure.image).toBe('');
@@ -144,7 +188,11 @@ describe('promotions', () => {
 
   it('gives one promotion with its description, and refuses unknown or finished ones', async () => {
     const { body } = await h.get('apppromodetail/1');
-    expect(body.promocion).toMatchObject({ id: 1, title: '20% en tu primer color', image: 'primer-color.png' });
+    expect(body.promocion).toMatchObject({
+      id: 1,
+      title: '20% en tu primer color',
+      image: 'primer-color.png',
+    });
     expect(body.promocion.description).toContain('<ul>');
     expect((await h.get('apppromodetail/42')).body.error).toBe(true);
 
@@ -152,7 +200,7 @@ describe('promotions', () => {
     try {
       // 120 days after the seed the first promotion has ended; the open-ended ones go on.
       expect((await h.get('apppromodetail/1')).body.error).toBe(true);
-      expect((await h.get('apppromolist')).body.promociones.map((p: any) => p.id)).toEqual([2, 3]);
+      expect((await h.get('apppromolist')).body.promociones.map((p: Reply) => p.id)).toEqual([2, 3]);
     } finally {
       h.setNow(new Date('2026-03-04T09:10:00Z'));
     }
@@ -172,7 +220,9 @@ describe('pictures and the app', () => {
     const res = await h.app.inject({ method: 'GET', url: `/web/img/${path}` });
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-type']).toBe('image/png');
-    expect(res.rawPayload.subarray(0, 8)).toEqual(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]));
+    expect(res.rawPayload.subarray(0, 8)).toEqual(
+      Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    );
   });
 
   it.each(['/web/img/shops/1/none.png', '/web/img/../salon.sqlite', '/web/img/%2e%2e/salon.sqlite'])(

@@ -62,7 +62,8 @@ export function catalogueRoutes(app: FastifyInstance, ctx: Context): void {
     const wanted = raw.slice(0, 2).toLowerCase();
     const lang = LANGUAGES.has(wanted) ? wanted : 'es';
     const values = new Map(ctx.store.config(lang).map((row) => [row.key, row.value]));
-    const fallback = lang === 'es' ? values : new Map(ctx.store.config('es').map((row) => [row.key, row.value]));
+    const fallback =
+      lang === 'es' ? values : new Map(ctx.store.config('es').map((row) => [row.key, row.value]));
     const reply: Record<string, unknown> = { error: false, mensaje: '', lang };
     for (const key of CONFIG_KEYS) {
       const value = values.get(key) ?? fallback.get(key);
@@ -78,7 +79,12 @@ export function catalogueRoutes(app: FastifyInstance, ctx: Context): void {
     return {
       error: false,
       mensaje: shops.length === 0 ? 'No hay salones disponibles.' : '',
-      data: shops.map((shop) => ({ idShop: shop.id, name: shop.name, address: shop.address, featured: shop.featured ?? '' })),
+      data: shops.map((shop) => ({
+        idShop: shop.id,
+        name: shop.name,
+        address: shop.address,
+        featured: shop.featured ?? '',
+      })),
       uniqueShop: shops.length === 1 ? shops[0]!.id : 0,
     };
   });

@@ -13,8 +13,7 @@ function page(reply: FastifyReply, title: string, content: string): FastifyReply
   return reply
     .type('text/html; charset=utf-8')
     .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'")
-    .header('Cache-Control', 'no-store')
-    .send(`<!doctype html>
+    .header('Cache-Control', 'no-store').send(`<!doctype html>
 <html lang="es"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
 <meta name="referrer" content="no-referrer"><title>${escape(title)} · Salones Aurora</title>
 <style>body{font-family:system-ui,sans-serif;max-width:26rem;margin:3rem auto;padding:0 1rem;color:#3a2a2a}
@@ -27,19 +26,29 @@ const MIN_PASSWORD = 6;
 
 export function pageRoutes(app: FastifyInstance, ctx: Context): void {
   const customerFor = (raw: string | undefined, purpose: 'activate' | 'reset') =>
-    raw && isSecretOf('mail', raw) ? ctx.store.mailToken(digest(raw), purpose, ctx.now().toISOString()) : undefined;
+    raw && isSecretOf('mail', raw)
+      ? ctx.store.mailToken(digest(raw), purpose, ctx.now().toISOString())
+      : undefined;
 
   app.get('/web/account/activate/:token', async (request, reply) => {
     const raw = (request.params as Params)['token'];
     const customerId = customerFor(raw, 'activate');
     if (customerId === undefined) {
-      return page(reply, 'Enlace no válido', '<p>Este enlace ya se ha usado o ha caducado. Si tu cuenta sigue sin activar, regístrate de nuevo o escríbenos.</p>');
+      return page(
+        reply,
+        'Enlace no válido',
+        '<p>Este enlace ya se ha usado o ha caducado. Si tu cuenta sigue sin activar, regístrate de nuevo o escríbenos.</p>',
+      );
     }
     ctx.store.transaction(() => {
       ctx.store.updateCustomer(customerId, { active: 1 });
       ctx.store.useMailToken(digest(raw!), ctx.now().toISOString());
     });
-    return page(reply, 'Cuenta activada', '<p>Tu cuenta ya está activa. Vuelve a la app e inicia sesión con tu email y tu contraseña.</p>');
+    return page(
+      reply,
+      'Cuenta activada',
+      '<p>Tu cuenta ya está activa. Vuelve a la app e inicia sesión con tu email y tu contraseña.</p>',
+    );
   });
 
   const resetForm = (message = '') =>
@@ -48,7 +57,8 @@ export function pageRoutes(app: FastifyInstance, ctx: Context): void {
 <label for="p2">Repite la contraseña</label><input id="p2" name="confirmation" type="password" minlength="${MIN_PASSWORD}" maxlength="200" required autocomplete="new-password">
 <button type="submit">Guardar contraseña</button></form>`;
 
-  const invalidLink = '<p>Este enlace ya se ha usado o ha caducado. Pide otro desde «He olvidado la contraseña» en la app.</p>';
+  const invalidLink =
+    '<p>Este enlace ya se ha usado o ha caducado. Pide otro desde «He olvidado la contraseña» en la app.</p>';
 
   app.get('/web/account/reset/:token', async (request, reply) => {
     const raw = (request.params as Params)['token'];
@@ -64,9 +74,14 @@ export function pageRoutes(app: FastifyInstance, ctx: Context): void {
     const password = typeof b['password'] === 'string' ? b['password'] : '';
     const confirmation = typeof b['confirmation'] === 'string' ? b['confirmation'] : '';
     if (password.length < MIN_PASSWORD || password.length > 200) {
-      return page(reply, 'Nueva contraseña', resetForm(`La contraseña debe tener entre ${MIN_PASSWORD} y 200 caracteres.`));
+      return page(
+        reply,
+        'Nueva contraseña',
+        resetForm(`La contraseña debe tener entre ${MIN_PASSWORD} y 200 caracteres.`),
+      );
     }
-    if (password !== confirmation) return page(reply, 'Nueva contraseña', resetForm('Las dos contraseñas no coinciden.'));
+    if (password !== confirmation)
+      return page(reply, 'Nueva contraseña', resetForm('Las dos contraseñas no coinciden.'));
     const hash = await hashPassword(password);
     const done = ctx.store.transaction(() => {
       // Checked again: the same link may have been used meanwhile.
@@ -78,6 +93,10 @@ export function pageRoutes(app: FastifyInstance, ctx: Context): void {
       return true;
     });
     if (!done) return page(reply, 'Enlace no válido', invalidLink);
-    return page(reply, 'Contraseña cambiada', '<p>Ya puedes iniciar sesión en la app con tu nueva contraseña.</p>');
+    return page(
+      reply,
+      'Contraseña cambiada',
+      '<p>Ya puedes iniciar sesión en la app con tu nueva contraseña.</p>',
+    );
   });
 }

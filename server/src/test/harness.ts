@@ -8,9 +8,14 @@ import type { Settings } from '../config.js';
 export const START = new Date('2026-03-04T09:10:00Z');
 export const DEMO = { email: 'demo@salonesaurora.es', password: 'demo-pass-42' };
 
-export type Json = Record<string, any>;
+// Replies are read loosely here; each test states the shape it expects.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export type Reply = any;
+export type Json = Record<string, Reply>;
 
-export async function harness(options: { settings?: Partial<Settings>; images?: boolean; logger?: AppOptions['logger'] } = {}) {
+export async function harness(
+  options: { settings?: Partial<Settings>; images?: boolean; logger?: AppOptions['logger'] } = {},
+) {
   const dir = mkdtempSync(join(tmpdir(), 'salon-test-'));
   let clock = START;
   const settings: Partial<Settings> = {
@@ -25,7 +30,12 @@ export async function harness(options: { settings?: Partial<Settings>; images?: 
     corsOrigins: ['capacitor://localhost', 'https://localhost'],
     ...options.settings,
   };
-  const { app, ctx } = await buildApp({ settings, now: () => clock, images: options.images ?? false, logger: options.logger ?? false });
+  const { app, ctx } = await buildApp({
+    settings,
+    now: () => clock,
+    images: options.images ?? false,
+    logger: options.logger ?? false,
+  });
 
   const auth = (token?: string) => (token ? { authorization: `Bearer ${token}` } : {});
   const h = {
@@ -37,7 +47,7 @@ export async function harness(options: { settings?: Partial<Settings>; images?: 
     },
     async get(path: string, token?: string) {
       const res = await app.inject({ method: 'GET', url: `/web/api/${path}`, headers: auth(token) });
-      return { status: res.statusCode, body: res.json() as any };
+      return { status: res.statusCode, body: res.json() as Reply };
     },
     async post(path: string, fields: Record<string, string>, token?: string) {
       const res = await app.inject({
