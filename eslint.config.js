@@ -108,4 +108,36 @@ module.exports = tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', ignoreRestSiblings: true }],
     },
   },
+  {
+    files: ['server/src/routes/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['./*', '../routes/*'],
+              message: 'Route plugins share code through modules outside routes/ or through decorators.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['server/src/db/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['../envelope*', '../routes/*', '../plugins/*', 'fastify', 'fastify-plugin'],
+              message: 'The data module knows nothing of replies; it raises its own errors for the caller to turn into one.',
+            },
+          ],
+        },
+      ],
+    },
+  },
 );

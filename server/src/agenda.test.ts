@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { agendaHours, dayAgenda, placeBooking, type AgendaQuery, type Interval } from './agenda.js';
+import {
+  agendaHours,
+  allocateBooking,
+  dayAgenda,
+  type AgendaQuery,
+  type BookingToAllocate,
+  type Interval,
+  type ServiceToPlace,
+} from './agenda.js';
 import { localNow, parseBookingDate, parseHour, parseIsoDay } from './calendar.js';
 
 const H = (hours: number, minutes = 0) => hours * 60 + minutes;
@@ -150,55 +158,149 @@ describe('free hours of a day', () => {
   });
 });
 
-describe('placing a booking with extra services', () => {
-  const opening = [span(H(9, 30), H(14))];
-  const service = (serviceId: number, durationMinutes: number, employeeIds: number[]) => ({
+describe('allocating the employees of a booking', () => {
+  // Main service 10 takes an hour and is done by employees 1 and 2; employee 3 does only facials.
+  const service = (serviceId: number, durationMinutes: number, employeeIds: number[]): ServiceToPlace => ({
     serviceId,
     durationMinutes,
     employeeIds,
   });
-  const busy: Record<number, Interval[]> = { 1: [span(H(11, 30), H(12))], 2: [], 3: [span(H(9, 30), H(14))] };
+  const base: BookingToAllocate = {
+    opening: [span(H(9, 30), H(14))],
+    busy: new Map(),
+    start: H(10),
+    candidates: [1],
+    main: service(10, 60, [1, 2]),
+    extras: [],
+  };
+  const busy = (entries: Record<number, Interval[]>) =>
+    new Map(Object.entries(entries).map(([id, list]) => [Number(id), list]));
+  type Task = [serviceId: number, employeeId: number, start: number, end: number];
+  const MAIN_1: Task = [10, 1, H(10), H(11)];
 
-  it.each([
+  it.each<[string, Partial<BookingToAllocate>, Task[] | 'taken' | { extra: number }]>([
+    ['the employee chosen, free at that time', {}, [MAIN_1]],
     [
-      'an extra goes right after the main service, with the same employee when free',
-      [service(20, 30, [1, 2])],
-      [
-        [10, 1, H(10), H(11)],
-        [20, 1, H(11), H(11, 30)],
-      ],
+      'the employee chosen, busy for part of the service',
+      { busy: busy({ 1: [span(H(10, 30), H(11))] }) },
+      'taken',
     ],
     [
-      'an extra the main employee cannot take goes to another who does it',
-      [service(20, 30, [1, 2]), service(21, 30, [1, 2])],
-      [
-        [10, 1, H(10), H(11)],
-        [20, 1, H(11), H(11, 30)],
-        [21, 2, H(11, 30), H(12)],
-      ],
+      'the employee chosen, with bookings that only touch the service',
+      { busy: busy({ 1: [span(H(9, 30), H(10)), span(H(11), H(12))] }) },
+      [MAIN_1],
+    ],
+    [
+      'first available: the one with the fewest booked minutes that day',
+      {
+        candidates: [1, 2],
+        busy: busy({ 1: [span(H(9, 30), H(10)), span(H(12), H(13))], 2: [span(H(13), H(14))] }),
+      },
+      [[10, 2, H(10), H(11)]],
+    ],
+    [
+      'first available: equal minutes keep the salon’s order',
+      { candidates: [2, 1], busy: busy({ 1: [span(H(12), H(13))], 2: [span(H(13), H(14))] }) },
+      [[10, 2, H(10), H(11)]],
+    ],
+    ['first available: nobody booked yet, the first in the salon’s order', { candidates: [1, 2] }, [MAIN_1]],
+    [
+      'first available: the least booked is busy at that time, so the next one',
+      { candidates: [1, 2], busy: busy({ 1: [span(H(12), H(14))], 2: [span(H(10, 30), H(11))] }) },
+      [MAIN_1],
+    ],
+    [
+      'first available: every one busy at that time',
+      { candidates: [1, 2], busy: busy({ 1: [span(H(10), H(11))], 2: [span(H(9, 30), H(10, 30))] }) },
+      'taken',
+    ],
+    ['a service that would end after closing', { start: H(13, 30) }, 'taken'],
+    [
+      'an extra right after the main service, with the main employee when free',
+      { extras: [service(20, 30, [1, 2])], busy: busy({ 1: [span(H(11, 30), H(12))] }) },
+      [MAIN_1, [20, 1, H(11), H(11, 30)]],
+    ],
+    [
+      'an extra the main employee is busy for goes to another who does it',
+      {
+        extras: [service(20, 30, [1, 2]), service(21, 30, [1, 2])],
+        busy: busy({ 1: [span(H(11, 30), H(12))] }),
+      },
+      [MAIN_1, [20, 1, H(11), H(11, 30)], [21, 2, H(11, 30), H(12)]],
     ],
     [
       'an extra the main employee does not do',
-      [service(22, 60, [2])],
+      { extras: [service(22, 60, [2])] },
+      [MAIN_1, [22, 2, H(11), H(12)]],
+    ],
+    [
+      'after an extra with another employee, the next one comes back to the main employee',
+      { extras: [service(22, 30, [2]), service(20, 30, [1, 2])] },
+      [MAIN_1, [22, 2, H(11), H(11, 30)], [20, 1, H(11, 30), H(12)]],
+    ],
+    [
+      'first available: the least booked takes the main service, and an extra they are busy for goes to another',
+      {
+        candidates: [1, 2],
+        extras: [service(20, 30, [1, 2])],
+        busy: busy({ 1: [span(H(12), H(14))], 2: [span(H(11), H(11, 30))] }),
+      },
       [
-        [10, 1, H(10), H(11)],
-        [22, 2, H(11), H(12)],
+        [10, 2, H(10), H(11)],
+        [20, 1, H(11), H(11, 30)],
       ],
     ],
-  ])('%s', (_name, extras, expected) => {
-    const result = placeBooking(opening, (id) => busy[id] ?? [], 1, H(10), service(10, 60, [1, 2]), extras);
-    expect(result).toEqual({
-      tasks: expected.map(([serviceId, employeeId, start, end]) => ({ serviceId, employeeId, start, end })),
-    });
+    [
+      'nobody free for an extra: nothing is booked',
+      { extras: [service(20, 30, [1, 2]), service(23, 30, [3])], busy: busy({ 3: [span(H(9, 30), H(14))] }) },
+      { extra: 1 },
+    ],
+    ['an extra nobody in the salon does', { extras: [service(24, 30, [])] }, { extra: 0 }],
+    [
+      'the second extra would end after closing',
+      { extras: [service(20, 30, [1, 2]), service(21, 180, [2])] },
+      { extra: 1 },
+    ],
+    [
+      'an extra that would fall into the midday break',
+      {
+        opening: [span(H(9, 30), H(14)), span(H(16), H(20, 30))],
+        start: H(13),
+        extras: [service(20, 30, [1, 2])],
+      },
+      { extra: 0 },
+    ],
+    [
+      'first available: one candidate is busy, the other cannot be followed by the extra',
+      {
+        candidates: [1, 2],
+        extras: [service(23, 30, [3])],
+        busy: busy({ 1: [span(H(10), H(11))], 3: [span(H(11), H(12))] }),
+      },
+      { extra: 0 },
+    ],
+  ])('%s', (_name, change, expected) => {
+    const allocation = allocateBooking({ ...base, ...change });
+    if (expected === 'taken') expect(allocation).toEqual({ kind: 'taken' });
+    else if (!Array.isArray(expected)) expect(allocation).toEqual({ kind: 'extra', index: expected.extra });
+    else {
+      expect(allocation).toEqual({
+        kind: 'placed',
+        tasks: expected.map(([serviceId, employeeId, start, end]) => ({ serviceId, employeeId, start, end })),
+      });
+    }
   });
 
-  it.each([
-    ['nobody free for the extra', [service(20, 30, [3])], 1],
-    ['the second extra would end after closing', [service(20, 30, [1, 2]), service(21, 180, [2])], 2],
-  ])('refuses the whole booking when %s', (_name, extras, failedAt) => {
-    expect(placeBooking(opening, (id) => busy[id] ?? [], 1, H(10), service(10, 60, [1, 2]), extras)).toEqual({
-      failedAt,
+  it('leaves the busy lists it was given as they were', () => {
+    const given = busy({ 1: [span(H(12), H(13))], 2: [] });
+    const allocation = allocateBooking({
+      ...base,
+      candidates: [1, 2],
+      busy: given,
+      extras: [service(20, 30, [1, 2])],
     });
+    expect(allocation.kind).toBe('placed');
+    expect(given).toEqual(busy({ 1: [span(H(12), H(13))], 2: [] }));
   });
 });
 

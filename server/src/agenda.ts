@@ -77,46 +77,71 @@ export interface PlacedTask {
 export interface ServiceToPlace {
   serviceId: number;
   durationMinutes: number;
-  /** Employees of the salon who do this service. */
-  employeeIds: number[];
+  /** Employees of the salon who do this service, in the salon's order. */
+  employeeIds: readonly number[];
 }
 
+export interface BookingToAllocate {
+  /** The salon's opening intervals that day. */
+  opening: readonly Interval[];
+  /** Active tasks that day of every employee who does the main service or one of the extras. */
+  busy: ReadonlyMap<number, readonly Interval[]>;
+  start: number;
+  /** The employee the customer chose, or every one who does the main service for "first available". */
+  candidates: readonly number[];
+  main: ServiceToPlace;
+  extras: readonly ServiceToPlace[];
+}
+
+export type Allocation =
+  | { kind: 'placed'; tasks: PlacedTask[] }
+  /** No candidate can take the main service at that time. */
+  | { kind: 'taken' }
+  /** `extras[index]` cannot follow the services before it, so nothing is booked. */
+  | { kind: 'extra'; index: number };
+
 /**
- * Places the main service at `start` with `employeeId`, then each extra right after the previous
- * one: with the main employee when free, otherwise with another who does it and is free.
- * Returns null (and the index of the service that could not be placed) when any part does not fit.
+ * Decides who does what: the main service at `start` with a candidate, then each extra right after
+ * the previous one, with the main employee when free, otherwise with another who does it and is
+ * free. Of several candidates, the one with the fewest booked minutes that day goes first (ties in
+ * the salon's order); the next is tried only when the whole booking does not fit with the first.
  */
-export function placeBooking(
-  opening: readonly Interval[],
-  busyOf: (employeeId: number) => Interval[],
-  employeeId: number,
-  start: number,
-  main: ServiceToPlace,
-  extras: readonly ServiceToPlace[],
-): { tasks: PlacedTask[] } | { failedAt: number } {
+export function allocateBooking(booking: BookingToAllocate): Allocation {
+  const booked = (id: number) => (booking.busy.get(id) ?? []).reduce((sum, t) => sum + t.end - t.start, 0);
+  const candidates = [...booking.candidates].sort((a, b) => booked(a) - booked(b));
+  let furthest = 0;
+  for (const employeeId of candidates) {
+    const attempt = placeWith(booking, employeeId);
+    if (Array.isArray(attempt)) return { kind: 'placed', tasks: attempt };
+    furthest = Math.max(furthest, attempt);
+  }
+  return furthest === 0 ? { kind: 'taken' } : { kind: 'extra', index: furthest - 1 };
+}
+
+/** The tasks of the booking with `employeeId` as the main employee, or the position (0 = main) that does not fit. */
+function placeWith(booking: BookingToAllocate, employeeId: number): PlacedTask[] | number {
   const busy = new Map<number, Interval[]>();
   const busyFor = (id: number): Interval[] => {
     let list = busy.get(id);
     if (!list) {
-      list = [...busyOf(id)];
+      list = [...(booking.busy.get(id) ?? [])];
       busy.set(id, list);
     }
     return list;
   };
   const tasks: PlacedTask[] = [];
-  let at = start;
-  for (const [index, service] of [main, ...extras].entries()) {
+  let at = booking.start;
+  for (const [index, service] of [booking.main, ...booking.extras].entries()) {
     const end = at + service.durationMinutes;
-    if (!fitsOpening(opening, at, end)) return { failedAt: index };
-    const preferred =
-      index === 0 ? [employeeId] : [employeeId, ...service.employeeIds.filter((id) => id !== employeeId)];
+    if (!fitsOpening(booking.opening, at, end)) return index;
+    const preferred = index === 0 ? [employeeId] : [employeeId, ...service.employeeIds];
     const chosen = preferred.find(
       (id) => service.employeeIds.includes(id) && !overlaps(busyFor(id), at, end),
     );
-    if (chosen === undefined) return { failedAt: index };
+    if (chosen === undefined) return index;
     busyFor(chosen).push({ start: at, end });
     tasks.push({ serviceId: service.serviceId, employeeId: chosen, start: at, end });
     at = end;
   }
-  return { tasks };
+  return tasks;
 }

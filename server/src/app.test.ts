@@ -73,7 +73,7 @@ describe('hostile or malformed requests get an error envelope', () => {
         payload: 'comments=',
       }),
     );
-    expect(h.ctx.store.busyOf([1], '2026-03-11')).toEqual([]);
+    expect(h.app.store.busyOf([1], '2026-03-11')).toEqual([]);
   });
 
   it.each([
@@ -128,7 +128,7 @@ describe('hostile or malformed requests get an error envelope', () => {
       me.token,
     );
     expect(body.error).toBe(false);
-    expect(h.ctx.store.busyOf([1], '2026-03-11')).toHaveLength(1);
+    expect(h.app.store.busyOf([1], '2026-03-11')).toHaveLength(1);
     expect((await h.get('appshopslist/0')).body.data).toHaveLength(3);
   });
 

@@ -4,17 +4,19 @@ import formbody from '@fastify/formbody';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { loadSettings, type Settings } from './config.js';
-import type { Context } from './context.js';
 import { alignDemoPassword, seed, seedImages } from './db/seed.js';
 import { Store } from './db/store.js';
 import { failure, MESSAGES, Refusal } from './envelope.js';
 import { ensureImages } from './images/generate.js';
 import { Outbox } from './mail.js';
+import { salonContext } from './plugins/context.js';
+import { salonSession } from './plugins/session.js';
 import { accountRoutes } from './routes/accounts.js';
 import { bookingRoutes } from './routes/booking.js';
 import { catalogueRoutes } from './routes/catalogue.js';
 import { pageRoutes } from './routes/pages.js';
 import { FailureLimiter } from './security.js';
+import { asFields } from './validate.js';
 
 export interface AppOptions {
   settings?: Partial<Settings>;
@@ -26,15 +28,10 @@ export interface AppOptions {
   images?: boolean;
 }
 
-export interface App {
-  app: FastifyInstance;
-  ctx: Context;
-}
-
-const API = '/web/api/';
+const API_PREFIX = '/web/api';
 
 function isApi(request: FastifyRequest): boolean {
-  return request.url.startsWith(API);
+  return request.url.startsWith(`${API_PREFIX}/`);
 }
 
 /** Request lines as logged: the secret of a mailed link never reaches the log. */
@@ -42,21 +39,13 @@ export function loggableUrl(url: string): string {
   return url.replace(/(\/web\/account\/[a-z]+\/)[^/?#]+/, '$1…');
 }
 
-export async function buildApp(options: AppOptions = {}): Promise<App> {
+export async function buildApp(options: AppOptions = {}): Promise<FastifyInstance> {
   const settings: Settings = { ...loadSettings(), ...options.settings };
   const now = options.now ?? (() => new Date());
   const store = await Store.open(settings.databaseFile);
   await seed(store, { now: now(), demoEmail: settings.demoEmail, demoPassword: settings.demoPassword });
   await alignDemoPassword(store, settings.demoEmail, settings.demoPassword);
   if (options.images !== false) await ensureImages(settings.imagesDir, seedImages());
-
-  const ctx: Context = {
-    store,
-    settings,
-    now,
-    outbox: new Outbox(settings.outboxDir),
-    limiter: new FailureLimiter(settings.loginWindowMinutes * 60_000),
-  };
 
   const app = Fastify({
     logger: options.logger
@@ -81,6 +70,15 @@ export async function buildApp(options: AppOptions = {}): Promise<App> {
     },
   });
 
+  await app.register(salonContext, {
+    store,
+    settings,
+    now,
+    outbox: new Outbox(settings.outboxDir),
+    limiter: new FailureLimiter(settings.loginWindowMinutes * 60_000),
+  });
+  await app.register(salonSession);
+
   const allowed = new Set(settings.corsOrigins);
   app.addHook('onRequest', async (request, reply) => {
     const origin = request.headers.origin;
@@ -95,9 +93,13 @@ export async function buildApp(options: AppOptions = {}): Promise<App> {
     reply.header('Referrer-Policy', 'no-referrer');
     if (isApi(request)) reply.header('Cache-Control', 'no-store');
   });
-  app.options('/web/api/*', async (_request, reply) => reply.code(204).send());
+  app.options(`${API_PREFIX}/*`, async (_request, reply) => reply.code(204).send());
 
   await app.register(formbody, { bodyLimit: settings.bodyLimitBytes });
+  // Handlers read bodies as sets of fields; a JSON list or a bare value counts as no fields at all.
+  app.addHook('preValidation', async (request) => {
+    request.body = asFields(request.body);
+  });
 
   app.setErrorHandler((error: Error & { statusCode?: number; code?: string }, request, reply) => {
     if (error instanceof Refusal) return reply.code(200).send(failure(error.mensaje, error.extra));
@@ -113,10 +115,11 @@ export async function buildApp(options: AppOptions = {}): Promise<App> {
     reply.code(isApi(request) ? 200 : 404).send(failure(MESSAGES.notFound));
   });
 
-  catalogueRoutes(app, ctx);
-  bookingRoutes(app, ctx);
-  accountRoutes(app, ctx);
-  pageRoutes(app, ctx);
+  // Each route file is its own encapsulated plugin; they share only what the two plugins above decorate.
+  await app.register(catalogueRoutes, { prefix: API_PREFIX });
+  await app.register(bookingRoutes, { prefix: API_PREFIX });
+  await app.register(accountRoutes, { prefix: API_PREFIX });
+  await app.register(pageRoutes, { prefix: '/web/account' });
 
   await app.register(fastifyStatic, {
     root: settings.imagesDir,
@@ -145,12 +148,5 @@ export async function buildApp(options: AppOptions = {}): Promise<App> {
     );
   }
 
-  const cleanup = setInterval(() => store.deleteExpired(now().toISOString()), 3_600_000);
-  cleanup.unref();
-  app.addHook('onClose', async () => {
-    clearInterval(cleanup);
-    store.close();
-  });
-
-  return { app, ctx };
+  return app;
 }

@@ -1,11 +1,11 @@
 import { buildApp } from './app.js';
 
 async function main(): Promise<void> {
-  const { app, ctx } = await buildApp({ logger: true });
-  const { port, host } = ctx.settings;
+  const app = await buildApp({ logger: true });
+  const { port, host, databaseFile } = app.settings;
   await app.listen({ port, host });
   app.log.info(
-    `Salon server on http://${host === '0.0.0.0' ? 'localhost' : host}:${port} (database ${ctx.settings.databaseFile})`,
+    `Salon server on http://${host === '0.0.0.0' ? 'localhost' : host}:${port} (database ${databaseFile})`,
   );
 
   let closing = false;

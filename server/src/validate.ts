@@ -18,14 +18,22 @@ export function positiveId(value: unknown, what: string): number {
   return parsed;
 }
 
-export type Body = Record<string, unknown>;
+/** The fields of a request body as they arrive: each one absent, a text, or a list when repeated. */
+export type Fields<K extends string = string> = { readonly [P in K]?: unknown };
 
-export function body(raw: unknown): Body {
-  return raw !== null && typeof raw === 'object' && !Array.isArray(raw) ? (raw as Body) : {};
+/** A body that is not a set of fields (none, a JSON list, a bare value) reads as no fields at all. */
+export function asFields(raw: unknown): Fields {
+  return raw !== null && typeof raw === 'object' && !Array.isArray(raw) ? (raw as Fields) : {};
 }
 
 /** A text field: absent counts as empty; arrays (a repeated field) and control characters are refused. */
-export function field(b: Body, name: string, label: string, maxLength: number, multiline = false): string {
+export function field<K extends string>(
+  b: Fields<K>,
+  name: NoInfer<K>,
+  label: string,
+  maxLength: number,
+  multiline = false,
+): string {
   const value = b[name];
   if (value === undefined || value === null) return '';
   if (typeof value !== 'string') refuse(`El campo ${label} no es válido.`);
@@ -35,14 +43,14 @@ export function field(b: Body, name: string, label: string, maxLength: number, m
   return value;
 }
 
-export function email(b: Body, name: string): string {
+export function email<K extends string>(b: Fields<K>, name: NoInfer<K>): string {
   const value = field(b, name, 'email', 254).trim().toLowerCase();
   if (value === '') refuse('Escribe tu email.');
   if (!EMAIL.test(value)) refuse('El email no es válido.');
   return value;
 }
 
-export function flag(b: Body, name: string): boolean {
+export function flag<K extends string>(b: Fields<K>, name: NoInfer<K>): boolean {
   const value = field(b, name, name, 10).toLowerCase();
   return value === 'true' || value === '1';
 }

@@ -2,7 +2,6 @@ import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import { Kysely, Migrator, SqliteDialect, type Compilable, type Insertable, type Updateable } from 'kysely';
-import { Refusal } from '../envelope.js';
 import { migrationProvider } from './migrations.js';
 import type { CustomerTable, Database, ShopTable, ServiceTable } from './schema.js';
 
@@ -37,6 +36,17 @@ export interface NewTask {
   employeeId: number;
   start: number;
   end: number;
+}
+
+/**
+ * The database refused an active task that overlaps another active task of the same employee: its
+ * last guard, which holds whatever the code above it checked and however many processes share it.
+ */
+export class OverlappingTask extends Error {
+  constructor() {
+    super('overlapping task');
+    this.name = 'OverlappingTask';
+  }
 }
 
 /**
@@ -93,26 +103,23 @@ export class Store {
 
   private run(query: Compilable<unknown>): { changes: number; id: number } {
     const compiled = query.compile();
-    const result = this.statement(compiled.sql).run(...(compiled.parameters as unknown[]));
-    return { changes: result.changes, id: Number(result.lastInsertRowid) };
-  }
-
-  /** Runs `work` in one write transaction, taken before the first read so its checks stay true. */
-  transaction<T>(work: () => T): T {
-    return this.sqlite.transaction(work).immediate();
+    try {
+      const result = this.statement(compiled.sql).run(...(compiled.parameters as unknown[]));
+      return { changes: result.changes, id: Number(result.lastInsertRowid) };
+    } catch (error) {
+      if (error instanceof BetterSqlite3.SqliteError && error.message.includes('overlapping task')) {
+        throw new OverlappingTask();
+      }
+      throw error;
+    }
   }
 
   /**
-   * As `transaction`; a write the database's own overlap guard rejects (another process took the
-   * time first) becomes a refusal with `message`.
+   * Runs `work` in one write transaction, taken before the first read so its checks stay true until
+   * it commits; anything `work` throws undoes every write. Inside another transaction it nests.
    */
-  guardConflict<T>(message: string, work: () => T): T {
-    try {
-      return this.transaction(work);
-    } catch (error) {
-      if (error instanceof Error && error.message.includes('overlapping task')) throw new Refusal(message);
-      throw error;
-    }
+  transaction<T>(work: (tx: Store) => T): T {
+    return this.sqlite.transaction(() => work(this)).immediate();
   }
 
   // --- seed support -------------------------------------------------------------------------
@@ -280,36 +287,39 @@ export class Store {
     );
   }
 
+  /** Writes an order and its tasks, all or nothing; refuses with `OverlappingTask` as the database does. */
   insertBooking(
     customerId: number,
     shopId: number,
     day: string,
     comments: string,
     createdAt: string,
-    tasks: NewTask[],
+    tasks: readonly NewTask[],
   ): number[] {
-    const orderId = this.run(
-      this.db
-        .insertInto('orders')
-        .values({ customer_id: customerId, shop_id: shopId, comments, created_at: createdAt }),
-    ).id;
-    return tasks.map(
-      (task, index) =>
-        this.run(
-          this.db.insertInto('tasks').values({
-            order_id: orderId,
-            customer_id: customerId,
-            shop_id: shopId,
-            employee_id: task.employeeId,
-            service_id: task.serviceId,
-            day,
-            start_min: task.start,
-            end_min: task.end,
-            is_main: index === 0 ? 1 : 0,
-            status: 'active',
-          }),
-        ).id,
-    );
+    return this.transaction(() => {
+      const orderId = this.run(
+        this.db
+          .insertInto('orders')
+          .values({ customer_id: customerId, shop_id: shopId, comments, created_at: createdAt }),
+      ).id;
+      return tasks.map(
+        (task, index) =>
+          this.run(
+            this.db.insertInto('tasks').values({
+              order_id: orderId,
+              customer_id: customerId,
+              shop_id: shopId,
+              employee_id: task.employeeId,
+              service_id: task.serviceId,
+              day,
+              start_min: task.start,
+              end_min: task.end,
+              is_main: index === 0 ? 1 : 0,
+              status: 'active',
+            }),
+          ).id,
+      );
+    });
   }
 
   private customerTaskQuery() {

@@ -46,7 +46,7 @@ describe('sign-in', () => {
     expect(body.token).toMatch(/^st1_[\w-]{43}$/);
     expect(body.password).toMatch(/^rk1_[\w-]{43}$/);
     expect(body.password).not.toContain(DEMO.password);
-    expect(body.password).not.toBe(h.ctx.store.customer(1)!.password_hash);
+    expect(body.password).not.toBe(h.app.store.customer(1)!.password_hash);
     expect(JSON.stringify(body)).not.toContain('scrypt');
   });
 
@@ -151,7 +151,7 @@ describe('sign-up', () => {
     ],
   ])('refuses %s', async (_name, change, mensaje) => {
     expect((await h.post('signup', newAccount(change))).body).toEqual({ error: true, mensaje });
-    expect(h.ctx.store.customerByEmail('marta.ribas@correo.es')).toBeUndefined();
+    expect(h.app.store.customerByEmail('marta.ribas@correo.es')).toBeUndefined();
   });
 });
 
@@ -212,7 +212,7 @@ describe('profile update', () => {
       error: true,
       mensaje: 'Ya existe otra cuenta con este email.',
     });
-    expect(h.ctx.store.customer(me.id_customer)).toMatchObject({ firstname: 'Ana', email: DEMO.email });
+    expect(h.app.store.customer(me.id_customer)).toMatchObject({ firstname: 'Ana', email: DEMO.email });
   });
 });
 
@@ -291,6 +291,6 @@ describe('account removal', () => {
     const me = await h.login();
     const other = await h.customer('otra@correo.es', 'otra-clave');
     expect((await h.post('appremoveaccount', removal(me, DEMO.password), other.token)).body.error).toBe(true);
-    expect(h.ctx.store.customer(me.id_customer)).toBeDefined();
+    expect(h.app.store.customer(me.id_customer)).toBeDefined();
   });
 });

@@ -1,8 +1,8 @@
 import { unlink } from 'node:fs/promises';
 import { join } from 'node:path';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
+import fp from 'fastify-plugin';
 import { parseIsoDay } from '../calendar.js';
-import { sessionFor, type Context } from '../context.js';
 import type { Customer } from '../db/store.js';
 import { refuse } from '../envelope.js';
 import {
@@ -13,8 +13,8 @@ import {
   newSecret,
   verifyPassword,
 } from '../security.js';
-import { body, email, field, flag, id, type Body } from '../validate.js';
-import { salonNow } from './booking.js';
+import { hasStarted } from '../salon.js';
+import { email, field, flag, id, type Fields } from '../validate.js';
 
 const DAY_MS = 86_400_000;
 const MIN_PASSWORD = 6;
@@ -22,8 +22,8 @@ const REMEMBERED_DEVICES = 10;
 const RESET_MAILS_PER_WINDOW = 3;
 const SHARED_PICTURES = new Set(['johnDoe.png', 'janeDoe.png']);
 
-function later(ctx: Context, ms: number): string {
-  return new Date(ctx.now().getTime() + ms).toISOString();
+function later(app: FastifyInstance, ms: number): string {
+  return new Date(app.now().getTime() + ms).toISOString();
 }
 
 function newPassword(value: string): string {
@@ -32,27 +32,27 @@ function newPassword(value: string): string {
 }
 
 /** Starts a session and, unless the customer came back with a remembered key, a new remembered key. */
-function signIn(ctx: Context, customer: Customer, remembered?: string, token?: string) {
-  const created = ctx.now().toISOString();
+function signIn(app: FastifyInstance, customer: Customer, remembered?: string, token?: string) {
+  const created = app.now().toISOString();
   let sessionToken = token;
   if (!sessionToken) {
     const session = newSecret('session');
-    ctx.store.insertSession(
+    app.store.insertSession(
       session.digest,
       customer.id,
       created,
-      later(ctx, ctx.settings.sessionDays * DAY_MS),
+      later(app, app.settings.sessionDays * DAY_MS),
     );
     sessionToken = session.secret;
   }
   let rememberValue = remembered;
   if (!rememberValue) {
     const key = newSecret('remember');
-    ctx.store.insertRememberKey(
+    app.store.insertRememberKey(
       key.digest,
       customer.id,
       created,
-      later(ctx, ctx.settings.rememberDays * DAY_MS),
+      later(app, app.settings.rememberDays * DAY_MS),
       REMEMBERED_DEVICES,
     );
     rememberValue = key.secret;
@@ -72,18 +72,18 @@ function signIn(ctx: Context, customer: Customer, remembered?: string, token?: s
   };
 }
 
-async function removePhoto(ctx: Context, photo: string | null): Promise<void> {
+async function removePhoto(app: FastifyInstance, photo: string | null): Promise<void> {
   if (!photo || SHARED_PICTURES.has(photo) || !/^[\w.-]+$/.test(photo)) return;
-  await unlink(join(ctx.settings.imagesDir, 'customers', photo)).catch(() => undefined);
+  await unlink(join(app.settings.imagesDir, 'customers', photo)).catch(() => undefined);
 }
 
 function minutesLeft(ms: number): number {
   return Math.max(1, Math.ceil(ms / 60_000));
 }
 
-function checkLimits(ctx: Context, keys: [string, number][]): void {
-  const now = ctx.now().getTime();
-  const wait = Math.max(...keys.map(([key, limit]) => ctx.limiter.blockedFor(key, limit, now)));
+function checkLimits(app: FastifyInstance, keys: [string, number][]): void {
+  const now = app.now().getTime();
+  const wait = Math.max(...keys.map(([key, limit]) => app.limiter.blockedFor(key, limit, now)));
   if (wait > 0)
     refuse(`Demasiados intentos fallidos. Vuelve a intentarlo dentro de ${minutesLeft(wait)} minutos.`);
 }
@@ -99,7 +99,10 @@ interface Profile {
   birthday: string;
 }
 
-function profile(ctx: Context, b: Body): Profile {
+type ProfileField =
+  'firstname' | 'lastname' | 'email' | 'password' | 'city' | 'gender' | 'phone' | 'birthday';
+
+function profile(app: FastifyInstance, b: Fields<ProfileField>): Profile {
   const firstname = field(b, 'firstname', 'nombre', 60).trim();
   if (firstname === '') refuse('Escribe tu nombre.');
   const gender = field(b, 'gender', 'género', 2).trim() || '0';
@@ -110,7 +113,7 @@ function profile(ctx: Context, b: Body): Profile {
   let birthday = '';
   if (rawBirthday !== '' && rawBirthday !== 'null' && rawBirthday !== 'undefined') {
     birthday = parseIsoDay(rawBirthday) ?? refuse('La fecha de nacimiento no es válida.');
-    if (birthday > new Date(ctx.now().getTime()).toISOString().slice(0, 10))
+    if (birthday > new Date(app.now().getTime()).toISOString().slice(0, 10))
       refuse('La fecha de nacimiento no es válida.');
   }
   return {
@@ -125,52 +128,52 @@ function profile(ctx: Context, b: Body): Profile {
   };
 }
 
-function optionalId(b: Body, name: string, what: string): number | null {
+function optionalId<K extends string>(b: Fields<K>, name: NoInfer<K>, what: string): number | null {
   const raw = field(b, name, what, 12).trim();
   return raw === '' ? null : id(raw, what);
 }
 
-export function accountRoutes(app: FastifyInstance, ctx: Context): void {
-  const link = (path: string, secret: string) => `${ctx.settings.publicUrl}/web/account/${path}/${secret}`;
+const accounts: FastifyPluginAsync = async (app) => {
+  const link = (path: string, secret: string) => `${app.settings.publicUrl}/web/account/${path}/${secret}`;
 
   async function mailToken(customer: Customer, purpose: 'activate' | 'reset'): Promise<void> {
     const token = newSecret('mail');
     const hours = purpose === 'activate' ? 7 * 24 : 1;
-    ctx.store.insertMailToken(token.digest, customer.id, purpose, later(ctx, hours * 3_600_000));
+    app.store.insertMailToken(token.digest, customer.id, purpose, later(app, hours * 3_600_000));
     const text =
       purpose === 'activate'
         ? `Hola ${customer.firstname}:\n\nGracias por crear tu cuenta en Salones Aurora. Ábrela con este enlace para activarla (caduca en 7 días):\n\n${link('activate', token.secret)}\n\nSi no has sido tú, ignora este mensaje.\n`
         : `Hola ${customer.firstname}:\n\nHemos recibido una petición para cambiar la contraseña de tu cuenta. Elige una nueva con este enlace (caduca en una hora):\n\n${link('reset', token.secret)}\n\nSi no lo has pedido tú, ignora este mensaje: tu contraseña no cambia.\n`;
-    await ctx.outbox.send(
+    await app.outbox.send(
       {
         to: customer.email,
         subject: purpose === 'activate' ? 'Activa tu cuenta' : 'Cambia tu contraseña',
         text,
       },
-      ctx.now(),
+      app.now(),
     );
   }
 
-  app.post('/web/api/loginapp', async (request: FastifyRequest) => {
-    const b = body(request.body);
+  app.post<{ Body: Fields<'email' | 'password' | 'idOnesignal'> }>('/loginapp', async (request) => {
+    const b = request.body;
     const address = email(b, 'email');
     const password = field(b, 'password', 'contraseña', 200);
     if (password === '') refuse('Escribe tu contraseña.');
     const idOnesignal = field(b, 'idOnesignal', 'idOnesignal', 200).trim();
     const emailKey = `login:email:${address}`;
     const ipKey = `login:ip:${request.ip}`;
-    checkLimits(ctx, [
-      [emailKey, ctx.settings.loginMaxFailures],
-      [ipKey, ctx.settings.loginMaxFailuresPerIp],
+    checkLimits(app, [
+      [emailKey, app.settings.loginMaxFailures],
+      [ipKey, app.settings.loginMaxFailuresPerIp],
     ]);
 
-    const customer = ctx.store.customerByEmail(address);
+    const customer = app.store.customerByEmail(address);
     let remembered: string | undefined;
     let valid = false;
     if (customer) {
       if (
         isSecretOf('remember', password) &&
-        ctx.store.rememberCustomer(digest(password), ctx.now().toISOString()) === customer.id
+        app.store.rememberCustomer(digest(password), app.now().toISOString()) === customer.id
       ) {
         remembered = password;
         valid = true;
@@ -181,22 +184,26 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
       await burnPasswordCheck(password);
     }
     if (!customer || !valid) {
-      const now = ctx.now().getTime();
-      ctx.limiter.fail(emailKey, now);
-      ctx.limiter.fail(ipKey, now);
+      const now = app.now().getTime();
+      app.limiter.fail(emailKey, now);
+      app.limiter.fail(ipKey, now);
       refuse('El email o la contraseña no son correctos.');
     }
     if (!customer.active)
       refuse('Tu cuenta todavía no está activada: abre el enlace que te hemos enviado por email.');
-    ctx.limiter.clear(emailKey);
+    app.limiter.clear(emailKey);
     if (idOnesignal !== '' && idOnesignal !== customer.onesignal_id)
-      ctx.store.updateCustomer(customer.id, { onesignal_id: idOnesignal });
-    return { error: false, mensaje: `¡Hola, ${customer.firstname}!`, ...signIn(ctx, customer, remembered) };
+      app.store.updateCustomer(customer.id, { onesignal_id: idOnesignal });
+    return { error: false, mensaje: `¡Hola, ${customer.firstname}!`, ...signIn(app, customer, remembered) };
   });
 
-  app.post('/web/api/signup', async (request: FastifyRequest) => {
-    const b = body(request.body);
-    const data = profile(ctx, b);
+  app.post<{
+    Body: Fields<
+      ProfileField | 'FBlogin' | 'autologin' | 'deleteImage' | 'idShop' | 'idAdmin' | 'id_customer'
+    >;
+  }>('/signup', async (request) => {
+    const b = request.body;
+    const data = profile(app, b);
     if (field(b, 'FBlogin', 'FBlogin', 5).trim() === '1')
       refuse('El acceso con Facebook no está disponible. Crea la cuenta con tu email.');
     const autologin = flag(b, 'autologin');
@@ -204,18 +211,18 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
     const idShop = optionalId(b, 'idShop', 'salón');
     const idAdmin = optionalId(b, 'idAdmin', 'administrador');
     const customerId = optionalId(b, 'id_customer', 'cliente');
-    const homeShop = idShop !== null && idShop !== 0 && ctx.store.shop(idShop) ? idShop : null;
-    const admin = idAdmin !== null && idAdmin !== 0 && ctx.store.adminExists(idAdmin) ? idAdmin : null;
+    const homeShop = idShop !== null && idShop !== 0 && app.store.shop(idShop) ? idShop : null;
+    const admin = idAdmin !== null && idAdmin !== 0 && app.store.adminExists(idAdmin) ? idAdmin : null;
 
     if (customerId !== null) {
-      const current = sessionFor(ctx, request, customerId);
+      const current = request.sessionFor(customerId);
       const hash = data.password === '' ? null : await hashPassword(newPassword(data.password));
-      const before = ctx.store.customer(customerId);
+      const before = app.store.customer(customerId);
       if (!before) refuse('La cuenta no existe.');
-      const updated = ctx.store.transaction(() => {
-        const owner = ctx.store.customerByEmail(data.email);
+      const updated = app.store.transaction((tx) => {
+        const owner = tx.customerByEmail(data.email);
         if (owner && owner.id !== customerId) refuse('Ya existe otra cuenta con este email.');
-        ctx.store.updateCustomer(customerId, {
+        tx.updateCustomer(customerId, {
           firstname: data.firstname,
           lastname: data.lastname,
           email: data.email,
@@ -228,22 +235,22 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
           ...(homeShop ? { home_shop_id: homeShop } : {}),
         });
         // A new password signs out every other device; this one stays signed in.
-        if (hash) ctx.store.revokeCredentials(customerId, current.tokenDigest);
-        return ctx.store.customer(customerId)!;
+        if (hash) tx.revokeCredentials(customerId, current.tokenDigest);
+        return tx.customer(customerId)!;
       });
-      if (deleteImage) await removePhoto(ctx, before.photo);
+      if (deleteImage) await removePhoto(app, before.photo);
       return {
         error: false,
         mensaje: 'Tus datos se han guardado correctamente.',
-        ...signIn(ctx, updated, undefined, current.token),
+        ...signIn(app, updated, undefined, current.token),
       };
     }
 
     const hash = await hashPassword(newPassword(data.password));
-    const created = ctx.store.transaction(() => {
-      if (ctx.store.customerByEmail(data.email))
+    const created = app.store.transaction((tx) => {
+      if (tx.customerByEmail(data.email))
         refuse('Ya existe una cuenta con este email. Inicia sesión o recupera tu contraseña.');
-      const newId = ctx.store.insertCustomer({
+      const newId = tx.insertCustomer({
         email: data.email,
         password_hash: hash,
         firstname: data.firstname,
@@ -259,15 +266,15 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
         // mailed link proves the address first.
         active: autologin ? 1 : 0,
         onesignal_id: '',
-        created_at: ctx.now().toISOString(),
+        created_at: app.now().toISOString(),
       });
-      return ctx.store.customer(newId)!;
+      return tx.customer(newId)!;
     });
     if (autologin) {
       return {
         error: false,
         mensaje: `¡Bienvenido/a, ${created.firstname}! Tu cuenta está lista.`,
-        ...signIn(ctx, created),
+        ...signIn(app, created),
       };
     }
     await mailToken(created, 'activate');
@@ -278,13 +285,13 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
     };
   });
 
-  app.post('/web/api/apprecoverpass', async (request: FastifyRequest) => {
-    const address = email(body(request.body), 'email_customer');
-    const customer = ctx.store.customerByEmail(address);
+  app.post<{ Body: Fields<'email_customer'> }>('/apprecoverpass', async (request) => {
+    const address = email(request.body, 'email_customer');
+    const customer = app.store.customerByEmail(address);
     const key = `recover:${address}`;
-    const now = ctx.now().getTime();
-    if (customer && ctx.limiter.blockedFor(key, RESET_MAILS_PER_WINDOW, now) === 0) {
-      ctx.limiter.fail(key, now);
+    const now = app.now().getTime();
+    if (customer && app.limiter.blockedFor(key, RESET_MAILS_PER_WINDOW, now) === 0) {
+      app.limiter.fail(key, now);
       await mailToken(customer, 'reset');
     }
     return {
@@ -293,30 +300,38 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
     };
   });
 
-  app.post('/web/api/appremoveaccount', async (request: FastifyRequest) => {
-    const b = body(request.body);
-    const customerId = id(field(b, 'id_customer', 'cliente', 12).trim(), 'cliente');
-    sessionFor(ctx, request, customerId);
-    const password = field(b, 'password_customer', 'contraseña', 200);
-    const address = email(b, 'email_customer');
-    const customer = ctx.store.customer(customerId);
-    if (!customer) refuse('La cuenta no existe.');
-    if (customer.email !== address) refuse('El email no corresponde a tu cuenta.');
-    const key = `remove:${customerId}`;
-    checkLimits(ctx, [[key, ctx.settings.loginMaxFailures]]);
-    if (password === '' || !(await verifyPassword(password, customer.password_hash))) {
-      ctx.limiter.fail(key, ctx.now().getTime());
-      refuse('La contraseña no es correcta.');
-    }
-    ctx.store.transaction(() => {
-      const upcoming = ctx.store.customerTasks(customerId).filter((task) => {
-        const now = salonNow(ctx, task);
-        return task.day > now.day || (task.day === now.day && task.start_min > now.minutes);
+  app.post<{ Body: Fields<'id_customer' | 'password_customer' | 'email_customer'> }>(
+    '/appremoveaccount',
+    async (request) => {
+      const b = request.body;
+      const customerId = id(field(b, 'id_customer', 'cliente', 12).trim(), 'cliente');
+      request.sessionFor(customerId);
+      const password = field(b, 'password_customer', 'contraseña', 200);
+      const address = email(b, 'email_customer');
+      const customer = app.store.customer(customerId);
+      if (!customer) refuse('La cuenta no existe.');
+      if (customer.email !== address) refuse('El email no corresponde a tu cuenta.');
+      const key = `remove:${customerId}`;
+      checkLimits(app, [[key, app.settings.loginMaxFailures]]);
+      if (password === '' || !(await verifyPassword(password, customer.password_hash))) {
+        app.limiter.fail(key, app.now().getTime());
+        refuse('La contraseña no es correcta.');
+      }
+      app.store.transaction((tx) => {
+        const upcoming = tx.customerTasks(customerId).filter((task) => !hasStarted(task, app.now()));
+        tx.deleteTasks(upcoming.map((task) => task.id));
+        tx.deleteCustomer(customerId);
       });
-      ctx.store.deleteTasks(upcoming.map((task) => task.id));
-      ctx.store.deleteCustomer(customerId);
-    });
-    await removePhoto(ctx, customer.photo);
-    return { error: false, mensaje: 'Hemos eliminado tu cuenta y tus próximas reservas.' };
-  });
-}
+      await removePhoto(app, customer.photo);
+      return { error: false, mensaje: 'Hemos eliminado tu cuenta y tus próximas reservas.' };
+    },
+  );
+};
+
+/** Sign-in, sign-up and profile changes, password recovery and account removal. */
+export const accountRoutes = fp(accounts, {
+  name: 'account-routes',
+  fastify: '5.x',
+  encapsulate: true,
+  dependencies: ['salon-context', 'salon-session'],
+});

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { formatHour } from '../calendar.js';
 import { harness, START, type Harness, type Reply } from '../test/harness.js';
 
@@ -221,6 +221,26 @@ describe('booking', () => {
     expect((await book(`1/0/${WED}/10:00/1/${me.id_customer}`, me.token)).body.error).toBe(true);
   });
 
+  it('turns the database’s own overlap guard into the usual refusal, and keeps nothing of the booking', async () => {
+    const me = await h.login();
+    const before = h.rows(
+      'select id, order_id, employee_id, start_min, end_min, status from tasks order by id',
+    );
+    const orders = h.rows('select count(*) as n from orders')[0]!.n;
+    // As if another server process had booked Laura 09:30–11:00 on Thursday after this one looked.
+    const stale = vi.spyOn(h.app.store, 'busyOf').mockReturnValue([]);
+    const { body } = await book(`1/1/05-03-2026/10:00/1/${me.id_customer}`, me.token, {
+      comments: '',
+      extraTasks: ',3',
+    });
+    stale.mockRestore();
+    expect(body).toEqual({ error: true, mensaje: 'Esa hora ya no está libre. Elige otra hora, por favor.' });
+    expect(
+      h.rows('select id, order_id, employee_id, start_min, end_min, status from tasks order by id'),
+    ).toEqual(before);
+    expect(h.rows('select count(*) as n from orders')[0]!.n).toBe(orders);
+  });
+
   it('refuses a second appointment of the same customer at the same time', async () => {
     const me = await h.login();
     expect((await book(`1/1/${WED}/10:00/1/${me.id_customer}`, me.token)).body.error).toBe(false);
@@ -239,7 +259,7 @@ describe('booking', () => {
     );
     expect(replies.filter((r) => r.body.error === false)).toHaveLength(1);
     expect(replies.filter((r) => r.body.error === true)).toHaveLength(19);
-    expect(h.ctx.store.busyOf([1], '2026-03-11')).toEqual([{ employee_id: 1, start_min: 720, end_min: 780 }]);
+    expect(h.app.store.busyOf([1], '2026-03-11')).toEqual([{ employee_id: 1, start_min: 720, end_min: 780 }]);
   });
 
   it.each([

@@ -1,24 +1,17 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsync } from 'fastify';
+import fp from 'fastify-plugin';
 import { formatBookingDate, formatHour, localNow } from '../calendar.js';
-import type { Context } from '../context.js';
 import { CONFIG_KEYS } from '../db/seed.js';
-import type { Shop } from '../db/store.js';
+import type { Store } from '../db/store.js';
 import { failure, refuse } from '../envelope.js';
+import { findShop } from '../salon.js';
 import { id, positiveId } from '../validate.js';
-
-type Params = Record<string, string>;
 
 const DAY_NAMES = ['Lunes', 'Martes', 'Miércoles', 'Jueves', 'Viernes', 'Sábado', 'Domingo'];
 const LANGUAGES = new Set(['es', 'ca', 'en']);
 
-export function findShop(ctx: Context, raw: string | undefined): Shop {
-  const shop = ctx.store.shop(positiveId(raw, 'salón'));
-  if (!shop) refuse('El salón no existe.');
-  return shop;
-}
-
-function timetable(ctx: Context, shopId: number) {
-  const hours = ctx.store.openingHours(shopId);
+function timetable(store: Store, shopId: number) {
+  const hours = store.openingHours(shopId);
   return DAY_NAMES.map((dow, index) => {
     const intervals = hours.filter((row) => row.weekday === index + 1);
     return {
@@ -36,7 +29,7 @@ function employee(row: { id: number; name: string; photo: string | null }) {
   return { id: row.id, name: row.name, profile_photo: row.photo ?? '' };
 }
 
-function promotion(ctx: Context, row: ReturnType<Context['store']['promotions']>[number]) {
+function promotion(row: ReturnType<Store['promotions']>[number]) {
   return {
     id: row.id,
     title: row.title,
@@ -48,22 +41,20 @@ function promotion(ctx: Context, row: ReturnType<Context['store']['promotions']>
   };
 }
 
-function groupToday(ctx: Context): string {
-  return localNow(ctx.now(), 'Europe/Madrid').day;
-}
+const catalogue: FastifyPluginAsync = async (app) => {
+  const groupToday = () => localNow(app.now(), 'Europe/Madrid').day;
 
-export function catalogueRoutes(app: FastifyInstance, ctx: Context): void {
-  app.get('/web/api/appconfig/:lang', async (request) => {
-    const raw = (request.params as Params)['lang'] ?? '';
+  app.get<{ Params: { lang: string } }>('/appconfig/:lang', async (request) => {
+    const raw = request.params.lang;
     if (!/^[A-Za-z]{2,3}([-_][A-Za-z0-9]{2,8})?$/.test(raw)) refuse('El idioma no es válido.');
-    if (ctx.settings.maintenanceMessage !== '') {
-      return failure(ctx.settings.maintenanceMessage, { title: ctx.settings.maintenanceTitle });
+    if (app.settings.maintenanceMessage !== '') {
+      return failure(app.settings.maintenanceMessage, { title: app.settings.maintenanceTitle });
     }
     const wanted = raw.slice(0, 2).toLowerCase();
     const lang = LANGUAGES.has(wanted) ? wanted : 'es';
-    const values = new Map(ctx.store.config(lang).map((row) => [row.key, row.value]));
+    const values = new Map(app.store.config(lang).map((row) => [row.key, row.value]));
     const fallback =
-      lang === 'es' ? values : new Map(ctx.store.config('es').map((row) => [row.key, row.value]));
+      lang === 'es' ? values : new Map(app.store.config('es').map((row) => [row.key, row.value]));
     const reply: Record<string, unknown> = { error: false, mensaje: '', lang };
     for (const key of CONFIG_KEYS) {
       const value = values.get(key) ?? fallback.get(key);
@@ -72,10 +63,10 @@ export function catalogueRoutes(app: FastifyInstance, ctx: Context): void {
     return reply;
   });
 
-  app.get('/web/api/appshopslist/:idAdmin', async (request) => {
-    const adminId = id((request.params as Params)['idAdmin'], 'administrador');
-    if (adminId !== 0 && !ctx.store.adminExists(adminId)) refuse('El administrador no existe.');
-    const shops = ctx.store.listShops(adminId === 0 ? null : adminId);
+  app.get<{ Params: { idAdmin: string } }>('/appshopslist/:idAdmin', async (request) => {
+    const adminId = id(request.params.idAdmin, 'administrador');
+    if (adminId !== 0 && !app.store.adminExists(adminId)) refuse('El administrador no existe.');
+    const shops = app.store.listShops(adminId === 0 ? null : adminId);
     return {
       error: false,
       mensaje: shops.length === 0 ? 'No hay salones disponibles.' : '',
@@ -89,8 +80,8 @@ export function catalogueRoutes(app: FastifyInstance, ctx: Context): void {
     };
   });
 
-  app.get('/web/api/appshopsdetail/:id', async (request) => {
-    const shop = findShop(ctx, (request.params as Params)['id']);
+  app.get<{ Params: { id: string } }>('/appshopsdetail/:id', async (request) => {
+    const shop = findShop(app.store, request.params.id);
     return {
       error: false,
       mensaje: '',
@@ -102,33 +93,35 @@ export function catalogueRoutes(app: FastifyInstance, ctx: Context): void {
         email: shop.email,
         web: shop.web,
         description: shop.description,
-        horary: timetable(ctx, shop.id),
+        horary: timetable(app.store, shop.id),
         lat: shop.lat ?? '',
         lang: shop.lng ?? '',
         calendar: shop.calendar,
       },
-      employees: ctx.store.shopEmployees(shop.id).map(employee),
-      images: ctx.store.shopImages(shop.id).map((name) => ({ name })),
+      employees: app.store.shopEmployees(shop.id).map(employee),
+      images: app.store.shopImages(shop.id).map((name) => ({ name })),
     };
   });
 
-  app.get('/web/api/appemployeesservices/:idService/:idShop', async (request) => {
-    const params = request.params as Params;
-    const serviceId = positiveId(params['idService'], 'servicio');
-    const shop = findShop(ctx, params['idShop']);
-    if (!ctx.store.shopService(shop.id, serviceId)) refuse('Este salón no ofrece ese servicio.');
-    const employees = ctx.store.employeesDoing(shop.id, serviceId).map(employee);
-    return {
-      error: false,
-      mensaje: employees.length === 0 ? 'Ningún empleado realiza este servicio en este salón.' : '',
-      employees,
-    };
-  });
+  app.get<{ Params: { idService: string; idShop: string } }>(
+    '/appemployeesservices/:idService/:idShop',
+    async (request) => {
+      const serviceId = positiveId(request.params.idService, 'servicio');
+      const shop = findShop(app.store, request.params.idShop);
+      if (!app.store.shopService(shop.id, serviceId)) refuse('Este salón no ofrece ese servicio.');
+      const employees = app.store.employeesDoing(shop.id, serviceId).map(employee);
+      return {
+        error: false,
+        mensaje: employees.length === 0 ? 'Ningún empleado realiza este servicio en este salón.' : '',
+        employees,
+      };
+    },
+  );
 
-  app.get('/web/api/appserviceslist/:id', async (request) => {
-    const shop = findShop(ctx, (request.params as Params)['id']);
+  app.get<{ Params: { id: string } }>('/appserviceslist/:id', async (request) => {
+    const shop = findShop(app.store, request.params.id);
     const categories: { category: string; services: unknown[] }[] = [];
-    for (const service of ctx.store.shopServices(shop.id)) {
+    for (const service of app.store.shopServices(shop.id)) {
       let category = categories.at(-1);
       if (!category || category.category !== service.category_name) {
         category = { category: service.category_name, services: [] };
@@ -147,28 +140,36 @@ export function catalogueRoutes(app: FastifyInstance, ctx: Context): void {
     return categories;
   });
 
-  app.get('/web/api/appserviceslistnotype/:id', async (request) => {
-    const shop = findShop(ctx, (request.params as Params)['id']);
+  app.get<{ Params: { id: string } }>('/appserviceslistnotype/:id', async (request) => {
+    const shop = findShop(app.store, request.params.id);
     // Extras are booked like any service, so the ones the app cannot book are not offered.
-    return ctx.store
+    return app.store
       .shopServices(shop.id)
       .filter((service) => service.not_bookable === 0)
       .map((service) => ({ id_service: service.id, name: service.name }));
   });
 
-  app.get('/web/api/apppromolist', async () => ({
+  app.get('/apppromolist', async () => ({
     error: false,
     mensaje: '',
-    promociones: ctx.store.promotions(groupToday(ctx)).map((row) => {
-      const { description: _description, ...card } = promotion(ctx, row);
+    promociones: app.store.promotions(groupToday()).map((row) => {
+      const { description: _description, ...card } = promotion(row);
       return card;
     }),
   }));
 
-  app.get('/web/api/apppromodetail/:id', async (request) => {
-    const promotionId = positiveId((request.params as Params)['id'], 'promoción');
-    const row = ctx.store.promotions(groupToday(ctx), promotionId)[0];
+  app.get<{ Params: { id: string } }>('/apppromodetail/:id', async (request) => {
+    const promotionId = positiveId(request.params.id, 'promoción');
+    const row = app.store.promotions(groupToday(), promotionId)[0];
     if (!row) refuse('La promoción no existe o ya ha terminado.');
-    return { error: false, mensaje: '', promocion: promotion(ctx, row) };
+    return { error: false, mensaje: '', promocion: promotion(row) };
   });
-}
+};
+
+/** The salons, their services, employees and timetables, the promotions and the app's configuration. */
+export const catalogueRoutes = fp(catalogue, {
+  name: 'catalogue-routes',
+  fastify: '5.x',
+  encapsulate: true,
+  dependencies: ['salon-context'],
+});

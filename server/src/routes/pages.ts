@@ -1,9 +1,11 @@
-import type { FastifyInstance, FastifyReply } from 'fastify';
-import type { Context } from '../context.js';
+import type { FastifyPluginAsync, FastifyReply } from 'fastify';
+import fp from 'fastify-plugin';
 import { digest, hashPassword, isSecretOf } from '../security.js';
-import { body } from '../validate.js';
+import type { Fields } from '../validate.js';
 
-type Params = Record<string, string>;
+interface TokenParams {
+  token: string;
+}
 
 function escape(text: string): string {
   return text.replace(/[&<>"']/g, (ch) => `&#${ch.charCodeAt(0)};`);
@@ -24,14 +26,12 @@ button{margin-top:1.2rem;padding:.7rem 1.2rem;font-size:1rem;background:#8c4a5a;
 
 const MIN_PASSWORD = 6;
 
-export function pageRoutes(app: FastifyInstance, ctx: Context): void {
-  const customerFor = (raw: string | undefined, purpose: 'activate' | 'reset') =>
-    raw && isSecretOf('mail', raw)
-      ? ctx.store.mailToken(digest(raw), purpose, ctx.now().toISOString())
-      : undefined;
+const pages: FastifyPluginAsync = async (app) => {
+  const customerFor = (raw: string, purpose: 'activate' | 'reset') =>
+    isSecretOf('mail', raw) ? app.store.mailToken(digest(raw), purpose, app.now().toISOString()) : undefined;
 
-  app.get('/web/account/activate/:token', async (request, reply) => {
-    const raw = (request.params as Params)['token'];
+  app.get<{ Params: TokenParams }>('/activate/:token', async (request, reply) => {
+    const raw = request.params.token;
     const customerId = customerFor(raw, 'activate');
     if (customerId === undefined) {
       return page(
@@ -40,9 +40,9 @@ export function pageRoutes(app: FastifyInstance, ctx: Context): void {
         '<p>Este enlace ya se ha usado o ha caducado. Si tu cuenta sigue sin activar, regístrate de nuevo o escríbenos.</p>',
       );
     }
-    ctx.store.transaction(() => {
-      ctx.store.updateCustomer(customerId, { active: 1 });
-      ctx.store.useMailToken(digest(raw!), ctx.now().toISOString());
+    app.store.transaction((tx) => {
+      tx.updateCustomer(customerId, { active: 1 });
+      tx.useMailToken(digest(raw), app.now().toISOString());
     });
     return page(
       reply,
@@ -60,43 +60,54 @@ export function pageRoutes(app: FastifyInstance, ctx: Context): void {
   const invalidLink =
     '<p>Este enlace ya se ha usado o ha caducado. Pide otro desde «He olvidado la contraseña» en la app.</p>';
 
-  app.get('/web/account/reset/:token', async (request, reply) => {
-    const raw = (request.params as Params)['token'];
-    if (customerFor(raw, 'reset') === undefined) return page(reply, 'Enlace no válido', invalidLink);
+  app.get<{ Params: TokenParams }>('/reset/:token', async (request, reply) => {
+    if (customerFor(request.params.token, 'reset') === undefined)
+      return page(reply, 'Enlace no válido', invalidLink);
     return page(reply, 'Nueva contraseña', resetForm());
   });
 
-  app.post('/web/account/reset/:token', async (request, reply) => {
-    const raw = (request.params as Params)['token'];
-    const customerId = customerFor(raw, 'reset');
-    if (customerId === undefined) return page(reply, 'Enlace no válido', invalidLink);
-    const b = body(request.body);
-    const password = typeof b['password'] === 'string' ? b['password'] : '';
-    const confirmation = typeof b['confirmation'] === 'string' ? b['confirmation'] : '';
-    if (password.length < MIN_PASSWORD || password.length > 200) {
+  app.post<{ Params: TokenParams; Body: Fields<'password' | 'confirmation'> }>(
+    '/reset/:token',
+    async (request, reply) => {
+      const raw = request.params.token;
+      const customerId = customerFor(raw, 'reset');
+      if (customerId === undefined) return page(reply, 'Enlace no válido', invalidLink);
+      const b = request.body;
+      const password = typeof b['password'] === 'string' ? b['password'] : '';
+      const confirmation = typeof b['confirmation'] === 'string' ? b['confirmation'] : '';
+      if (password.length < MIN_PASSWORD || password.length > 200) {
+        return page(
+          reply,
+          'Nueva contraseña',
+          resetForm(`La contraseña debe tener entre ${MIN_PASSWORD} y 200 caracteres.`),
+        );
+      }
+      if (password !== confirmation)
+        return page(reply, 'Nueva contraseña', resetForm('Las dos contraseñas no coinciden.'));
+      const hash = await hashPassword(password);
+      const done = app.store.transaction((tx) => {
+        // Checked again: the same link may have been used meanwhile.
+        if (tx.mailToken(digest(raw), 'reset', app.now().toISOString()) === undefined) return false;
+        tx.useMailToken(digest(raw), app.now().toISOString());
+        // Reaching the mailbox also proves the address, so an account not yet activated becomes active.
+        tx.updateCustomer(customerId, { password_hash: hash, active: 1 });
+        tx.revokeCredentials(customerId);
+        return true;
+      });
+      if (!done) return page(reply, 'Enlace no válido', invalidLink);
       return page(
         reply,
-        'Nueva contraseña',
-        resetForm(`La contraseña debe tener entre ${MIN_PASSWORD} y 200 caracteres.`),
+        'Contraseña cambiada',
+        '<p>Ya puedes iniciar sesión en la app con tu nueva contraseña.</p>',
       );
-    }
-    if (password !== confirmation)
-      return page(reply, 'Nueva contraseña', resetForm('Las dos contraseñas no coinciden.'));
-    const hash = await hashPassword(password);
-    const done = ctx.store.transaction(() => {
-      // Checked again: the same link may have been used meanwhile.
-      if (ctx.store.mailToken(digest(raw!), 'reset', ctx.now().toISOString()) === undefined) return false;
-      ctx.store.useMailToken(digest(raw!), ctx.now().toISOString());
-      // Reaching the mailbox also proves the address, so an account not yet activated becomes active.
-      ctx.store.updateCustomer(customerId, { password_hash: hash, active: 1 });
-      ctx.store.revokeCredentials(customerId);
-      return true;
-    });
-    if (!done) return page(reply, 'Enlace no válido', invalidLink);
-    return page(
-      reply,
-      'Contraseña cambiada',
-      '<p>Ya puedes iniciar sesión en la app con tu nueva contraseña.</p>',
-    );
-  });
-}
+    },
+  );
+};
+
+/** The pages the mailed links open: account activation and the password reset form. */
+export const pageRoutes = fp(pages, {
+  name: 'account-pages',
+  fastify: '5.x',
+  encapsulate: true,
+  dependencies: ['salon-context'],
+});

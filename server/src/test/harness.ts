@@ -1,4 +1,5 @@
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import BetterSqlite3 from 'better-sqlite3';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildApp, type AppOptions } from '../app.js';
@@ -30,7 +31,7 @@ export async function harness(
     corsOrigins: ['capacitor://localhost', 'https://localhost'],
     ...options.settings,
   };
-  const { app, ctx } = await buildApp({
+  const app = await buildApp({
     settings,
     now: () => clock,
     images: options.images ?? false,
@@ -40,7 +41,6 @@ export async function harness(
   const auth = (token?: string) => (token ? { authorization: `Bearer ${token}` } : {});
   const h = {
     app,
-    ctx,
     dir,
     setNow(instant: Date) {
       clock = instant;
@@ -81,6 +81,15 @@ export async function harness(
       });
       if (body['error']) throw new Error(`sign-up failed: ${body['mensaje']}`);
       return body as Json & { id_customer: number; token: string };
+    },
+    /** Rows of a query on the database file, read through a connection of its own. */
+    rows(query: string): Json[] {
+      const db = new BetterSqlite3(settings.databaseFile!, { readonly: true });
+      try {
+        return db.prepare(query).all() as Json[];
+      } finally {
+        db.close();
+      }
     },
     mails(): string[] {
       try {

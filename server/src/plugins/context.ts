@@ -1,0 +1,46 @@
+import fp from 'fastify-plugin';
+import type { Settings } from '../config.js';
+import type { Store } from '../db/store.js';
+import type { Outbox } from '../mail.js';
+import type { FailureLimiter } from '../security.js';
+
+/** What every route shares: the data, the settings, the clock, the sign-in limits and the outbox. */
+export interface SalonContext {
+  store: Store;
+  settings: Settings;
+  /** The clock; tests fix it. */
+  now: () => Date;
+  limiter: FailureLimiter;
+  outbox: Outbox;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    store: Store;
+    settings: Settings;
+    now: () => Date;
+    limiter: FailureLimiter;
+    outbox: Outbox;
+  }
+}
+
+const HOUR_MS = 3_600_000;
+
+/** Decorates the server with the shared objects, and closes the store with the server. */
+export const salonContext = fp<SalonContext>(
+  async (app, shared) => {
+    app.decorate('store', shared.store);
+    app.decorate('settings', shared.settings);
+    app.decorate('now', shared.now);
+    app.decorate('limiter', shared.limiter);
+    app.decorate('outbox', shared.outbox);
+
+    const cleanup = setInterval(() => shared.store.deleteExpired(shared.now().toISOString()), HOUR_MS);
+    cleanup.unref();
+    app.addHook('onClose', async () => {
+      clearInterval(cleanup);
+      shared.store.close();
+    });
+  },
+  { name: 'salon-context', fastify: '5.x' },
+);
