@@ -1,0 +1,186 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import BetterSqlite3 from 'better-sqlite3';
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { addDays, formatBookingDate, formatHour, isoWeekday, localNow, parseHour } from '../calendar.js';
+import type { Reply } from '../test/harness.js';
+import { ensureBuilt, startServerProcess, type ServerProcess } from '../test/server-process.js';
+
+// Two server processes on one SQLite file, and customers asking through both at the same moment
+// for the same time and for partly overlapping ones. Each round sends its requests together, so
+// the two processes work on the same slot at once; only the database keeps them apart.
+
+const CUSTOMERS = 8;
+const HOURS = ['10:00', '12:00', '16:30', '18:30'];
+const DAYS = 10;
+
+/** One round at `hour`: per request the process, the employee (0 = first available), the start, the service and extras. */
+function round(
+  hour: string,
+): [server: number, employee: number, start: string, service: number, extras: string][] {
+  const later = formatHour(parseHour(hour)! + 30);
+  return [
+    [0, 1, hour, 1, ''], // Laura, an hour
+    [1, 1, hour, 1, ''], // the same, through the other process
+    [0, 0, later, 1, ''], // whoever is free, half an hour later
+    [1, 2, later, 2, ',3'], // Marc, with an extra after
+  ];
+}
+
+const ACCEPTED_REFUSALS = [
+  /^Esa hora ya no está libre\. Elige otra hora, por favor\.$/,
+  /^Ya tienes otra cita a esa hora\.$/,
+  /^No hay ningún empleado libre para «[^»]+» a continuación del servicio\. No se ha hecho ninguna reserva\.$/,
+];
+
+/** The first weekdays from a few days ahead on the salon's clock, well inside its horizon. */
+function bookingDays(): string[] {
+  const days: string[] = [];
+  for (
+    let day = addDays(localNow(new Date(), 'Europe/Madrid').day, 3);
+    days.length < DAYS;
+    day = addDays(day, 1)
+  ) {
+    if (isoWeekday(day) <= 5) days.push(day);
+  }
+  return days;
+}
+
+let dir: string;
+const servers: ServerProcess[] = [];
+
+beforeAll(async () => {
+  ensureBuilt();
+  dir = mkdtempSync(join(tmpdir(), 'salon-race-'));
+  const env = {
+    DATABASE_FILE: join(dir, 'salon.sqlite'),
+    IMAGES_DIR: join(dir, 'img'),
+    OUTBOX_DIR: join(dir, 'outbox'),
+    WWW_DIR: join(dir, 'www'),
+    DEMO_DATA: 'true',
+  };
+  // One after the other, so that the second finds the file migrated and seeded.
+  servers.push(await startServerProcess(env));
+  servers.push(await startServerProcess(env));
+}, 60_000);
+
+afterAll(async () => {
+  await Promise.all(servers.map((server) => server.stop()));
+  if (dir) rmSync(dir, { recursive: true, force: true });
+});
+
+async function post(server: ServerProcess, path: string, fields: Record<string, string>, token?: string) {
+  const res = await fetch(`${server.url}/web/api/${path}`, {
+    method: 'POST',
+    headers: {
+      'content-type': 'application/x-www-form-urlencoded; charset=UTF-8',
+      ...(token ? { authorization: `Bearer ${token}` } : {}),
+    },
+    body: new URLSearchParams(fields).toString(),
+  });
+  return { status: res.status, body: (await res.json()) as Reply };
+}
+
+it('never gives one employee or one customer overlapping times, and stores every booking it confirms', async () => {
+  const customers = await Promise.all(
+    Array.from({ length: CUSTOMERS }, async (_, i) => {
+      const { body } = await post(servers[i % 2]!, 'signup', {
+        firstname: 'Cliente',
+        lastname: `${i}`,
+        email: `carrera${i}@correo.es`,
+        password: 'secret-123',
+        autologin: 'true',
+        id_customer: '',
+      });
+      expect(body.error, body.mensaje).toBe(false);
+      return { id: body.id_customer as number, token: body.token as string };
+    }),
+  );
+
+  const days = bookingDays();
+  const outcomes = [];
+  let turn = 0;
+  for (const day of days) {
+    for (const hour of HOURS) {
+      const asks = round(hour).map(async ([server, employee, start, service, extras], i) => {
+        // Customers take turns; a session made on one process is used on the other as well.
+        const customer = customers[(turn * 4 + i) % CUSTOMERS]!;
+        const path = `apptaskorder/1/${employee}/${formatBookingDate(day)}/${start}/${service}/${customer.id}`;
+        const reply = await post(
+          servers[server]!,
+          path,
+          { comments: '', extraTasks: extras },
+          customer.token,
+        );
+        return {
+          reply,
+          customer: customer.id,
+          day,
+          start,
+          extras: extras.split(',').filter((x) => x !== '').length,
+        };
+      });
+      outcomes.push(...(await Promise.all(asks)));
+      turn++;
+    }
+  }
+
+  for (const { reply } of outcomes) {
+    expect(reply.status).toBe(200);
+    if (reply.body.error !== false) {
+      expect(
+        ACCEPTED_REFUSALS.some((pattern) => pattern.test(reply.body.mensaje)),
+        reply.body.mensaje,
+      ).toBe(true);
+    }
+  }
+  const confirmed = outcomes.filter((o) => o.reply.body.error === false);
+  // Each round has room for exactly two: Laura at the hour, and then either whoever is free for an
+  // hour (Marc, as Laura is busy) or Marc for half an hour with the extra after.
+  expect(confirmed).toHaveLength(2 * days.length * HOURS.length);
+
+  const db = new BetterSqlite3(join(dir, 'salon.sqlite'), { readonly: true });
+  try {
+    const inRace = `day in (${days.map((d) => `'${d}'`).join(',')})`;
+    const overlapping = (partner: 'employee_id' | 'customer_id') =>
+      db
+        .prepare(
+          `select count(*) as n from tasks a join tasks b on a.id < b.id
+           where a.${partner} = b.${partner} and a.day = b.day and a.${inRace} and b.${inRace}
+             and a.status = 'active' and b.status = 'active' and a.start_min < b.end_min and b.start_min < a.end_min`,
+        )
+        .get() as { n: number };
+    expect(overlapping('employee_id').n).toBe(0);
+    expect(overlapping('customer_id').n).toBe(0);
+
+    const main = db.prepare(
+      'select id, order_id, customer_id, employee_id, day, start_min, status from tasks where id = ? and is_main = 1',
+    );
+    const parts = db.prepare('select count(*) as n from tasks where order_id = ?');
+    for (const { reply, customer, day, start, extras } of confirmed) {
+      const row = main.get(reply.body.id_task) as Reply;
+      expect(row).toMatchObject({
+        customer_id: customer,
+        employee_id: reply.body.id_employee,
+        day,
+        start_min: parseHour(start),
+        status: 'active',
+      });
+      expect((parts.get(row.order_id) as { n: number }).n).toBe(1 + extras);
+    }
+    // Nor is anything stored that was not confirmed.
+    const stored = db
+      .prepare(
+        `select id from tasks where is_main = 1 and ${inRace} and customer_id in (${customers.map((c) => c.id)})`,
+      )
+      .all() as { id: number }[];
+    expect(stored.map((row) => row.id).sort((a, b) => a - b)).toEqual(
+      confirmed.map((o) => o.reply.body.id_task as number).sort((a, b) => a - b),
+    );
+  } finally {
+    db.close();
+  }
+  // No request failed inside either process (pino's levels 50 and 60 are errors and crashes).
+  for (const server of servers) expect(server.output()).not.toMatch(/"level":(50|60)/);
+}, 60_000);
