@@ -34,6 +34,7 @@ const child = spawn(process.execPath, [join(serverDir, 'dist', 'main.js')], {
     IMAGES_DIR: join(data, 'img'),
     OUTBOX_DIR: join(data, 'outbox'),
     LOG_LEVEL: 'warn',
+    DEMO_DATA: 'true',
   },
 });
 

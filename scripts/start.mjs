@@ -44,7 +44,10 @@ if (!existsSync(serverEntry) || mtime(serverEntry) < newest([join(server, 'src')
 const port = process.env.PORT || '8100';
 const host = process.env.HOST || '127.0.0.1';
 const probeHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host;
-const child = spawn(process.execPath, [serverEntry], { cwd: server, stdio: 'inherit', env: process.env });
+// The demo group is what `npm start` is for; DEMO_DATA=false starts on a database of your own.
+const env = { ...process.env, DEMO_DATA: process.env.DEMO_DATA?.trim() || 'true' };
+const demo = !['false', '0', 'no', 'off'].includes(env.DEMO_DATA.trim().toLowerCase());
+const child = spawn(process.execPath, [serverEntry], { cwd: server, stdio: 'inherit', env });
 
 let stopping = false;
 for (const signal of ['SIGINT', 'SIGTERM']) {
@@ -73,7 +76,7 @@ async function announce() {
           [
             '',
             `  Open http://localhost:${port} in a browser (a phone-sized window works best).`,
-            `  Demo sign-in: ${email}, password: ${password}.`,
+            ...(demo ? [`  Demo sign-in: ${email}, password: ${password}.`] : []),
             '  Press Ctrl-C to stop.',
             '',
           ].join('\n'),

@@ -41,6 +41,7 @@ export async function startRealServer(env: Record<string, string> = {}): Promise
       WWW_DIR: path.join(ROOT, 'www'),
       PUBLIC_URL: url,
       LOG_LEVEL: 'warn',
+      DEMO_DATA: 'true',
       ...env,
     },
     stdio: ['ignore', 'inherit', 'inherit'],

@@ -1,5 +1,8 @@
+import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { PassThrough } from 'node:stream';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DEMO, harness, linkIn, type Harness } from './test/harness.js';
 
 let h: Harness;
@@ -194,6 +197,100 @@ describe('logs', () => {
       }
     } finally {
       await logged.close();
+    }
+  });
+});
+
+describe('demo data', () => {
+  let shared: string;
+  let file: string;
+  beforeAll(() => {
+    shared = mkdtempSync(join(tmpdir(), 'salon-demo-'));
+  });
+  afterAll(() => rmSync(shared, { recursive: true, force: true }));
+  beforeEach(() => {
+    file = join(shared, `${Math.random().toString(36).slice(2)}.sqlite`);
+  });
+
+  const files = (dir: string): string[] =>
+    existsSync(dir)
+      ? readdirSync(dir, { recursive: true, withFileTypes: true })
+          .filter((e) => e.isFile())
+          .map((e) => e.name)
+      : [];
+  const signIn = async (s: Harness, password: string) =>
+    (await s.post('loginapp', { email: DEMO.email, password, idOnesignal: '' })).body;
+  const WRONG = { error: true, mensaje: 'El email o la contraseña no son correctos.' };
+
+  it('off: an empty database is migrated but not filled, and no demo picture is drawn', async () => {
+    const s = await harness({ settings: { databaseFile: file, demoData: false }, images: true });
+    try {
+      expect((await s.get('appshopslist/0')).body).toEqual({
+        error: false,
+        mensaje: 'No hay salones disponibles.',
+        data: [],
+        uniqueShop: 0,
+      });
+      expect(await signIn(s, DEMO.password)).toEqual(WRONG);
+      expect(s.rows('select name from kysely_migration')).toEqual([{ name: '2026_01_initial' }]);
+      for (const table of [
+        'admins',
+        'shops',
+        'services',
+        'employees',
+        'customers',
+        'tasks',
+        'app_config',
+        'meta',
+      ]) {
+        expect(s.rows(`select count(*) as n from ${table}`), table).toEqual([{ n: 0 }]);
+      }
+      expect(files(join(s.dir, 'img'))).toEqual([]);
+    } finally {
+      await s.close();
+    }
+  });
+
+  it('applies the demo password only to the database it filled, and only while on', async () => {
+    const first = await harness({
+      settings: { databaseFile: file, demoPassword: 'first-pass-1' },
+      images: true,
+    });
+    expect(await signIn(first, 'first-pass-1')).toMatchObject({ error: false, id_customer: 1 });
+    expect(files(join(first.dir, 'img')).length).toBeGreaterThan(10);
+    await first.close();
+
+    const off = await harness({
+      settings: { databaseFile: file, demoData: false, demoPassword: 'second-pass-2' },
+    });
+    expect(await signIn(off, 'second-pass-2')).toEqual(WRONG);
+    expect(await signIn(off, 'first-pass-1')).toMatchObject({ error: false });
+    // The demo group stays as it was: turning the setting off removes nothing.
+    expect((await off.get('appshopslist/0')).body.data).toHaveLength(3);
+    await off.close();
+
+    const on = await harness({ settings: { databaseFile: file, demoPassword: 'second-pass-2' } });
+    expect(await signIn(on, 'second-pass-2')).toMatchObject({ error: false });
+    expect(await signIn(on, 'first-pass-1')).toEqual(WRONG);
+    expect(on.rows('select count(*) as n from shops')).toEqual([{ n: 3 }]);
+    await on.close();
+  });
+
+  it('on: leaves a database with data of its own as it is, passwords included', async () => {
+    const own = await harness({ settings: { databaseFile: file, demoData: false } });
+    // A customer of the group's own happens to have the demo address.
+    await own.customer(DEMO.email, 'own-password-9');
+    await own.close();
+
+    const on = await harness({ settings: { databaseFile: file }, images: true });
+    try {
+      expect((await on.get('appshopslist/0')).body.data).toEqual([]);
+      expect(await signIn(on, DEMO.password)).toEqual(WRONG);
+      expect(await signIn(on, 'own-password-9')).toMatchObject({ error: false });
+      expect(on.rows('select count(*) as n from customers')).toEqual([{ n: 1 }]);
+      expect(files(join(on.dir, 'img'))).toEqual([]);
+    } finally {
+      await on.close();
     }
   });
 });

@@ -4,7 +4,7 @@ import formbody from '@fastify/formbody';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { loadSettings, type Settings } from './config.js';
-import { alignDemoPassword, seed, seedImages } from './db/seed.js';
+import { seedDemo, seedImages } from './db/seed.js';
 import { Store } from './db/store.js';
 import { failure, MESSAGES, Refusal } from './envelope.js';
 import { ensureImages } from './images/generate.js';
@@ -24,7 +24,7 @@ export interface AppOptions {
   now?: () => Date;
   /** Log requests; to standard output, or to the stream given. */
   logger?: boolean | { stream: NodeJS.WritableStream };
-  /** Draw the seed pictures that are missing (on by default). */
+  /** With demo data on, draw the demo pictures that are missing (on by default). */
   images?: boolean;
 }
 
@@ -43,10 +43,6 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   const settings: Settings = { ...loadSettings(), ...options.settings };
   const now = options.now ?? (() => new Date());
   const store = await Store.open(settings.databaseFile);
-  await seed(store, { now: now(), demoEmail: settings.demoEmail, demoPassword: settings.demoPassword });
-  await alignDemoPassword(store, settings.demoEmail, settings.demoPassword);
-  if (options.images !== false) await ensureImages(settings.imagesDir, seedImages());
-
   const app = Fastify({
     logger: options.logger
       ? {
@@ -69,6 +65,23 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
       void (reply as FastifyReply).code(isApi(request) ? 200 : 400).send(failure(MESSAGES.badPath));
     },
   });
+
+  if (settings.demoData) {
+    const outcome = await seedDemo(store, {
+      now: now(),
+      demoEmail: settings.demoEmail,
+      demoPassword: settings.demoPassword,
+    });
+    if (outcome === 'seeded') app.log.info('Demo data added to the empty database');
+    if (outcome === 'not empty')
+      app.log.warn('DEMO_DATA is on, but the database holds data of its own: left as it is');
+    if (outcome !== 'not empty' && options.images !== false)
+      await ensureImages(settings.imagesDir, seedImages());
+  } else if (!store.holdsData()) {
+    app.log.info(
+      'The database is empty. Fill it with your salons, or start with DEMO_DATA=true for the demo group',
+    );
+  }
 
   await app.register(salonContext, {
     store,

@@ -14,6 +14,8 @@ export interface Settings {
   publicUrl: string;
   corsOrigins: string[];
   trustProxy: boolean;
+  /** Fill an empty database with the demo salon group, and keep the demo password as set. */
+  demoData: boolean;
   demoEmail: string;
   demoPassword: string;
   maintenanceTitle: string;
@@ -44,14 +46,26 @@ function integer(env: Env, name: string, fallback: number, min: number, max: num
   return value;
 }
 
+function flag(env: Env, name: string, fallback: boolean): boolean {
+  const raw = env[name]?.trim().toLowerCase();
+  if (raw === undefined || raw === '') return fallback;
+  if (['true', '1', 'yes', 'on'].includes(raw)) return true;
+  if (['false', '0', 'no', 'off'].includes(raw)) return false;
+  throw new Error(`Setting ${name} must be true or false`);
+}
+
 function path(env: Env, name: string, fallback: string): string {
   return resolve(SERVER_DIR, text(env, name, fallback));
 }
 
 export function loadSettings(env: Env = process.env): Settings {
   const port = integer(env, 'PORT', 8100, 0, 65535);
+  // Off unless asked for: a salon group's own database never receives the demo group or its password.
+  const demoData = flag(env, 'DEMO_DATA', false);
   const demoPassword = env['DEMO_PASSWORD'] ?? 'demo1234';
-  if (demoPassword.length < 6) throw new Error('Setting DEMO_PASSWORD must have at least 6 characters');
+  if (demoData && demoPassword.length < 6) {
+    throw new Error('Setting DEMO_PASSWORD must have at least 6 characters');
+  }
   return {
     port,
     host: text(env, 'HOST', '127.0.0.1'),
@@ -69,6 +83,7 @@ export function loadSettings(env: Env = process.env): Settings {
       .map((origin) => origin.trim())
       .filter((origin) => origin !== ''),
     trustProxy: text(env, 'TRUST_PROXY', 'false') === 'true',
+    demoData,
     demoEmail: text(env, 'DEMO_EMAIL', 'demo@salonesaurora.es').toLowerCase(),
     demoPassword,
     maintenanceTitle: text(env, 'MAINTENANCE_TITLE', 'En mantenimiento'),

@@ -462,22 +462,32 @@ export interface SeedOptions {
   demoPassword: string;
 }
 
-/** Fills an empty database with the salon group's demo data; does nothing on later starts. */
-export async function seed(store: Store, options: SeedOptions): Promise<boolean> {
-  if (store.meta('seeded_at')) return false;
+export type DemoOutcome = 'seeded' | 'kept' | 'not empty';
+
+/**
+ * Fills an empty database with the demo salon group. In a database it filled before, it keeps the
+ * demo account's password equal to the setting, so the start banner never lies. A database that
+ * holds data of its own is left alone, and nobody's password changes.
+ */
+export async function seedDemo(store: Store, options: SeedOptions): Promise<DemoOutcome> {
+  if (store.meta('seeded_at')) {
+    await alignDemoPassword(store, options.demoEmail, options.demoPassword);
+    return 'kept';
+  }
+  if (store.holdsData()) return 'not empty';
   const demoHash = await hashPassword(options.demoPassword);
   const otherHash = await hashPassword(randomBytes(18).toString('base64url'));
   const created = options.now.toISOString();
   const today = localNow(options.now, 'Europe/Madrid').day;
 
-  store.transaction(() => {
-    store.insertRow('admins', { id: 1, name: 'Salones Aurora Barcelona' });
-    store.insertRow('admins', { id: 2, name: 'Salones Aurora Madrid' });
-    CATEGORIES.forEach((name, index) =>
-      store.insertRow('categories', { id: index + 1, name, position: index }),
-    );
+  const seeded = store.transaction((tx) => {
+    // Checked again inside the write transaction: another process may have filled it meanwhile.
+    if (tx.meta('seeded_at') || tx.holdsData()) return false;
+    tx.insertRow('admins', { id: 1, name: 'Salones Aurora Barcelona' });
+    tx.insertRow('admins', { id: 2, name: 'Salones Aurora Madrid' });
+    CATEGORIES.forEach((name, index) => tx.insertRow('categories', { id: index + 1, name, position: index }));
     for (const [id, category, name, description, price, discount, hours, notBookable] of SERVICES) {
-      store.insertRow('services', {
+      tx.insertRow('services', {
         id,
         category_id: category,
         name,
@@ -490,7 +500,7 @@ export async function seed(store: Store, options: SeedOptions): Promise<boolean>
       });
     }
     for (const shop of SHOPS) {
-      store.insertRow('shops', {
+      tx.insertRow('shops', {
         id: shop.id,
         admin_id: shop.admin,
         name: shop.name,
@@ -509,11 +519,11 @@ export async function seed(store: Store, options: SeedOptions): Promise<boolean>
         position: shop.id,
       });
       shop.gallery.forEach((file, position) =>
-        store.insertRow('shop_images', { shop_id: shop.id, file, position }),
+        tx.insertRow('shop_images', { shop_id: shop.id, file, position }),
       );
       for (const [weekday, intervals] of Object.entries(shop.opening)) {
         for (const [opens, closes] of intervals) {
-          store.insertRow('opening_hours', {
+          tx.insertRow('opening_hours', {
             shop_id: shop.id,
             weekday: Number(weekday),
             opens_min: opens,
@@ -522,17 +532,17 @@ export async function seed(store: Store, options: SeedOptions): Promise<boolean>
         }
       }
       for (const serviceId of shop.services)
-        store.insertRow('shop_services', { shop_id: shop.id, service_id: serviceId });
+        tx.insertRow('shop_services', { shop_id: shop.id, service_id: serviceId });
     }
     for (const [id, shopId, name, photo, services] of EMPLOYEES) {
-      store.insertRow('employees', { id, shop_id: shopId, name, photo, position: id });
+      tx.insertRow('employees', { id, shop_id: shopId, name, photo, position: id });
       const offered = SHOPS.find((shop) => shop.id === shopId)!.services;
       for (const serviceId of services.filter((s) => offered.includes(s))) {
-        store.insertRow('employee_services', { employee_id: id, service_id: serviceId });
+        tx.insertRow('employee_services', { employee_id: id, service_id: serviceId });
       }
     }
     for (const promotion of PROMOTIONS) {
-      store.insertRow('promotions', {
+      tx.insertRow('promotions', {
         id: promotion.id,
         title: promotion.title,
         image: promotion.image,
@@ -543,14 +553,14 @@ export async function seed(store: Store, options: SeedOptions): Promise<boolean>
         position: promotion.id,
       });
       for (const shopId of promotion.shops)
-        store.insertRow('promotion_shops', { promotion_id: promotion.id, shop_id: shopId });
+        tx.insertRow('promotion_shops', { promotion_id: promotion.id, shop_id: shopId });
     }
     for (const [lang, values] of Object.entries(CONFIG)) {
-      for (const key of CONFIG_KEYS) store.insertRow('app_config', { lang, key, value: values[key] });
+      for (const key of CONFIG_KEYS) tx.insertRow('app_config', { lang, key, value: values[key] });
     }
 
     const customer = (email: string, hash: string, fields: Record<string, string | number | null>) =>
-      store.insertRow('customers', {
+      tx.insertRow('customers', {
         email,
         password_hash: hash,
         firstname: String(fields['firstname']),
@@ -594,7 +604,7 @@ export async function seed(store: Store, options: SeedOptions): Promise<boolean>
       tasks: [number, number, number, number][],
       comments = '',
     ) =>
-      store.insertBooking(
+      tx.insertBooking(
         customerId,
         shopId,
         day,
@@ -617,13 +627,14 @@ export async function seed(store: Store, options: SeedOptions): Promise<boolean>
     book(ana, 3, previousOpenDay(chamberi, today, 45), [[8, 8, H(11), H(12)]]);
     book(jordi, 1, nextOpenDay(eixample, today, 0), [[2, 2, H(10), H(10, 30)]]);
     book(jordi, 1, nextOpenDay(eixample, today, 0), [[5, 1, H(9, 30), H(11)]]);
-    store.setMeta('seeded_at', created);
+    tx.setMeta('seeded_at', created);
+    return true;
   });
-  return true;
+  if (seeded) return 'seeded';
+  return store.meta('seeded_at') ? 'kept' : 'not empty';
 }
 
-/** Keeps the demo account's password equal to the setting, so the start banner never lies. */
-export async function alignDemoPassword(store: Store, email: string, password: string): Promise<void> {
+async function alignDemoPassword(store: Store, email: string, password: string): Promise<void> {
   const demo = store.customerByEmail(email);
   if (!demo || (await verifyPassword(password, demo.password_hash))) return;
   store.updateCustomer(demo.id, { password_hash: await hashPassword(password) });

@@ -128,6 +128,13 @@ export class Store {
     return this.run(this.db.insertInto(table).values(row as never)).id;
   }
 
+  /** Whether any salon group's data are here: a group, a salon, a service or a customer. */
+  holdsData(): boolean {
+    return (['admins', 'shops', 'services', 'customers'] as const).some(
+      (table) => this.first(this.db.selectFrom(table).select('id').limit(1)) !== undefined,
+    );
+  }
+
   meta(key: string): string | undefined {
     return this.first(this.db.selectFrom('meta').select('value').where('key', '=', key))?.value;
   }

@@ -25,6 +25,7 @@ export async function harness(
     outboxDir: join(dir, 'outbox'),
     wwwDir: join(dir, 'www'),
     publicUrl: 'http://localhost:8100',
+    demoData: true,
     demoEmail: DEMO.email,
     demoPassword: DEMO.password,
     maintenanceMessage: '',
