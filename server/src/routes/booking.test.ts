@@ -250,6 +250,7 @@ describe('booking', () => {
     });
   });
 
+  // In one process the requests are handled one after the other; booking.race.test.ts races two.
   it('leaves exactly one booking when 20 customers ask for the same time at once', async () => {
     const customers = await Promise.all(
       Array.from({ length: 20 }, (_, i) => h.customer(`cliente${i}@correo.es`)),
