@@ -4,7 +4,7 @@ const tseslint = require('typescript-eslint');
 const angular = require('angular-eslint');
 
 module.exports = tseslint.config(
-  { ignores: ['www/', 'node_modules/', 'server/', 'out-tsc/', '.angular/', 'test-results/', 'scripts/', 'bench/'] },
+  { ignores: ['www/', 'android/', 'ios/', 'node_modules/', 'server/', 'out-tsc/', '.angular/', 'test-results/', 'scripts/', 'bench/'] },
   {
     files: ['src/**/*.ts', 'e2e/**/*.ts', '*.ts'],
     extends: [eslint.configs.recommended, ...tseslint.configs.recommended, ...angular.configs.tsRecommended],
