@@ -15,7 +15,9 @@ export const IOS_PROJECT = join('ios', 'App', 'App.xcodeproj', 'project.pbxproj'
 export function versionCode(version) {
   const parts = /^(\d+)\.(\d+)\.(\d+)$/.exec(version);
   if (!parts || Number(parts[2]) > 99 || Number(parts[3]) > 99) {
-    throw new Error(`package.json version must be MAJOR.MINOR.PATCH with MINOR and PATCH below 100, not ${version}`);
+    throw new Error(
+      `package.json version must be MAJOR.MINOR.PATCH with MINOR and PATCH below 100, not ${version}`,
+    );
   }
   return Number(parts[1]) * 10000 + Number(parts[2]) * 100 + Number(parts[3]);
 }
@@ -33,7 +35,8 @@ export function withIosVersion(pbxproj, { name, code }) {
     const pattern = new RegExp(`(\\b${setting} = )[^;]*;`, 'g');
     // The app target's Debug and Release configurations; anything else means the project changed shape.
     const found = text.match(pattern)?.length ?? 0;
-    if (found !== 2) throw new Error(`${IOS_PROJECT}: expected ${setting} in 2 build configurations, found ${found}`);
+    if (found !== 2)
+      throw new Error(`${IOS_PROJECT}: expected ${setting} in 2 build configurations, found ${found}`);
     text = text.replace(pattern, `$1${value};`);
   }
   return text;
@@ -51,7 +54,8 @@ if (process.argv[1] === fileURLToPath(import.meta.url)) {
   const platform = process.env.CAPACITOR_PLATFORM_NAME;
   if (!platform || platform === 'ios') {
     try {
-      if (writeIosVersion()) console.log(`iOS project set to version ${appVersion().name} (${appVersion().code})`);
+      if (writeIosVersion())
+        console.log(`iOS project set to version ${appVersion().name} (${appVersion().code})`);
     } catch (e) {
       console.error(e instanceof Error ? e.message : e);
       process.exit(1);

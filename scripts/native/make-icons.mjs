@@ -85,7 +85,10 @@ if (process.argv[1] && import.meta.url.endsWith(process.argv[1].split('/').pop()
     write(join(res, `mipmap-${density}`, 'ic_launcher.png'), launcher);
     write(join(res, `mipmap-${density}`, 'ic_launcher_round.png'), launcher);
     // OneSignal's default small icon: a white silhouette.
-    write(join(res, `drawable-${density}`, 'ic_stat_onesignal_default.png'), draw(24 * factor, { tint: WHITE }));
+    write(
+      join(res, `drawable-${density}`, 'ic_stat_onesignal_default.png'),
+      draw(24 * factor, { tint: WHITE }),
+    );
   }
   // Android 13's themed icons take the silhouette of the foreground layer.
   for (const name of ['ic_launcher.xml', 'ic_launcher_round.xml']) {
