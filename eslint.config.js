@@ -80,7 +80,7 @@ const tsRules = {
 };
 
 module.exports = tseslint.config(
-  { ignores: ['www/', 'node_modules/', 'server/dist/', 'out-tsc/', '.angular/', 'test-results/', 'scripts/', 'bench/'] },
+  { ignores: ['www/', 'android/', 'ios/', 'node_modules/', 'server/dist/', 'out-tsc/', '.angular/', 'test-results/', 'scripts/', 'bench/'] },
   {
     files: ['src/**/*.ts', 'e2e/**/*.ts', '*.ts'],
     extends: [eslint.configs.recommended, ...tseslint.configs.recommended, ...angular.configs.tsRecommended],

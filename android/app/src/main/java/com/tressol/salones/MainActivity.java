@@ -1,0 +1,5 @@
+package com.tressol.salones;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
