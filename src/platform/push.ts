@@ -30,6 +30,9 @@ export class OneSignalPush extends PushService {
     OneSignal.Notifications.addEventListener('click', () => {
       // Tapping a notification only brings the app to the front.
     });
+    // OneSignal 5 does not ask by itself; without the answer iOS and Android 13+ deliver nothing.
+    // A refusal is the customer's choice and changes nothing else.
+    OneSignal.Notifications.requestPermission(false).catch(() => false);
     const deliver = async (): Promise<boolean> => {
       const userId = await OneSignal.User.pushSubscription.getIdAsync();
       if (!userId) return false;
