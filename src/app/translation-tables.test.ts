@@ -2,10 +2,14 @@ import { TABLES } from '../testing/backend';
 
 const es = TABLES['es'];
 
+/** Keys the app added after the first 126, for texts of its own (picker buttons, accessible names). */
+const ADDED_KEYS = ['Cancelar', 'Hecho', 'Día', 'Mes', 'Año', 'Eliminar la foto'];
+
 describe('translation tables', () => {
   it('the three tables hold the same keys in the same order, with no empty value', () => {
     const keys = Object.keys(es);
-    expect(keys).toHaveLength(126);
+    expect(keys).toHaveLength(126 + ADDED_KEYS.length);
+    expect(keys.slice(126)).toEqual(ADDED_KEYS);
     for (const lang of ['ca', 'en']) {
       expect(Object.keys(TABLES[lang])).toEqual(keys);
       expect(Object.values(TABLES[lang]).filter((v) => v.trim() === '')).toEqual([]);
