@@ -1,13 +1,11 @@
 import { ChangeDetectionStrategy, Component, computed, inject, input, model, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonModal } from '@ionic/angular/ion-modal';
 import { IonPicker } from '@ionic/angular/ion-picker';
 import { IonPickerColumn } from '@ionic/angular/ion-picker-column';
 import { IonPickerColumnOption } from '@ionic/angular/ion-picker-column-option';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 
 import {
@@ -42,8 +40,6 @@ function today(): DateParts {
     IonItem,
     IonLabel,
     IonModal,
-    IonToolbar,
-    IonButtons,
     IonButton,
     IonPicker,
     IonPickerColumn,
@@ -67,22 +63,25 @@ function today(): DateParts {
         }
       </ion-label>
     </ion-item>
-    <ion-modal class="birthday-modal" [isOpen]="isOpen()" (didDismiss)="isOpen.set(false)">
+    <ion-modal
+      class="birthday-modal"
+      [attr.aria-label]="label()"
+      [isOpen]="isOpen()"
+      (didDismiss)="isOpen.set(false)"
+    >
       <ng-template>
         <div class="birthday-sheet">
-          <ion-toolbar class="picker-buttons">
-            <ion-buttons slot="start">
-              <ion-button color="primary" (click)="clear()" data-picker="clear">{{ clearText() }}</ion-button>
-            </ion-buttons>
-            <ion-buttons slot="end">
-              <ion-button color="primary" (click)="cancel()" data-picker="cancel">{{
+          <div class="picker-buttons">
+            <ion-button fill="clear" (click)="clear()" data-picker="clear">{{ clearText() }}</ion-button>
+            <span class="picker-end">
+              <ion-button fill="clear" (click)="cancel()" data-picker="cancel">{{
                 'Cancelar' | translate
               }}</ion-button>
-              <ion-button color="primary" (click)="done()" [strong]="true" data-picker="done">{{
+              <ion-button fill="clear" (click)="done()" [strong]="true" data-picker="done">{{
                 'Hecho' | translate
               }}</ion-button>
-            </ion-buttons>
-          </ion-toolbar>
+            </span>
+          </div>
           <ion-picker>
             <ion-picker-column
               [value]="draft().day"
@@ -134,7 +133,7 @@ function today(): DateParts {
       white-space: normal !important;
     }
     .field-label {
-      color: var(--ion-color-step-600, var(--ion-text-color-step-400, #666));
+      color: var(--ion-text-color, #000);
       transition: font-size 150ms;
     }
     .has-value .field-label {
@@ -153,9 +152,19 @@ function today(): DateParts {
     .birthday-sheet {
       background: var(--ion-background-color, #fff);
     }
+    /* Clear at the start, cancel and done at the end; with large text they wrap instead of being cut. */
     .picker-buttons {
-      --background: transparent;
-      --min-height: 48px;
+      display: flex;
+      flex-wrap: wrap;
+      justify-content: space-between;
+      align-items: center;
+      padding: 4px 4px 0;
+    }
+    .picker-end {
+      display: flex;
+      flex-wrap: wrap;
+      justify-content: flex-end;
+      margin-inline-start: auto;
     }
     ion-picker {
       padding: 0 8px 12px;

@@ -7,7 +7,7 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { logInOutline, personAddOutline } from 'ionicons/icons';
+import { logInOutline, personAddOutline, personCircleOutline } from 'ionicons/icons';
 
 import { LoginFields, canLogin } from '../../components/account/account-rules';
 import { NextField } from '../../components/account/next-field';
@@ -54,7 +54,7 @@ export class LoginPage implements OnInit {
   protected readonly valid = computed(() => canLogin(this.registerCredentials()));
 
   constructor() {
-    addIcons({ logInOutline, personAddOutline });
+    addIcons({ logInOutline, personAddOutline, personCircleOutline });
     this.store
       .get<PushIds>(STORED_PUSH_IDS)
       .then((ids) => (this.pushIds = ids))
