@@ -783,3 +783,65 @@ test.describe('privacy conditions', () => {
     await waitForPage(page, 'page-privacy');
   });
 });
+
+test.describe('fields for autofill and the phone keyboard', () => {
+  async function attributes(screen: import('@playwright/test').Locator, names: string[]) {
+    const out: Record<string, string[]> = {};
+    for (const name of names) {
+      const input = field(screen, name);
+      out[name] = await Promise.all(
+        ['autocomplete', 'inputmode', 'enterkeyhint', 'type'].map(
+          async (a) => (await input.getAttribute(a)) ?? '',
+        ),
+      );
+    }
+    return out;
+  }
+
+  test('login, registration and removal carry the autofill tokens, keyboards and enter keys', async ({
+    page,
+    backend,
+  }) => {
+    const login = await loginFromMenu(page);
+    expect(await attributes(login, ['email', 'password'])).toEqual({
+      email: ['email', 'email', 'next', 'text'],
+      password: ['current-password', 'text', 'go', 'password'],
+    });
+    await login.locator('[data-action="create-account"]').click();
+    const form = await waitForPage(page, 'page-form-account');
+    expect(
+      await attributes(form, [
+        'firstname',
+        'lastname',
+        'email',
+        'password',
+        'confirmation_password',
+        'phone',
+        'city',
+      ]),
+    ).toEqual({
+      firstname: ['given-name', 'text', 'next', 'text'],
+      lastname: ['family-name', 'text', 'next', 'text'],
+      email: ['email', 'email', 'next', 'text'],
+      password: ['new-password', 'text', 'next', 'password'],
+      confirmation_password: ['new-password', 'text', 'next', 'password'],
+      phone: ['tel', 'tel', 'next', 'tel'],
+      city: ['address-level2', 'text', 'go', 'text'],
+    });
+    // Each field, the birthday included, is named for assistive technology.
+    await expect(form.getByRole('textbox', { name: 'Nombre' })).toBeVisible();
+    await expect(form.getByRole('button', { name: /Fecha Nacimiento/ })).toBeVisible();
+    await expect(form.getByRole('checkbox', { name: 'Acepto las Condiciones de Privacidad' })).toBeVisible();
+
+    await signedInAtStart(page, backend);
+    const profile = await openProfile(page);
+    await expect(profile.getByRole('button', { name: 'Eliminar la foto' })).toBeVisible();
+    expect((await attributes(profile, ['password']))['password']![0]).toBe('new-password');
+    await profile.locator('[data-segment="setup"]').click();
+    await profile.locator('[data-action="remove-account"]').click();
+    const removal = await waitForPage(page, 'page-removeaccount');
+    expect(await attributes(removal, ['password'])).toEqual({
+      password: ['current-password', 'text', 'done', 'password'],
+    });
+  });
+});
