@@ -1,10 +1,12 @@
 // Screenshots of the account screens against a running reference backend, in a phone-sized window:
-//   node scripts/dev/tour-accounts.mjs URL OUTDIR [LOCALE] [TEXT_PERCENT] [EMAIL PASSWORD]
+//   node scripts/dev/tour-accounts.mjs URL OUTDIR [LOCALE] [TEXT_PERCENT]
 // TEXT_PERCENT (e.g. 200) enlarges the text as a phone's text size setting does (the root font size).
+// It signs in as the demo customer, with the server's own settings DEMO_EMAIL and DEMO_PASSWORD.
 import { chromium } from 'playwright-core';
 
-const [base, out, locale = 'es-ES', text = '100', email = 'demo@salonesaurora.es', password = 'demo1234'] =
-  process.argv.slice(2);
+const [base, out, locale = 'es-ES', text = '100'] = process.argv.slice(2);
+const email = process.env.DEMO_EMAIL ?? 'demo@salonesaurora.es';
+const password = process.env.DEMO_PASSWORD ?? 'demo1234';
 const browser = await chromium.launch({
   executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
   args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
