@@ -12,5 +12,10 @@ export const PAGES: PageRegistry = {
     import('../pages/employee-selection/employee-selection').then((m) => m.EmployeeSelectionPage),
   BookingPage: () => import('../pages/booking/booking').then((m) => m.BookingPage),
   LoginPage: () => import('../pages/login/login').then((m) => m.LoginPage),
+  FormAccountPage: () => import('../pages/form-account/form-account').then((m) => m.FormAccountPage),
+  ForgotpassPage: () => import('../pages/forgotpass/forgotpass').then((m) => m.ForgotpassPage),
   ProfilePage: () => import('../pages/profile/profile').then((m) => m.ProfilePage),
+  RemoveaccountPage: () => import('../pages/removeaccount/removeaccount').then((m) => m.RemoveaccountPage),
+  PrivacyPage: () => import('../pages/privacy/privacy').then((m) => m.PrivacyPage),
+  TaskorderPage: () => import('../pages/taskorder/taskorder').then((m) => m.TaskorderPage),
 };

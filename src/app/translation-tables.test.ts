@@ -3,7 +3,7 @@ import { TABLES } from '../testing/backend';
 const es = TABLES['es'];
 
 /** The app's own texts, added after the 126 keys the tables started with. */
-const ADDED_KEYS: string[] = [];
+const ADDED_KEYS: string[] = ['Cancelar', 'Hecho', 'Día', 'Mes', 'Año', 'Eliminar la foto'];
 
 describe('translation tables', () => {
   it('the three tables hold the same keys in the same order, with no empty value', () => {

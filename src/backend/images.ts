@@ -7,6 +7,8 @@ export const NO_PHOTO = 'assets/jdoe.png';
 
 type Owner = string | number | null | undefined;
 
+const STAND_INS: Record<string, string | undefined> = { '1': 'johnDoe.png', '2': 'janeDoe.png' };
+
 function hasName(file: unknown): file is string | number {
   return (typeof file === 'string' && file !== '') || typeof file === 'number';
 }
@@ -29,9 +31,12 @@ export function imageUrls(root: string) {
       hasName(name) && hasName(idShop) ? join(root, 'shops', idShop, name) : null,
     customerPhoto: (photo: unknown): string | null =>
       hasName(photo) ? join(root, 'customers', photo) : null,
-    /** Stand-in pictures of a profile without photo, by gender ("1" man, "2" woman). */
-    customerStandIn: (gender: unknown): string =>
-      join(root, 'customers', String(gender) === '2' ? 'janeDoe.png' : 'johnDoe.png'),
+    /** Stand-in picture of a profile without photo, by gender ("1" man, "2" woman); none for any other. */
+    customerStandIn: (gender: unknown): string | null => {
+      const file =
+        typeof gender === 'number' || typeof gender === 'string' ? STAND_INS[String(gender)] : undefined;
+      return file ? join(root, 'customers', file) : null;
+    },
     employeePhoto: (photo: unknown): string => (hasName(photo) ? join(root, 'employees', photo) : NO_PHOTO),
     branding: (file: unknown): string => (hasName(file) ? join(root, 'branding', file) : NO_PHOTO),
     promotion: (image: unknown, id: Owner): string | null =>

@@ -11,7 +11,12 @@ export type PageName =
   | 'EmployeeSelectionPage'
   | 'BookingPage'
   | 'LoginPage'
-  | 'ProfilePage';
+  | 'FormAccountPage'
+  | 'ForgotpassPage'
+  | 'ProfilePage'
+  | 'RemoveaccountPage'
+  | 'PrivacyPage'
+  | 'TaskorderPage';
 
 /** Loads a screen's component the first time it is needed, so every screen stays in its own chunk. */
 export type PageRegistry = Readonly<Record<PageName, () => Promise<Type<unknown>>>>;

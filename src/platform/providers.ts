@@ -4,11 +4,13 @@ import { Capacitor } from '@capacitor/core';
 import { AnalyticsTracker, GoogleAnalyticsTracker } from './analytics';
 import { CapacitorDevice, DeviceInfo } from './device';
 import { Dialogs, IonicDialogs } from './dialogs';
+import { ExternalLinks, WindowExternalLinks } from './external-links';
 import { IonicLocalStore, LocalStore } from './local-store';
 import { GoogleMapsClient, MapsClient } from './maps';
 import { CordovaNavigationLauncher, NavigationLauncher, NoNavigationLauncher } from './navigation-launcher';
 import { NoopPush, OneSignalPush, PushService } from './push';
 import { NativeSecureStore, SecureStore, WebCryptoSecureStore } from './secure-store';
+import { ShareSheet, SystemShareSheet } from './share';
 
 /** The real facilities: native ones on a phone, their web equivalents or no-ops in a browser. */
 export function providePlatform(phone = Capacitor.isNativePlatform()): Provider[] {
@@ -21,5 +23,7 @@ export function providePlatform(phone = Capacitor.isNativePlatform()): Provider[
     { provide: MapsClient, useClass: GoogleMapsClient },
     { provide: Dialogs, useClass: IonicDialogs },
     { provide: NavigationLauncher, useClass: phone ? CordovaNavigationLauncher : NoNavigationLauncher },
+    { provide: ShareSheet, useValue: new SystemShareSheet(phone) },
+    { provide: ExternalLinks, useValue: new WindowExternalLinks() },
   ];
 }

@@ -2,12 +2,14 @@ import { Provider } from '@angular/core';
 
 import { AnalyticsTracker } from '../platform/analytics';
 import { DeviceInfo, PlatformName } from '../platform/device';
+import { ExternalLinks, isOpenable } from '../platform/external-links';
 import { AlertOptions, Dialogs, LoadingHandle, ToastOptions } from '../platform/dialogs';
 import { LocalStore } from '../platform/local-store';
 import { MapPin, MapsClient } from '../platform/maps';
 import { NavigationLauncher } from '../platform/navigation-launcher';
 import { PushIds, PushService } from '../platform/push';
 import { SecureStore } from '../platform/secure-store';
+import { ShareContent, ShareSheet } from '../platform/share';
 
 export type DialogEvent =
   | { kind: 'alert'; options: AlertOptions }
@@ -166,6 +168,28 @@ export class FakeMaps extends MapsClient {
   }
 }
 
+/** Records every share sheet opened; `fails` makes the sheet reject, as a cancelled one does. */
+export class FakeShareSheet extends ShareSheet {
+  readonly shared: ShareContent[] = [];
+  fails = false;
+
+  async share(content: ShareContent): Promise<void> {
+    this.shared.push(content);
+    if (this.fails) throw new Error('Share cancelled');
+  }
+}
+
+/** Records every address opened outside the app. */
+export class FakeExternalLinks extends ExternalLinks {
+  readonly opened: string[] = [];
+
+  open(url: string): boolean {
+    if (!isOpenable(url)) return false;
+    this.opened.push(url);
+    return true;
+  }
+}
+
 export interface Fakes {
   dialogs: FakeDialogs;
   store: MemoryLocalStore;
@@ -174,6 +198,8 @@ export interface Fakes {
   push: FakePush;
   analytics: FakeAnalytics;
   maps: FakeMaps;
+  share: FakeShareSheet;
+  links: FakeExternalLinks;
 }
 
 export function createFakes(): Fakes {
@@ -185,6 +211,8 @@ export function createFakes(): Fakes {
     push: new FakePush(),
     analytics: new FakeAnalytics(),
     maps: new FakeMaps(),
+    share: new FakeShareSheet(),
+    links: new FakeExternalLinks(),
   };
 }
 
@@ -197,6 +225,8 @@ export function provideFakes(f: Fakes): Provider[] {
     { provide: PushService, useValue: f.push },
     { provide: AnalyticsTracker, useValue: f.analytics },
     { provide: MapsClient, useValue: f.maps },
+    { provide: ShareSheet, useValue: f.share },
+    { provide: ExternalLinks, useValue: f.links },
   ];
 }
 

@@ -1,18 +1,125 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, computed, inject, input, signal } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonList } from '@ionic/angular/ion-list';
 import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { logInOutline, personAddOutline, personCircleOutline } from 'ionicons/icons';
 
+import { LoginFields, canLogin } from '../../components/account/account-rules';
+import { NextField } from '../../components/account/next-field';
 import { PageHeader } from '../../components/page-header';
+import { NavService } from '../../navigation/nav.service';
+import { AnalyticsTracker } from '../../platform/analytics';
+import { LocalStore } from '../../platform/local-store';
+import type { PushIds } from '../../platform/push';
+import { AuthServiceProvider } from '../../providers/auth-service/auth-service';
+import type { Id } from '../../backend/reply-shapes';
 
-/** Stands in for the screen until it is built; it shows only its title. */
+export const STORED_PUSH_IDS = 'oneSignalId';
+
 @Component({
   selector: 'page-login',
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { class: 'ion-page' },
-  imports: [PageHeader, IonContent, TranslatePipe],
-  template: `
-    <ion-header page-header [title]="'Iniciar sesión' | translate"></ion-header>
-    <ion-content></ion-content>
-  `,
+  imports: [PageHeader, IonContent, IonList, IonItem, IonInput, IonButton, IonIcon, NextField, TranslatePipe],
+  templateUrl: './login.html',
 })
-export class LoginPage {}
+export class LoginPage implements OnInit {
+  /** True when a booking in progress brought the customer here; the rest is handed on unchanged. */
+  readonly booking = input<boolean>();
+  readonly idShop = input<Id>();
+  readonly idService = input<Id>();
+  readonly serviceName = input<string>();
+  readonly employee = input<Id>();
+  readonly employeeName = input<string>();
+  readonly date = input<string>();
+  readonly hour = input<string>();
+  readonly duration = input<unknown>();
+  readonly shopaddress = input<string>();
+  readonly comments = input<string>();
+
+  private readonly auth = inject(AuthServiceProvider);
+  private readonly nav = inject(NavService);
+  private readonly store = inject(LocalStore);
+  private readonly analytics = inject(AnalyticsTracker);
+
+  /** The device's push ids, once read; until then a sign-in sends an empty push user id. */
+  private pushIds: PushIds | null = null;
+
+  protected readonly registerCredentials = signal<LoginFields>({ email: '', password: '' });
+  protected readonly valid = computed(() => canLogin(this.registerCredentials()));
+
+  constructor() {
+    addIcons({ logInOutline, personAddOutline, personCircleOutline });
+    this.store
+      .get<PushIds>(STORED_PUSH_IDS)
+      .then((ids) => (this.pushIds = ids))
+      .catch((e: unknown) => console.error('Could not read the push ids', e));
+  }
+
+  ngOnInit(): void {
+    this.analytics.trackView('login');
+  }
+
+  protected set(field: keyof LoginFields, value: string | null | undefined): void {
+    this.registerCredentials.update((form) => ({ ...form, [field]: value ?? '' }));
+  }
+
+  protected submit(event: Event): void {
+    event.preventDefault();
+    void this.login();
+  }
+
+  protected async login(): Promise<void> {
+    if (!this.valid()) return;
+    const userId = this.pushIds?.userId;
+    const outcome = await this.auth.login({
+      ...this.registerCredentials(),
+      idOnesignal: typeof userId === 'string' ? userId : '',
+    });
+    if (outcome !== 'success' || this.auth.status() !== true) return;
+    if (this.booking() === true) {
+      await this.nav.push('TaskorderPage', {
+        idService: this.idService(),
+        serviceName: this.serviceName(),
+        employee: this.employee(),
+        employeeName: this.employeeName(),
+        idShop: this.idShop(),
+        date: this.date(),
+        hour: this.hour(),
+        duration: this.duration(),
+        shopaddress: this.shopaddress(),
+        comments: this.comments(),
+      });
+    } else {
+      await this.nav.setRoot('HomePage');
+    }
+  }
+
+  protected createAccount(): void {
+    void this.nav.push('FormAccountPage', {
+      autologin: true,
+      addShopId: this.idShop(),
+      booking: this.booking(),
+      idService: this.idService(),
+      serviceName: this.serviceName(),
+      employee: this.employee(),
+      employeeName: this.employeeName(),
+      idShop: this.idShop(),
+      date: this.date(),
+      hour: this.hour(),
+      duration: this.duration(),
+      shopaddress: this.shopaddress(),
+      comments: this.comments(),
+      idAdmin: this.auth.idAdmin(),
+    });
+  }
+
+  protected forgotPassword(): void {
+    void this.nav.push('ForgotpassPage');
+  }
+}

@@ -1,18 +1,204 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, computed, inject, signal } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonSegment } from '@ionic/angular/ion-segment';
+import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
+import { IonSelect } from '@ionic/angular/ion-select';
+import { IonSelectOption } from '@ionic/angular/ion-select-option';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { mailOutline, shareSocialOutline, trashOutline } from 'ionicons/icons';
 
+import { canUpdateProfile } from '../../components/account/account-rules';
+import { BirthdayField } from '../../components/account/birthday-field';
+import { NextField } from '../../components/account/next-field';
+import { PrivacyConsent } from '../../components/account/privacy-consent';
+import { ImagePipe } from '../../components/image.pipe';
 import { PageHeader } from '../../components/page-header';
+import { APP_VERSION, BUILD_SETTINGS } from '../../config/settings';
+import { NavService } from '../../navigation/nav.service';
+import { AnalyticsTracker } from '../../platform/analytics';
+import { DeviceInfo } from '../../platform/device';
+import { ShareSheet } from '../../platform/share';
+import { AuthServiceProvider } from '../../providers/auth-service/auth-service';
+import type { Id } from '../../backend/reply-shapes';
+import { SHARE_MESSAGE, SHARE_SUBJECT, shareAddress } from './share-app';
 
-/** Stands in for the screen until it is built; it shows only its title. */
+export interface ProfileRecord {
+  firstname: string;
+  lastname: string;
+  email: string;
+  password: string;
+  confirmation_password: string;
+  phone: string;
+  city: string;
+  gender: string;
+  id_customer: Id | undefined;
+  birthday: string;
+  deleteImage: 0 | 1;
+  privacy: boolean;
+}
+
+type TextField =
+  | 'firstname'
+  | 'lastname'
+  | 'email'
+  | 'password'
+  | 'confirmation_password'
+  | 'phone'
+  | 'city'
+  | 'gender'
+  | 'birthday';
+
+/** The version label of the settings, the same in every language, from the app's one version. */
+export const VERSION_LABEL = `v${APP_VERSION}`;
+
+/** The gender list marks "Mujer" as chosen when the session holds no gender; the record then holds it too. */
+const PRESELECTED_GENDER = '2';
+
 @Component({
   selector: 'page-profile',
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { class: 'ion-page' },
-  imports: [PageHeader, IonContent, TranslatePipe],
-  template: `
-    <ion-header page-header [title]="'Perfil' | translate"></ion-header>
-    <ion-content></ion-content>
-  `,
+  imports: [
+    PageHeader,
+    IonContent,
+    IonSegment,
+    IonSegmentButton,
+    IonLabel,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonList,
+    IonItem,
+    IonInput,
+    IonSelect,
+    IonSelectOption,
+    BirthdayField,
+    PrivacyConsent,
+    NextField,
+    TranslatePipe,
+    ImagePipe,
+  ],
+  templateUrl: './profile.html',
+  styleUrl: './profile.scss',
 })
-export class ProfilePage {}
+export class ProfilePage implements OnInit {
+  private readonly auth = inject(AuthServiceProvider);
+  private readonly nav = inject(NavService);
+  private readonly analytics = inject(AnalyticsTracker);
+  private readonly device = inject(DeviceInfo);
+  private readonly shareSheet = inject(ShareSheet);
+
+  protected readonly versionLabel = VERSION_LABEL;
+  protected readonly supportMail = 'mailto:' + BUILD_SETTINGS.supportEmail;
+
+  protected readonly setup_segments = signal<'profile' | 'setup'>('profile');
+  protected readonly hideImage = signal(false);
+
+  /** Copied from the session once, when the screen is created. */
+  protected readonly registerCredentials = signal<ProfileRecord>({
+    firstname: this.auth.customer_firstname() ?? '',
+    lastname: this.auth.customer_lastname() ?? '',
+    email: this.auth.customer_email() ?? '',
+    password: '',
+    confirmation_password: '',
+    phone: this.auth.customer_phone() ?? '',
+    city: this.auth.customer_city() ?? '',
+    gender: this.auth.customer_gender() || PRESELECTED_GENDER,
+    id_customer: this.auth.id_customer(),
+    birthday: this.auth.customer_birthday() ?? '',
+    deleteImage: 0,
+    privacy: false,
+  });
+  protected readonly valid = computed(() => canUpdateProfile(this.registerCredentials()));
+
+  /** The picture follows the session, not the form. */
+  protected readonly photo = this.auth.customer_photo;
+  protected readonly hasPhoto = computed(() => {
+    const photo = this.photo();
+    return typeof photo === 'string' && photo !== '';
+  });
+  protected readonly gender = this.auth.customer_gender;
+
+  constructor() {
+    addIcons({ trashOutline, shareSocialOutline, mailOutline });
+  }
+
+  ngOnInit(): void {
+    this.analytics.trackView('profile');
+  }
+
+  protected chooseSegment(value: unknown): void {
+    if (value === 'profile' || value === 'setup') this.setup_segments.set(value);
+  }
+
+  protected set(field: TextField, value: string | null | undefined): void {
+    this.registerCredentials.update((form) => ({ ...form, [field]: value ?? '' }));
+  }
+
+  protected setPrivacy(accepted: boolean): void {
+    this.registerCredentials.update((form) => ({ ...form, privacy: accepted }));
+  }
+
+  /** Marks the photo for deletion; it travels with the next update. */
+  protected deleteImageProfile(): void {
+    this.hideImage.update((hidden) => !hidden);
+    this.registerCredentials.update((form) => ({ ...form, deleteImage: 1 }));
+  }
+
+  protected submit(event: Event): void {
+    event.preventDefault();
+    void this.update();
+  }
+
+  protected async update(): Promise<void> {
+    // Without a customer id the backend would take the record for a new account.
+    if (!this.valid() || this.registerCredentials().id_customer === undefined) return;
+    if (this.auth.idAdmin() === undefined || this.auth.idAdmin() === null) this.auth.setIdAdmin(0);
+    const record = this.registerCredentials();
+    const outcome = await this.auth.register(
+      {
+        firstname: record.firstname,
+        lastname: record.lastname,
+        email: record.email,
+        password: record.password,
+        city: record.city,
+        gender: record.gender,
+        phone: record.phone,
+        birthday: record.birthday,
+        deleteImage: record.deleteImage,
+        id_customer: record.id_customer,
+      },
+      false,
+      0,
+      this.auth.idAdmin(),
+    );
+    if (outcome === 'success' && this.auth.status() === true) await this.nav.setRoot('HomePage');
+  }
+
+  protected shareApp(): void {
+    void this.shareSheet.share({
+      text: SHARE_MESSAGE,
+      title: SHARE_SUBJECT,
+      files: undefined,
+      url: shareAddress(this.device.platformName(), BUILD_SETTINGS),
+    });
+  }
+
+  protected removeAccount(): void {
+    void this.nav.push('RemoveaccountPage');
+  }
+
+  protected toPrivacy(): void {
+    void this.nav.push('PrivacyPage');
+  }
+}

@@ -421,6 +421,33 @@ describe('AuthServiceProvider', () => {
     });
   });
 
+  describe('what an account operation resolves with', () => {
+    type Answer = (r: ReturnType<HttpTestingController['expectOne']>) => void;
+    const operations: Array<[string, string, (a: AuthServiceProvider) => Promise<unknown>]> = [
+      ['login', 'loginapp', (a) => a.login({ email: 'ana@correo.es', password: 'x', idOnesignal: '' })],
+      ['register', 'signup', (a) => a.register(NEW_ACCOUNT, false, 0, 0)],
+      [
+        'removeCustomerAccount',
+        'appremoveaccount',
+        (a) => a.removeCustomerAccount({ password_customer: 'x', email_customer: 'a@b.es', id_customer: 41 }),
+      ],
+    ];
+    const answers: Array<[string, Answer, string]> = [
+      ['a success', (r) => r.flush(CUSTOMER_REPLY), 'success'],
+      ['a refusal', (r) => r.flush({ error: true, mensaje: 'No' }), 'failure'],
+      ['no connection', (r) => r.error(new ProgressEvent('error')), 'unreachable'],
+      ['an HTML body', (r) => r.flush('<html></html>'), 'unreachable'],
+    ];
+    // Screens move on by the outcome of their own call: flags such as status outlive the call that set them.
+    it.each(
+      operations.flatMap(([name, endpoint, run]) => answers.map((a) => [name, ...a, endpoint, run] as const)),
+    )('%s answered with %s resolves %s', async (_name, _answer, answer, expected, endpoint, run) => {
+      const done = run(auth);
+      answer(await expectCall(http, 'POST', endpoint as string));
+      expect(await done).toBe(expected);
+    });
+  });
+
   describe('cargar_config', () => {
     const FULL = Object.fromEntries(CONFIG_KEYS.map((k, i) => [k, `value ${i}`]));
 

@@ -69,6 +69,12 @@ interface Customer {
   customer_photo?: string;
 }
 
+/**
+ * What became of one account operation: its reply was a success or a refusal, or no readable reply
+ * came. Screens move on by this, not by the session flags alone, which outlive the call that set them.
+ */
+export type AccountOutcome = 'success' | 'failure' | 'unreachable';
+
 export const STORED_EMAIL = 'customer_email';
 export const STORED_PASSWORD = 'customer_password';
 export const STORED_TOKEN = 'token';
@@ -170,18 +176,18 @@ export class AuthServiceProvider {
     this._idAdmin.set(value);
   }
 
-  async login(record: LoginRecord): Promise<void> {
+  async login(record: LoginRecord): Promise<AccountOutcome> {
     const outcome = await this.backend.post<CustomerReply>('loginapp', [
       ['email', record.email],
       ['password', record.password],
       ['idOnesignal', record.idOnesignal],
     ]);
-    if (outcome.kind === 'unreachable') return;
+    if (outcome.kind === 'unreachable') return outcome.kind;
     if (outcome.kind === 'failure') {
       this._status.set(false);
       this.showError(outcome.reply);
       await this.signOut();
-      return;
+      return outcome.kind;
     }
     const overlay = this.dialogs.loading(this.translate.instant('Iniciando sesión...'));
     try {
@@ -190,9 +196,15 @@ export class AuthServiceProvider {
     } finally {
       await overlay.dismiss();
     }
+    return outcome.kind;
   }
 
-  async register(account: AccountRecord, autologin: boolean, idShop: Id, idAdmin?: Id | null): Promise<void> {
+  async register(
+    account: AccountRecord,
+    autologin: boolean,
+    idShop: Id,
+    idAdmin?: Id | null,
+  ): Promise<AccountOutcome> {
     const isUpdate = account.id_customer !== undefined && account.id_customer !== null;
     const outcome = await this.backend.post<CustomerReply>('signup', [
       ['firstname', account.firstname],
@@ -211,11 +223,11 @@ export class AuthServiceProvider {
       ['idAdmin', idAdmin],
       ['id_customer', isUpdate ? account.id_customer : ''],
     ]);
-    if (outcome.kind === 'unreachable') return;
+    if (outcome.kind === 'unreachable') return outcome.kind;
     if (outcome.kind === 'failure') {
       this._status.set(false);
       this.showError(outcome.reply);
-      return;
+      return outcome.kind;
     }
     const reply = outcome.reply;
     void this.dialogs.toast({ message: 'Cuenta de usuario creada!', duration: 5000, position: 'bottom' });
@@ -227,6 +239,7 @@ export class AuthServiceProvider {
       this.showInfo(this.translate.instant('Genial'), reply);
     }
     if (isUpdate) await this.signInFrom(reply);
+    return outcome.kind;
   }
 
   async recoverPass(record: RecoveryRecord): Promise<void> {
@@ -237,20 +250,21 @@ export class AuthServiceProvider {
     else if (outcome.kind === 'success') this.showInfo(this.translate.instant('Genial'), outcome.reply);
   }
 
-  async removeCustomerAccount(record: RemovalRecord): Promise<void> {
+  async removeCustomerAccount(record: RemovalRecord): Promise<AccountOutcome> {
     const outcome = await this.backend.post<Envelope>('appremoveaccount', [
       ['password_customer', record.password_customer],
       ['email_customer', record.email_customer],
       ['id_customer', record.id_customer],
     ]);
-    if (outcome.kind === 'unreachable') return;
+    if (outcome.kind === 'unreachable') return outcome.kind;
     if (outcome.kind === 'failure') {
       this.showError(outcome.reply);
-      return;
+      return outcome.kind;
     }
     this.showInfo('¡Hasta pronto!', outcome.reply);
     await this.signOut();
     this._customer_removed.set(true);
+    return outcome.kind;
   }
 
   /** Clears the customer and removes the stored credentials; flags and `idAdmin` keep their values. */

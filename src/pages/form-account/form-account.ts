@@ -1,0 +1,166 @@
+import { ChangeDetectionStrategy, Component, OnInit, computed, inject, input, signal } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonSelect } from '@ionic/angular/ion-select';
+import { IonSelectOption } from '@ionic/angular/ion-select-option';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+
+import { canCreateAccount } from '../../components/account/account-rules';
+import { BirthdayField } from '../../components/account/birthday-field';
+import { NextField } from '../../components/account/next-field';
+import { PrivacyConsent } from '../../components/account/privacy-consent';
+import { PageHeader } from '../../components/page-header';
+import { NavService } from '../../navigation/nav.service';
+import { AnalyticsTracker } from '../../platform/analytics';
+import { AuthServiceProvider } from '../../providers/auth-service/auth-service';
+import type { Id } from '../../backend/reply-shapes';
+
+export interface RegistrationRecord {
+  firstname: string;
+  lastname: string;
+  email: string;
+  password: string;
+  confirmation_password: string;
+  phone: string;
+  city: string;
+  /** "0", "1" or "2"; empty while nothing is chosen. */
+  gender: string;
+  /** "YYYY-MM-DD", or empty. */
+  birthday: string;
+  privacy: boolean;
+  FBlogin: number;
+  id_Facebook: string;
+}
+
+type TextField = Exclude<keyof RegistrationRecord, 'privacy' | 'FBlogin'>;
+
+@Component({
+  selector: 'page-form-account',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  host: { class: 'ion-page' },
+  imports: [
+    PageHeader,
+    IonContent,
+    IonList,
+    IonItem,
+    IonInput,
+    IonSelect,
+    IonSelectOption,
+    IonButton,
+    BirthdayField,
+    PrivacyConsent,
+    NextField,
+    TranslatePipe,
+  ],
+  templateUrl: './form-account.html',
+})
+export class FormAccountPage implements OnInit {
+  readonly idAdmin = input<Id | null>();
+  /** Present only when a booking in progress led here; the screen is then in booking mode. */
+  readonly addShopId = input<Id | null>();
+  readonly autologin = input<boolean>();
+  readonly booking = input<boolean>();
+  readonly idShop = input<Id>();
+  readonly idService = input<Id>();
+  readonly serviceName = input<string>();
+  readonly employee = input<Id>();
+  readonly employeeName = input<string>();
+  readonly date = input<string>();
+  readonly hour = input<string>();
+  readonly duration = input<unknown>();
+  readonly shopaddress = input<string>();
+  readonly comments = input<string>();
+
+  private readonly auth = inject(AuthServiceProvider);
+  private readonly nav = inject(NavService);
+  private readonly analytics = inject(AnalyticsTracker);
+
+  /** Looked up once, when the screen is created. */
+  protected readonly clearText = inject(TranslateService).instant('Clear') as string;
+
+  protected readonly registerCredentials = signal<RegistrationRecord>({
+    firstname: '',
+    lastname: '',
+    email: '',
+    password: '',
+    confirmation_password: '',
+    phone: '',
+    city: '',
+    gender: '',
+    birthday: '',
+    privacy: false,
+    FBlogin: 0,
+    id_Facebook: '',
+  });
+  protected readonly valid = computed(() => canCreateAccount(this.registerCredentials()));
+
+  private readonly bookingMode = computed(() => {
+    const shop = this.addShopId();
+    return shop !== undefined && shop !== null;
+  });
+
+  ngOnInit(): void {
+    this.analytics.trackView('form-account');
+  }
+
+  protected set(field: TextField, value: string | null | undefined): void {
+    this.registerCredentials.update((form) => ({ ...form, [field]: value ?? '' }));
+  }
+
+  protected setPrivacy(accepted: boolean): void {
+    this.registerCredentials.update((form) => ({ ...form, privacy: accepted }));
+  }
+
+  protected submit(event: Event): void {
+    event.preventDefault();
+    void this.register();
+  }
+
+  protected async register(): Promise<void> {
+    if (!this.valid()) return;
+    const booking = this.bookingMode();
+    const autologin = booking ? this.autologin() === true : false;
+    const record = this.registerCredentials();
+    const outcome = await this.auth.register(
+      {
+        firstname: record.firstname,
+        lastname: record.lastname,
+        email: record.email,
+        password: record.password,
+        city: record.city,
+        gender: record.gender,
+        phone: record.phone,
+        birthday: record.birthday,
+        FBlogin: record.FBlogin,
+        id_Facebook: record.id_Facebook,
+      },
+      autologin,
+      booking ? (this.addShopId() as Id) : 0,
+      this.idAdmin(),
+    );
+    // A success signs the customer in when it came with automatic sign-in, and only then does the
+    // booking go on; the flags alone could be left over from an earlier account operation.
+    if (outcome !== 'success') return;
+    if (!autologin && this.auth.status() === true) {
+      await this.nav.setRoot('HomePage');
+    } else if (autologin && this.auth.createNewAccountAutologin() && this.auth.signedIn()) {
+      await this.nav.push('TaskorderPage', {
+        booking: this.booking(),
+        idService: this.idService(),
+        serviceName: this.serviceName(),
+        employee: this.employee(),
+        employeeName: this.employeeName(),
+        idShop: this.idShop(),
+        date: this.date(),
+        hour: this.hour(),
+        duration: this.duration(),
+        shopaddress: this.shopaddress(),
+        comments: this.comments(),
+        idAdmin: this.idAdmin(),
+      });
+    }
+  }
+}

@@ -1,0 +1,138 @@
+import { HttpTestingController } from '@angular/common/http/testing';
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+
+import { NavService } from '../../navigation/nav.service';
+import { LocalStore } from '../../platform/local-store';
+import { AuthServiceProvider } from '../../providers/auth-service/auth-service';
+import { expectCall, formPairs, setUpTestBed, settle } from '../../testing/backend';
+import { Fakes, MemoryLocalStore } from '../../testing/fakes';
+import { LoginPage } from './login';
+
+const REPLY = { error: false, mensaje: '', id_customer: 41, email: 'ana@correo.es', password: 'r-41' };
+
+class RecordingNav {
+  readonly calls: unknown[][] = [];
+  async push(...args: unknown[]) {
+    this.calls.push(['push', ...args]);
+  }
+  async setRoot(...args: unknown[]) {
+    this.calls.push(['setRoot', ...args]);
+  }
+}
+
+/** A store whose reads have not finished yet. */
+class SlowStore extends MemoryLocalStore {
+  override get<T>(): Promise<T | null> {
+    return new Promise(() => undefined);
+  }
+}
+
+describe('LoginPage', () => {
+  let http: HttpTestingController;
+  let fakes: Fakes;
+  let nav: RecordingNav;
+
+  function setUp(store?: LocalStore) {
+    nav = new RecordingNav();
+    ({ fakes, http } = setUpTestBed([
+      { provide: NavService, useValue: nav },
+      ...(store ? [{ provide: LocalStore, useValue: store }] : []),
+    ]));
+  }
+
+  async function open(params: Record<string, unknown> = {}): Promise<ComponentFixture<LoginPage>> {
+    const fixture = TestBed.createComponent(LoginPage);
+    for (const [k, v] of Object.entries(params)) fixture.componentRef.setInput(k, v);
+    await fixture.whenStable();
+    await settle();
+    return fixture;
+  }
+
+  async function submit(fixture: ComponentFixture<LoginPage>, email: string, password: string) {
+    const host = fixture.nativeElement as HTMLElement;
+    for (const [name, value] of [
+      ['email', email],
+      ['password', password],
+    ]) {
+      host
+        .querySelector(`[data-field="${name}"]`)!
+        .dispatchEvent(new CustomEvent('ionInput', { detail: { value } }));
+    }
+    await fixture.whenStable();
+    host.querySelector('form')!.dispatchEvent(new Event('submit', { cancelable: true }));
+  }
+
+  afterEach(() => http.verify());
+
+  it('a submit before the push ids have been read sends an empty push id', async () => {
+    setUp(new SlowStore());
+    fakes.analytics.started = true;
+    const fixture = await open();
+    expect(fakes.analytics.calls).toEqual([['view', 'login']]);
+    await submit(fixture, 'ana@correo.es', 'secreta');
+    const req = await expectCall(http, 'POST', 'loginapp');
+    expect(formPairs(req)).toEqual([
+      ['email', 'ana@correo.es'],
+      ['password', 'secreta'],
+      ['idOnesignal', ''],
+    ]);
+    req.flush(REPLY);
+    await settle();
+    expect(nav.calls).toEqual([['setRoot', 'HomePage']]);
+  });
+
+  it('once read, the stored push user id goes with the sign-in', async () => {
+    const store = new MemoryLocalStore();
+    store.data.set('oneSignalId', { userId: 'uuid-7' });
+    setUp(store);
+    const fixture = await open();
+    await submit(fixture, 'ana@correo.es', 'secreta');
+    const req = await expectCall(http, 'POST', 'loginapp');
+    expect(formPairs(req).at(-1)).toEqual(['idOnesignal', 'uuid-7']);
+    req.flush(REPLY);
+  });
+
+  it('an invalid form sends nothing, whatever submits it', async () => {
+    setUp();
+    const fixture = await open();
+    await submit(fixture, 'ana@correo', 'secreta');
+    await settle();
+    http.expectNone(() => true);
+  });
+
+  it('in booking mode a sign-in opens the confirmation with the ten parameters, booking left out', async () => {
+    setUp();
+    const handOff = {
+      idService: 12,
+      serviceName: 'Corte',
+      employee: 0,
+      employeeName: 'Primer empleado disponible',
+      idShop: 2,
+      date: '24-03-2026',
+      hour: '10:30',
+      duration: '0.5',
+      shopaddress: 'Carrer Gran 1',
+      comments: undefined,
+    };
+    const fixture = await open({ booking: true, ...handOff });
+    await submit(fixture, 'ana@correo.es', 'secreta');
+    (await expectCall(http, 'POST', 'loginapp')).flush(REPLY);
+    await settle();
+    expect(nav.calls).toEqual([['push', 'TaskorderPage', handOff]]);
+  });
+
+  it('no usable reply leads nowhere, even when an earlier sign-in left status true', async () => {
+    setUp();
+    const auth = TestBed.inject(AuthServiceProvider);
+    const earlier = auth.login({ email: 'ana@correo.es', password: 'x', idOnesignal: '' });
+    (await expectCall(http, 'POST', 'loginapp')).flush(REPLY);
+    await earlier;
+    expect(auth.status()).toBe(true);
+
+    const fixture = await open();
+    await submit(fixture, 'ben@correo.es', 'secreta');
+    (await expectCall(http, 'POST', 'loginapp')).flush('down', { status: 503, statusText: 'down' });
+    await settle();
+    expect(nav.calls).toEqual([]);
+  });
+});
