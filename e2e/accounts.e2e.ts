@@ -481,11 +481,17 @@ test.describe('profile', () => {
     await expect(profile.locator('ion-title')).toHaveText('Editar Perfil');
     const photo = profile.locator('[data-photo-area] img');
     await expect(photo).toHaveAttribute('src', `${backend.url}/web/img/customers/laura.jpg`);
-    const box = await photo.boundingBox();
     const width = page.viewportSize()!.width;
+    // Measured once the screen has slid in: a centred circle half the screen wide.
+    await expect
+      .poll(async () => {
+        const box = await photo.boundingBox();
+        return box ? Math.abs(box.x + box.width / 2 - width / 2) : Infinity;
+      })
+      .toBeLessThan(2);
+    const box = await photo.boundingBox();
     expect(Math.abs(box!.width - width / 2)).toBeLessThan(20);
     expect(Math.abs(box!.width - box!.height)).toBeLessThan(1);
-    expect(Math.abs(box!.x + box!.width / 2 - width / 2)).toBeLessThan(2);
     for (const [name, value] of Object.entries({
       firstname: 'Laura',
       lastname: 'Puig',
