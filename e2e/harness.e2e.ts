@@ -245,6 +245,11 @@ test.describe('default replies', () => {
     },
     { method: 'POST', path: 'signup', check: (body) => expect(body.error).toBe(false) },
     {
+      method: 'POST' as const,
+      path: 'applogout',
+      check: (body: Loose) => expect(body).toEqual({ error: false, mensaje: 'Has cerrado la sesión.' }),
+    },
+    {
       method: 'POST',
       path: 'apprecoverpass',
       check: (body) => expect(body.mensaje).toEqual(expect.any(String)),
@@ -270,6 +275,7 @@ test.describe('default replies', () => {
         'appagendahours',
         'appbookinglist',
         'appconfig',
+        'applogout',
         'appdeletetask',
         'appemployeesservices',
         'apppromodetail',

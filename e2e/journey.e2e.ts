@@ -1,4 +1,4 @@
-import { test as base, expect } from '@playwright/test';
+import { test as base, expect, type Page } from '@playwright/test';
 
 import { isLocalAddress, waitForPage } from './fixtures';
 import { seedAppStorage } from './support/app-storage';
@@ -23,9 +23,26 @@ const test = base.extend<object, { server: RealServer }>({
       (url) => !isLocalAddress(url),
       (route) => route.abort('blockedbyclient'),
     );
+    // Whatever the page's security policy refuses is written down, to be read at the end of a test.
+    await context.addInitScript(() => {
+      const seen: string[] = [];
+      (window as unknown as { policyViolations: string[] }).policyViolations = seen;
+      document.addEventListener('securitypolicyviolation', (e) =>
+        seen.push(`${e.effectiveDirective} ${e.blockedURI || 'inline'}`),
+      );
+    });
     await use(context);
   },
 });
+
+/** Under the server's security policy, the page ran all it carries: its stylesheet took effect, nothing was refused. */
+async function expectPolicyKept(page: Page): Promise<void> {
+  const policy = await page.evaluate(() => ({
+    violations: (window as unknown as { policyViolations: string[] }).policyViolations,
+    stylesheet: document.querySelector<HTMLLinkElement>('link[rel="stylesheet"]')?.media,
+  }));
+  expect(policy).toEqual({ violations: [], stylesheet: 'all' });
+}
 
 test.describe.configure({ mode: 'serial' });
 
@@ -42,7 +59,9 @@ test('a customer browses every salon, its services and details, and the promotio
   }>;
   expect(salons.length).toBeGreaterThanOrEqual(3);
 
-  await page.goto('/');
+  const landing = await page.goto('/');
+  expect(landing?.headers()['content-security-policy']).toContain("frame-ancestors 'none'");
+  expect(landing?.headers()['x-frame-options']).toBe('DENY');
   const home = await waitForPage(page, 'page-home');
   await expect(home.locator('.salon h2')).toHaveText(salons.map((s) => s.name));
 
@@ -93,10 +112,12 @@ test('a customer browses every salon, its services and details, and the promotio
   await expect(detail.getByText(list[0]!.title).first()).toBeVisible();
   await expect(page.locator('ion-loading')).toHaveCount(0);
   expect(errors).toEqual([]);
+  await expectPolicyKept(page);
 });
 
 test('a customer opens the app against the reference backend and is signed in again on the next launch', async ({
   page,
+  request,
 }) => {
   const sent: string[] = [];
   page.on('request', (r) => {
@@ -142,9 +163,22 @@ test('a customer opens the app against the reference backend and is signed in ag
   await page.locator('page-home ion-menu-button').click();
   await expect(page.locator('ion-menu [data-menu="logout"]')).toBeVisible();
 
+  const signedOut = page.waitForResponse((r) => r.url().endsWith('/web/api/applogout'));
   await page.locator('ion-menu [data-menu="logout"]').click();
+  expect((await (await signedOut).json()).error).toBe(false);
   await waitForPage(page, 'page-home');
   await expect(page.locator('ion-loading')).toHaveCount(0);
   await page.locator('page-home ion-menu-button').click();
   await expect(page.locator('ion-menu [data-menu="login"]')).toBeVisible();
+
+  // What the device held no longer opens anything: neither its session nor its remember value.
+  const bookings = await request.get(`/web/api/appbookinglist/${again.id_customer}`, {
+    headers: { authorization: `Bearer ${again.token}` },
+  });
+  expect((await bookings.json()).error).toBe(true);
+  const remembered = await request.post('/web/api/loginapp', {
+    form: { email: DEMO_EMAIL, password: again.password, idOnesignal: '' },
+  });
+  expect((await remembered.json()).error).toBe(true);
+  await expectPolicyKept(page);
 });

@@ -126,6 +126,35 @@ test.describe('side menu', () => {
     expect(stored).not.toContain('laura.puig@example.com');
   });
 
+  test('signing out asks the backend to end the session, and signs out locally whatever it answers', async ({
+    page,
+    backend,
+  }) => {
+    // One sign-out gets an error status, the other finds its connection cut.
+    backend.reply({ method: 'POST', path: 'applogout', abort: true, times: 1 });
+    backend.reply({ method: 'POST', path: 'applogout', status: 500, body: errorReply('caído'), times: 1 });
+    for (let round = 0; round < 2; round++) {
+      await seedAppStorage(page, STORED_SESSION);
+      await page.goto('/');
+      await expect.poll(() => apiRequests(backend, 'loginapp').length).toBe(round + 1);
+      await openMenu(page);
+      await expect(page.locator('ion-menu [data-menu="logout"]')).toBeVisible();
+      await page.locator('ion-menu [data-menu="logout"]').click();
+      await waitForPage(page, 'page-home');
+      await expect(page.locator('ion-loading')).toHaveCount(0);
+      expect(await menuEntries(page)).toEqual(['Home', 'Promociones', 'Iniciar sesión']);
+      expect(await dumpAppStorage(page)).not.toContain('laura.puig@example.com');
+    }
+    const logouts = apiRequests(backend, 'applogout');
+    // The browser may send a request again once on a fresh connection when a kept-alive one was cut.
+    expect(logouts.length).toBeGreaterThanOrEqual(2);
+    for (const logout of logouts) {
+      expect(logout.method).toBe('POST');
+      // The session the sign-in started is the one the request names.
+      expect(logout.headers['authorization']).toBe(`Bearer ${String(demoLogin['token'])}`);
+    }
+  });
+
   test("Android's back button goes back through the stack", async ({ page, backend }) => {
     await seedAppStorage(page, STORED_SESSION);
     await page.goto('/');

@@ -1,10 +1,53 @@
+import { randomBytes } from 'node:crypto';
 import { defineConfig } from 'vitest/config';
+import { POSTGRES_SERVER, postgresAnswers } from './src/test/databases.js';
 
-export default defineConfig({
-  test: {
-    include: ['src/**/*.test.ts'],
-    environment: 'node',
-    testTimeout: 20000,
-    hookTimeout: 30000,
-  },
+// The tests that touch a database run twice: on SQLite files, and on PostgreSQL databases made for
+// this run on the server of DATABASE_URL (the local one by default), all dropped when it ends.
+const DATABASE_TESTS = [
+  'src/app.test.ts',
+  'src/db/**/*.test.ts',
+  'src/routes/**/*.test.ts',
+  'src/ops.test.ts',
+];
+
+const shared = { environment: 'node', testTimeout: 20000, hookTimeout: 30000 } as const;
+
+export default defineConfig(async () => {
+  process.env['SALON_TEST_RUN'] ??= `${process.pid}${randomBytes(3).toString('hex')}`;
+  const run = process.env['SALON_TEST_RUN'];
+  const postgres = await postgresAnswers();
+  if (!postgres) {
+    const where = new URL(POSTGRES_SERVER).host;
+    console.warn(
+      `\n${'!'.repeat(78)}\n  PostgreSQL does not answer at ${where}: the PostgreSQL half of the server tests is SKIPPED.\n  Set DATABASE_URL to a server where the tests may create databases.\n${'!'.repeat(78)}\n`,
+    );
+  }
+  return {
+    test: {
+      projects: [
+        {
+          test: {
+            ...shared,
+            name: 'sqlite',
+            include: ['src/**/*.test.ts'],
+            env: { SALON_TEST_ENGINE: 'sqlite', SALON_TEST_RUN: run },
+          },
+        },
+        ...(postgres
+          ? [
+              {
+                test: {
+                  ...shared,
+                  name: 'postgres',
+                  include: DATABASE_TESTS,
+                  env: { SALON_TEST_ENGINE: 'postgres', SALON_TEST_RUN: run },
+                  globalSetup: ['src/test/postgres-setup.ts'],
+                },
+              },
+            ]
+          : []),
+      ],
+    },
+  };
 });

@@ -2,7 +2,8 @@ import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { PassThrough } from 'node:stream';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { testDatabase, type TestDatabase } from './test/databases.js';
 import { DEMO, harness, linkIn, type Harness } from './test/harness.js';
 
 let h: Harness;
@@ -76,7 +77,7 @@ describe('hostile or malformed requests get an error envelope', () => {
         payload: 'comments=',
       }),
     );
-    expect(h.app.store.busyOf([1], '2026-03-11')).toEqual([]);
+    expect(await h.app.store.busyOf([1], '2026-03-11')).toEqual([]);
   });
 
   it.each([
@@ -131,7 +132,7 @@ describe('hostile or malformed requests get an error envelope', () => {
       me.token,
     );
     expect(body.error).toBe(false);
-    expect(h.app.store.busyOf([1], '2026-03-11')).toHaveLength(1);
+    expect(await h.app.store.busyOf([1], '2026-03-11')).toHaveLength(1);
     expect((await h.get('appshopslist/0')).body.data).toHaveLength(3);
   });
 
@@ -203,14 +204,15 @@ describe('logs', () => {
 
 describe('demo data', () => {
   let shared: string;
-  let file: string;
+  let database: TestDatabase;
   beforeAll(() => {
     shared = mkdtempSync(join(tmpdir(), 'salon-demo-'));
   });
   afterAll(() => rmSync(shared, { recursive: true, force: true }));
-  beforeEach(() => {
-    file = join(shared, `${Math.random().toString(36).slice(2)}.sqlite`);
+  beforeEach(async () => {
+    database = await testDatabase(shared);
   });
+  afterEach(() => database.drop());
 
   const files = (dir: string): string[] =>
     existsSync(dir)
@@ -223,7 +225,7 @@ describe('demo data', () => {
   const WRONG = { error: true, mensaje: 'El email o la contraseña no son correctos.' };
 
   it('off: an empty database is migrated but not filled, and no demo picture is drawn', async () => {
-    const s = await harness({ settings: { databaseFile: file, demoData: false }, images: true });
+    const s = await harness({ database, settings: { demoData: false }, images: true });
     try {
       expect((await s.get('appshopslist/0')).body).toEqual({
         error: false,
@@ -232,7 +234,10 @@ describe('demo data', () => {
         uniqueShop: 0,
       });
       expect(await signIn(s, DEMO.password)).toEqual(WRONG);
-      expect(s.rows('select name from kysely_migration')).toEqual([{ name: '2026_01_initial' }]);
+      expect(await s.rows('select name from kysely_migration order by name')).toEqual([
+        { name: '2026_01_initial' },
+        { name: '2026_02_shared_state' },
+      ]);
       for (const table of [
         'admins',
         'shops',
@@ -243,7 +248,7 @@ describe('demo data', () => {
         'app_config',
         'meta',
       ]) {
-        expect(s.rows(`select count(*) as n from ${table}`), table).toEqual([{ n: 0 }]);
+        expect(await s.rows(`select count(*) as n from ${table}`), table).toEqual([{ n: 0 }]);
       }
       expect(files(join(s.dir, 'img'))).toEqual([]);
     } finally {
@@ -253,7 +258,8 @@ describe('demo data', () => {
 
   it('applies the demo password only to the database it filled, and only while on', async () => {
     const first = await harness({
-      settings: { databaseFile: file, demoPassword: 'first-pass-1' },
+      database,
+      settings: { demoPassword: 'first-pass-1' },
       images: true,
     });
     expect(await signIn(first, 'first-pass-1')).toMatchObject({ error: false, id_customer: 1 });
@@ -261,7 +267,8 @@ describe('demo data', () => {
     await first.close();
 
     const off = await harness({
-      settings: { databaseFile: file, demoData: false, demoPassword: 'second-pass-2' },
+      database,
+      settings: { demoData: false, demoPassword: 'second-pass-2' },
     });
     expect(await signIn(off, 'second-pass-2')).toEqual(WRONG);
     expect(await signIn(off, 'first-pass-1')).toMatchObject({ error: false });
@@ -269,25 +276,25 @@ describe('demo data', () => {
     expect((await off.get('appshopslist/0')).body.data).toHaveLength(3);
     await off.close();
 
-    const on = await harness({ settings: { databaseFile: file, demoPassword: 'second-pass-2' } });
+    const on = await harness({ database, settings: { demoPassword: 'second-pass-2' } });
     expect(await signIn(on, 'second-pass-2')).toMatchObject({ error: false });
     expect(await signIn(on, 'first-pass-1')).toEqual(WRONG);
-    expect(on.rows('select count(*) as n from shops')).toEqual([{ n: 3 }]);
+    expect(await on.rows('select count(*) as n from shops')).toEqual([{ n: 3 }]);
     await on.close();
   });
 
   it('on: leaves a database with data of its own as it is, passwords included', async () => {
-    const own = await harness({ settings: { databaseFile: file, demoData: false } });
+    const own = await harness({ database, settings: { demoData: false } });
     // A customer of the group's own happens to have the demo address.
     await own.customer(DEMO.email, 'own-password-9');
     await own.close();
 
-    const on = await harness({ settings: { databaseFile: file }, images: true });
+    const on = await harness({ database, images: true });
     try {
       expect((await on.get('appshopslist/0')).body.data).toEqual([]);
       expect(await signIn(on, DEMO.password)).toEqual(WRONG);
       expect(await signIn(on, 'own-password-9')).toMatchObject({ error: false });
-      expect(on.rows('select count(*) as n from customers')).toEqual([{ n: 1 }]);
+      expect(await on.rows('select count(*) as n from customers')).toEqual([{ n: 1 }]);
       expect(files(join(on.dir, 'img'))).toEqual([]);
     } finally {
       await on.close();

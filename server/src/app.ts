@@ -1,4 +1,5 @@
-import { existsSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import formbody from '@fastify/formbody';
 import fastifyStatic from '@fastify/static';
@@ -8,14 +9,14 @@ import { seedDemo, seedImages } from './db/seed.js';
 import { Store } from './db/store.js';
 import { failure, MESSAGES, Refusal } from './envelope.js';
 import { ensureImages } from './images/generate.js';
-import { Outbox } from './mail.js';
+import { openOutbox } from './mail.js';
 import { salonContext } from './plugins/context.js';
 import { salonSession } from './plugins/session.js';
 import { accountRoutes } from './routes/accounts.js';
 import { bookingRoutes } from './routes/booking.js';
 import { catalogueRoutes } from './routes/catalogue.js';
 import { pageRoutes } from './routes/pages.js';
-import { FailureLimiter } from './security.js';
+import { Limiter } from './security.js';
 import { asFields } from './validate.js';
 
 export interface AppOptions {
@@ -30,19 +31,77 @@ export interface AppOptions {
 
 const API_PREFIX = '/web/api';
 
+/** Hosts the app loads scripts from besides its own origin: the maps client and analytics. */
+const SCRIPT_HOSTS = [
+  'https://maps.googleapis.com',
+  'https://maps.gstatic.com',
+  'https://www.googletagmanager.com',
+];
+
+/**
+ * The policy of the app's page: scripts from its own origin and the hosts above, plus exactly the
+ * inline code the built page carries (the build's stylesheet loader), by digest. Styles stay open:
+ * the UI components set them inline. No page may frame it.
+ */
+export function appPolicy(html: string): string {
+  const sha = (code: string) => `'sha256-${createHash('sha256').update(code).digest('base64')}'`;
+  const inline = [...html.matchAll(/<script(?![^>]*\ssrc=)[^>]*>([\s\S]*?)<\/script>/gi)].map((m) =>
+    sha(m[1]!),
+  );
+  const handlers = [...html.matchAll(/\son[a-z]+="([^"]*)"/gi)].map((m) => sha(m[1]!));
+  const scripts = [
+    "'self'",
+    ...SCRIPT_HOSTS,
+    ...new Set(inline),
+    ...(handlers.length > 0 ? ["'unsafe-hashes'", ...new Set(handlers)] : []),
+  ];
+  return [
+    `script-src ${scripts.join(' ')}`,
+    "worker-src 'self' blob:",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "frame-ancestors 'none'",
+  ].join('; ');
+}
+
 function isApi(request: FastifyRequest): boolean {
   return request.url.startsWith(`${API_PREFIX}/`);
 }
 
-/** Request lines as logged: the secret of a mailed link never reaches the log. */
+/**
+ * Request lines as logged: the path without its query string, which anyone can fill with anything,
+ * and without the secret of a mailed link.
+ */
 export function loggableUrl(url: string): string {
-  return url.replace(/(\/web\/account\/[a-z]+\/)[^/?#]+/, '$1…');
+  return url.replace(/[?#].*$/s, '').replace(/(\/web\/account\/[a-z]+\/)[^/]+/, '$1…');
+}
+
+/** What a refusal outside the API says, by its status. */
+function statusMessage(status: number): string {
+  if (status === 413) return MESSAGES.tooLarge;
+  if (status >= 500) return MESSAGES.internal;
+  if (status === 404) return MESSAGES.notFound;
+  if (status === 401 || status === 403) return MESSAGES.forbidden;
+  if (status === 405) return MESSAGES.method;
+  if (status === 415) return MESSAGES.mediaType;
+  return MESSAGES.badBody;
+}
+
+function withTimeout<T>(work: Promise<T>, ms: number): Promise<T> {
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<never>((_resolve, reject) => {
+    timer = setTimeout(() => reject(new Error(`no answer within ${ms} ms`)), ms);
+  });
+  return Promise.race([work, late]).finally(() => clearTimeout(timer));
 }
 
 export async function buildApp(options: AppOptions = {}): Promise<FastifyInstance> {
   const settings: Settings = { ...loadSettings(), ...options.settings };
   const now = options.now ?? (() => new Date());
-  const store = await Store.open(settings.databaseFile);
+  const store = await Store.open(
+    settings.databaseUrl !== '' ? { url: settings.databaseUrl } : { file: settings.databaseFile },
+    settings.databasePoolSize,
+  );
   const app = Fastify({
     logger: options.logger
       ? {
@@ -77,7 +136,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
       app.log.warn('DEMO_DATA is on, but the database holds data of its own: left as it is');
     if (outcome !== 'not empty' && options.images !== false)
       await ensureImages(settings.imagesDir, seedImages());
-  } else if (!store.holdsData()) {
+  } else if (!(await store.holdsData())) {
     app.log.info(
       'The database is empty. Fill it with your salons, or start with DEMO_DATA=true for the demo group',
     );
@@ -87,8 +146,8 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     store,
     settings,
     now,
-    outbox: new Outbox(settings.outboxDir),
-    limiter: new FailureLimiter(settings.loginWindowMinutes * 60_000),
+    outbox: openOutbox(settings),
+    limiter: new Limiter(store, now),
   });
   await app.register(salonSession);
 
@@ -106,6 +165,16 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     reply.header('Referrer-Policy', 'no-referrer');
     if (isApi(request)) reply.header('Cache-Control', 'no-store');
   });
+  // Once closing, each reply in flight ends its connection too, so that kept-alive connections do not
+  // hold the stop open after the last request.
+  let closing = false;
+  app.addHook('preClose', async () => {
+    closing = true;
+  });
+  app.addHook('onSend', async (_request, reply, payload) => {
+    if (closing) reply.header('Connection', 'close');
+    return payload;
+  });
   app.options(`${API_PREFIX}/*`, async (_request, reply) => reply.code(204).send());
 
   await app.register(formbody, { bodyLimit: settings.bodyLimitBytes });
@@ -119,9 +188,13 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     const status = typeof error.statusCode === 'number' ? error.statusCode : 500;
     if (status >= 500) request.log.error({ err: error }, 'request failed');
     else request.log.info({ code: error.code }, 'request refused');
-    const mensaje = status === 413 ? MESSAGES.tooLarge : status >= 500 ? MESSAGES.internal : MESSAGES.badBody;
-    // The app treats any status other than 2xx as a lost connection, so its refusals travel as 200.
-    return reply.code(isApi(request) ? 200 : status).send(failure(mensaje));
+    if (isApi(request)) {
+      // The app treats any status other than 2xx as a lost connection, so its refusals travel as 200.
+      const mensaje =
+        status === 413 ? MESSAGES.tooLarge : status >= 500 ? MESSAGES.internal : MESSAGES.badBody;
+      return reply.code(200).send(failure(mensaje));
+    }
+    return reply.code(status).send(failure(statusMessage(status)));
   });
 
   app.setNotFoundHandler((request, reply) => {
@@ -143,11 +216,28 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     maxAge: '1d',
   });
 
-  if (existsSync(join(settings.wwwDir, 'index.html'))) {
+  app.get('/health', { logLevel: 'warn' }, async (request, reply) => {
+    reply.header('Cache-Control', 'no-store');
+    try {
+      await withTimeout(store.ping(), 2000);
+      return { status: 'ok' };
+    } catch (error) {
+      request.log.error({ err: error }, 'the database does not answer');
+      return reply.code(503).send({ status: 'unavailable' });
+    }
+  });
+
+  const index = join(settings.wwwDir, 'index.html');
+  if (existsSync(index)) {
+    const policy = appPolicy(readFileSync(index, 'utf8'));
     await app.register(fastifyStatic, {
       root: settings.wwwDir,
       prefix: '/',
       setHeaders: (res, path) => {
+        if (path.endsWith('.html')) {
+          res.setHeader('Content-Security-Policy', policy);
+          res.setHeader('X-Frame-Options', 'DENY');
+        }
         if (path.endsWith('index.html')) res.setHeader('Cache-Control', 'no-cache');
       },
     });

@@ -8,9 +8,15 @@ export interface Settings {
   port: number;
   host: string;
   databaseFile: string;
+  /** A PostgreSQL database (postgres://…); when set it is used instead of the SQLite file. */
+  databaseUrl: string;
+  databasePoolSize: number;
   wwwDir: string;
   imagesDir: string;
   outboxDir: string;
+  /** Where mails go: an SMTP server (smtp:// or smtps://, credentials included), or the outbox folder when empty. */
+  smtpUrl: string;
+  mailFrom: string;
   publicUrl: string;
   corsOrigins: string[];
   trustProxy: boolean;
@@ -24,6 +30,11 @@ export interface Settings {
   loginMaxFailures: number;
   loginMaxFailuresPerIp: number;
   loginWindowMinutes: number;
+  loginSlowdownAfter: number;
+  loginSlowdownMaxSeconds: number;
+  signupMaxPerIp: number;
+  signupMaxPerEmail: number;
+  signupWindowMinutes: number;
   sessionDays: number;
   rememberDays: number;
   logLevel: string;
@@ -54,6 +65,22 @@ function flag(env: Env, name: string, fallback: boolean): boolean {
   throw new Error(`Setting ${name} must be true or false`);
 }
 
+function databaseUrl(env: Env): string {
+  const url = text(env, 'DATABASE_URL', '');
+  if (url !== '' && !/^postgres(ql)?:\/\//.test(url)) {
+    throw new Error('Setting DATABASE_URL must be a PostgreSQL address (postgres://…)');
+  }
+  return url;
+}
+
+function smtpUrl(env: Env): string {
+  const url = text(env, 'SMTP_URL', '');
+  if (url !== '' && !/^smtps?:\/\/[^/]/.test(url)) {
+    throw new Error('Setting SMTP_URL must be an SMTP address (smtp://… or smtps://…)');
+  }
+  return url;
+}
+
 function path(env: Env, name: string, fallback: string): string {
   return resolve(SERVER_DIR, text(env, name, fallback));
 }
@@ -70,9 +97,13 @@ export function loadSettings(env: Env = process.env): Settings {
     port,
     host: text(env, 'HOST', '127.0.0.1'),
     databaseFile: path(env, 'DATABASE_FILE', 'data/salon.sqlite'),
+    databaseUrl: databaseUrl(env),
+    databasePoolSize: integer(env, 'DATABASE_POOL_SIZE', 10, 1, 200),
     wwwDir: path(env, 'WWW_DIR', '../www'),
     imagesDir: path(env, 'IMAGES_DIR', 'data/img'),
     outboxDir: path(env, 'OUTBOX_DIR', 'outbox'),
+    smtpUrl: smtpUrl(env),
+    mailFrom: text(env, 'MAIL_FROM', 'Salones Aurora <no-reply@salonesaurora.es>'),
     publicUrl: text(env, 'PUBLIC_URL', `http://localhost:${port}`).replace(/\/+$/, ''),
     corsOrigins: text(
       env,
@@ -92,6 +123,11 @@ export function loadSettings(env: Env = process.env): Settings {
     loginMaxFailures: integer(env, 'LOGIN_MAX_FAILURES', 5, 1, 1000),
     loginMaxFailuresPerIp: integer(env, 'LOGIN_MAX_FAILURES_PER_IP', 50, 1, 100000),
     loginWindowMinutes: integer(env, 'LOGIN_WINDOW_MINUTES', 15, 1, 24 * 60),
+    loginSlowdownAfter: integer(env, 'LOGIN_SLOWDOWN_AFTER', 10, 1, 100000),
+    loginSlowdownMaxSeconds: integer(env, 'LOGIN_SLOWDOWN_MAX_SECONDS', 8, 0, 60),
+    signupMaxPerIp: integer(env, 'SIGNUP_MAX_PER_IP', 10, 1, 100000),
+    signupMaxPerEmail: integer(env, 'SIGNUP_MAX_PER_EMAIL', 3, 1, 1000),
+    signupWindowMinutes: integer(env, 'SIGNUP_WINDOW_MINUTES', 60, 1, 24 * 60),
     sessionDays: integer(env, 'SESSION_DAYS', 30, 1, 3650),
     rememberDays: integer(env, 'REMEMBER_DAYS', 180, 1, 3650),
     logLevel: text(env, 'LOG_LEVEL', 'info'),

@@ -23,6 +23,8 @@ export const MESSAGES = {
   tooLarge: 'Los datos enviados son demasiado grandes.',
   badBody: 'No se han podido leer los datos enviados.',
   method: 'Método no permitido para esta dirección.',
+  forbidden: 'No está permitido acceder a esta dirección.',
+  mediaType: 'El tipo de los datos enviados no se admite en esta dirección.',
   signIn: 'Tu sesión ha caducado o no es válida. Inicia sesión de nuevo.',
   otherCustomer: 'La sesión no corresponde a este cliente. Inicia sesión de nuevo.',
 } as const;

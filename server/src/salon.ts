@@ -4,8 +4,8 @@ import { refuse } from './envelope.js';
 import { positiveId } from './validate.js';
 
 /** The salon a path segment names, or a refusal. */
-export function findShop(store: Store, raw: string): Shop {
-  const shop = store.shop(positiveId(raw, 'salón'));
+export async function findShop(store: Store, raw: string): Promise<Shop> {
+  const shop = await store.shop(positiveId(raw, 'salón'));
   if (!shop) refuse('El salón no existe.');
   return shop;
 }

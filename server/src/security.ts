@@ -1,4 +1,5 @@
 import { createHash, randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import type { Store } from './db/store.js';
 
 const SCRYPT = { N: 16384, r: 8, p: 1, keyLength: 32, maxmem: 64 * 1024 * 1024 };
 
@@ -56,44 +57,58 @@ export function digest(secret: string): string {
   return createHash('sha256').update(secret).digest('base64url');
 }
 
-/**
- * Counts failures per key within a sliding window. Kept in memory: a restart forgets them,
- * which is acceptable for slowing down guessing against one server.
- */
-export class FailureLimiter {
-  private readonly failures = new Map<string, number[]>();
+/** One limit: at most `limit` attempts under `key` within `windowMs`; a counting rule only counts up to it. */
+export interface Rule {
+  key: string;
+  limit: number;
+  windowMs: number;
+  countOnly?: boolean;
+}
 
+export interface Attempt {
+  /** Milliseconds until the rules allow this attempt, or 0 when it goes ahead. A refused attempt is not counted. */
+  readonly wait: number;
+  /** Per rule, how many earlier attempts its window holds (up to its limit), those still in flight included. */
+  readonly before: readonly number[];
+  /** Takes this attempt back: it succeeded and must not count against anyone. */
+  forget(): Promise<void>;
+  /** Takes back this attempt and every earlier one under the rule's key. */
+  clear(rule: Rule): Promise<void>;
+}
+
+/**
+ * Counts attempts per key within a sliding window, in the database, so that every server process
+ * on it counts together. An attempt is counted as soon as it begins: requests sent at the same moment
+ * see each other, however many there are. Keys are stored only as digests: the table holds no
+ * address or e-mail in the clear.
+ */
+export class Limiter {
   constructor(
-    private readonly windowMs: number,
-    private readonly maxKeys = 50_000,
+    private readonly store: Store,
+    private readonly now: () => Date,
   ) {}
 
-  private recent(key: string, now: number): number[] {
-    const list = (this.failures.get(key) ?? []).filter((at) => now - at < this.windowMs);
-    if (list.length === 0) this.failures.delete(key);
-    else this.failures.set(key, list);
-    return list;
-  }
-
-  /** Milliseconds until the key may try again, or 0 when it may now. */
-  blockedFor(key: string, limit: number, now: number): number {
-    const list = this.recent(key, now);
-    if (list.length < limit) return 0;
-    return this.windowMs - (now - list[list.length - limit]!);
-  }
-
-  fail(key: string, now: number): void {
-    const list = this.recent(key, now);
-    list.push(now);
-    this.failures.delete(key);
-    this.failures.set(key, list);
-    if (this.failures.size > this.maxKeys) {
-      const oldest = this.failures.keys().next().value;
-      if (oldest !== undefined) this.failures.delete(oldest);
+  async attempt(rules: readonly Rule[]): Promise<Attempt> {
+    const at = this.now().getTime();
+    const keys = rules.map((rule) => digest(`limit:${rule.key}`));
+    const ids = await this.store.addAttempts(keys, new Date(at).toISOString());
+    const before: number[] = [];
+    let wait = 0;
+    for (const [i, rule] of rules.entries()) {
+      const since = new Date(at - rule.windowMs).toISOString();
+      const times = await this.store.attemptTimes(keys[i]!, since, rule.limit, ids[i]!);
+      before.push(times.length);
+      // Full: this attempt may go once the oldest of the last `limit` attempts leaves the window.
+      if (!rule.countOnly && times.length >= rule.limit)
+        wait = Math.max(wait, Date.parse(times.at(-1)!) + rule.windowMs - at, 1);
     }
-  }
-
-  clear(key: string): void {
-    this.failures.delete(key);
+    const forget = () => this.store.deleteAttempts(ids);
+    if (wait > 0) await forget();
+    return {
+      wait,
+      before,
+      forget,
+      clear: (rule) => this.store.clearAttempts(digest(`limit:${rule.key}`)),
+    };
   }
 }

@@ -106,7 +106,7 @@ export class MyApp {
 
   protected logout(): void {
     void this.closeMenuAnd(async () => {
-      await withLoading(this.dialogs, 'Cerrando sesión...', () => this.auth.signOut());
+      await withLoading(this.dialogs, 'Cerrando sesión...', () => this.auth.logout());
       await this.nav.setRoot('HomePage');
     });
   }

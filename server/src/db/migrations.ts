@@ -1,16 +1,34 @@
-import { sql, type Kysely, type Migration, type MigrationProvider } from 'kysely';
+import {
+  sql,
+  type ColumnDefinitionBuilder,
+  type Kysely,
+  type Migration,
+  type MigrationProvider,
+} from 'kysely';
+import type { EngineKind } from './engines.js';
 
-const initial: Migration = {
+// One definition for both engines; where their SQL differs, the engine picks its own form.
+function dialect(kind: EngineKind) {
+  return {
+    /** A generated whole-number key. */
+    id: (c: ColumnDefinitionBuilder) =>
+      kind === 'postgres' ? c.primaryKey().generatedByDefaultAsIdentity() : c.primaryKey().autoIncrement(),
+    real: kind === 'postgres' ? ('double precision' as const) : ('real' as const),
+  };
+}
+
+const initial = (kind: EngineKind): Migration => ({
   async up(db: Kysely<unknown>) {
+    const { id, real } = dialect(kind);
     await db.schema
       .createTable('admins')
-      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      .addColumn('id', 'integer', id)
       .addColumn('name', 'text', (c) => c.notNull())
       .execute();
 
     await db.schema
       .createTable('shops')
-      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      .addColumn('id', 'integer', id)
       .addColumn('admin_id', 'integer', (c) => c.notNull().references('admins.id'))
       .addColumn('name', 'text', (c) => c.notNull())
       .addColumn('address', 'text', (c) => c.notNull())
@@ -18,8 +36,8 @@ const initial: Migration = {
       .addColumn('email', 'text', (c) => c.notNull())
       .addColumn('web', 'text')
       .addColumn('description', 'text', (c) => c.notNull())
-      .addColumn('lat', 'real')
-      .addColumn('lng', 'real')
+      .addColumn('lat', real)
+      .addColumn('lng', real)
       .addColumn('calendar', 'text', (c) =>
         c
           .notNull()
@@ -45,7 +63,7 @@ const initial: Migration = {
 
     await db.schema
       .createTable('shop_images')
-      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      .addColumn('id', 'integer', id)
       .addColumn('shop_id', 'integer', (c) => c.notNull().references('shops.id').onDelete('cascade'))
       .addColumn('file', 'text', (c) => c.notNull())
       .addColumn('position', 'integer', (c) => c.notNull().defaultTo(0))
@@ -53,7 +71,7 @@ const initial: Migration = {
 
     await db.schema
       .createTable('opening_hours')
-      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      .addColumn('id', 'integer', id)
       .addColumn('shop_id', 'integer', (c) => c.notNull().references('shops.id').onDelete('cascade'))
       .addColumn('weekday', 'integer', (c) => c.notNull().check(sql`weekday between 1 and 7`))
       .addColumn('opens_min', 'integer', (c) => c.notNull())
@@ -71,30 +89,30 @@ const initial: Migration = {
 
     await db.schema
       .createTable('categories')
-      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      .addColumn('id', 'integer', id)
       .addColumn('name', 'text', (c) => c.notNull())
       .addColumn('position', 'integer', (c) => c.notNull().defaultTo(0))
       .execute();
 
     await db.schema
       .createTable('services')
-      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      .addColumn('id', 'integer', id)
       .addColumn('category_id', 'integer', (c) => c.notNull().references('categories.id'))
       .addColumn('name', 'text', (c) => c.notNull())
       .addColumn('description', 'text')
-      .addColumn('price', 'real', (c) =>
+      .addColumn('price', real, (c) =>
         c
           .notNull()
           .defaultTo(0)
           .check(sql`price >= 0`),
       )
-      .addColumn('discount_price', 'real', (c) =>
+      .addColumn('discount_price', real, (c) =>
         c
           .notNull()
           .defaultTo(0)
           .check(sql`discount_price >= 0`),
       )
-      .addColumn('duration_hours', 'real', (c) =>
+      .addColumn('duration_hours', real, (c) =>
         c.notNull().check(sql`duration_hours > 0 and duration_hours <= 12`),
       )
       .addColumn('not_bookable', 'integer', (c) =>
@@ -115,7 +133,7 @@ const initial: Migration = {
 
     await db.schema
       .createTable('employees')
-      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      .addColumn('id', 'integer', id)
       .addColumn('shop_id', 'integer', (c) => c.notNull().references('shops.id').onDelete('cascade'))
       .addColumn('name', 'text', (c) => c.notNull())
       .addColumn('photo', 'text')
@@ -131,7 +149,7 @@ const initial: Migration = {
 
     await db.schema
       .createTable('customers')
-      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      .addColumn('id', 'integer', id)
       .addColumn('email', 'text', (c) => c.notNull().unique())
       .addColumn('password_hash', 'text', (c) => c.notNull())
       .addColumn('firstname', 'text', (c) => c.notNull())
@@ -172,7 +190,7 @@ const initial: Migration = {
 
     await db.schema
       .createTable('orders')
-      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      .addColumn('id', 'integer', id)
       .addColumn('customer_id', 'integer', (c) => c.references('customers.id').onDelete('set null'))
       .addColumn('shop_id', 'integer', (c) => c.notNull().references('shops.id'))
       .addColumn('comments', 'text', (c) => c.notNull().defaultTo(''))
@@ -181,7 +199,7 @@ const initial: Migration = {
 
     await db.schema
       .createTable('tasks')
-      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      .addColumn('id', 'integer', id)
       .addColumn('order_id', 'integer', (c) => c.notNull().references('orders.id').onDelete('cascade'))
       .addColumn('customer_id', 'integer', (c) => c.references('customers.id').onDelete('set null'))
       .addColumn('shop_id', 'integer', (c) => c.notNull().references('shops.id'))
@@ -204,24 +222,32 @@ const initial: Migration = {
 
     // The last line of defence against double bookings: whatever the code above it does,
     // the database itself refuses an active task that overlaps another of the same employee.
-    await sql`
-      create trigger tasks_no_overlap_insert before insert on tasks
-      when new.status = 'active' and exists (
-        select 1 from tasks t
-        where t.employee_id = new.employee_id and t.day = new.day and t.status = 'active'
-          and t.start_min < new.end_min and new.start_min < t.end_min)
-      begin select raise(abort, 'overlapping task'); end`.execute(db);
-    await sql`
-      create trigger tasks_no_overlap_update before update of status, employee_id, day, start_min, end_min on tasks
-      when new.status = 'active' and exists (
-        select 1 from tasks t
-        where t.id <> new.id and t.employee_id = new.employee_id and t.day = new.day and t.status = 'active'
-          and t.start_min < new.end_min and new.start_min < t.end_min)
-      begin select raise(abort, 'overlapping task'); end`.execute(db);
+    if (kind === 'postgres') {
+      await sql`create extension if not exists btree_gist`.execute(db);
+      await sql`
+        alter table tasks add constraint tasks_no_overlap exclude using gist (
+          employee_id with =, day with =, int4range(start_min, end_min) with &&
+        ) where (status = 'active')`.execute(db);
+    } else {
+      await sql`
+        create trigger tasks_no_overlap_insert before insert on tasks
+        when new.status = 'active' and exists (
+          select 1 from tasks t
+          where t.employee_id = new.employee_id and t.day = new.day and t.status = 'active'
+            and t.start_min < new.end_min and new.start_min < t.end_min)
+        begin select raise(abort, 'overlapping task'); end`.execute(db);
+      await sql`
+        create trigger tasks_no_overlap_update before update of status, employee_id, day, start_min, end_min on tasks
+        when new.status = 'active' and exists (
+          select 1 from tasks t
+          where t.id <> new.id and t.employee_id = new.employee_id and t.day = new.day and t.status = 'active'
+            and t.start_min < new.end_min and new.start_min < t.end_min)
+        begin select raise(abort, 'overlapping task'); end`.execute(db);
+    }
 
     await db.schema
       .createTable('promotions')
-      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      .addColumn('id', 'integer', id)
       .addColumn('title', 'text', (c) => c.notNull())
       .addColumn('image', 'text')
       .addColumn('excerpt', 'text', (c) => c.notNull())
@@ -254,10 +280,30 @@ const initial: Migration = {
       .addColumn('value', 'text', (c) => c.notNull())
       .execute();
   },
-};
+});
 
-export const migrationProvider: MigrationProvider = {
-  async getMigrations() {
-    return { '2026_01_initial': initial };
+/** What several server processes on one database must agree on, and the device of each session. */
+const sharedState = (kind: EngineKind): Migration => ({
+  async up(db: Kysely<unknown>) {
+    const { id } = dialect(kind);
+    // Attempts counted against a limit (sign-in, sign-up, mails), under a digest of what they count.
+    await db.schema
+      .createTable('attempts')
+      .addColumn('id', 'integer', id)
+      .addColumn('key_hash', 'text', (c) => c.notNull())
+      .addColumn('at', 'text', (c) => c.notNull())
+      .execute();
+    await db.schema.createIndex('attempts_key').on('attempts').columns(['key_hash', 'at']).execute();
+    await db.schema.createIndex('attempts_at').on('attempts').column('at').execute();
+    // The remember value handed out with a session, so that signing out forgets that device.
+    await db.schema.alterTable('sessions').addColumn('remember_hash', 'text').execute();
   },
-};
+});
+
+export function migrationProvider(kind: EngineKind): MigrationProvider {
+  return {
+    async getMigrations() {
+      return { '2026_01_initial': initial(kind), '2026_02_shared_state': sharedState(kind) };
+    },
+  };
+}

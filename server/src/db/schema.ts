@@ -98,6 +98,7 @@ export interface SessionTable {
   customer_id: number;
   created_at: string;
   expires_at: string;
+  remember_hash: string | null;
 }
 
 export interface RememberKeyTable {
@@ -113,6 +114,12 @@ export interface MailTokenTable {
   purpose: string;
   expires_at: string;
   used_at: string | null;
+}
+
+export interface AttemptTable {
+  id: Generated<number>;
+  key_hash: string;
+  at: string;
 }
 
 export interface OrderTable {
@@ -178,6 +185,7 @@ export interface Database {
   sessions: SessionTable;
   remember_keys: RememberKeyTable;
   mail_tokens: MailTokenTable;
+  attempts: AttemptTable;
   orders: OrderTable;
   tasks: TaskTable;
   promotions: PromotionTable;

@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { addDays, isoWeekday, localNow } from '../calendar.js';
 import type { Artwork, Motif, Palette, Subject } from '../images/draw.js';
 import { hashPassword, verifyPassword } from '../security.js';
+import { placeBooking } from '../placement.js';
 import type { Store } from './store.js';
 
 /** The house palette: rose, plum, sage and gold, with `sea` and `night` as its green and dusk ends. */
@@ -470,172 +471,188 @@ export type DemoOutcome = 'seeded' | 'kept' | 'not empty';
  * holds data of its own is left alone, and nobody's password changes.
  */
 export async function seedDemo(store: Store, options: SeedOptions): Promise<DemoOutcome> {
-  if (store.meta('seeded_at')) {
+  if (await store.meta('seeded_at')) {
     await alignDemoPassword(store, options.demoEmail, options.demoPassword);
     return 'kept';
   }
-  if (store.holdsData()) return 'not empty';
+  if (await store.holdsData()) return 'not empty';
   const demoHash = await hashPassword(options.demoPassword);
   const otherHash = await hashPassword(randomBytes(18).toString('base64url'));
+  const bookingsHash = await hashPassword(randomBytes(18).toString('base64url'));
   const created = options.now.toISOString();
   const today = localNow(options.now, 'Europe/Madrid').day;
 
-  const seeded = store.transaction((tx) => {
-    // Checked again inside the write transaction: another process may have filled it meanwhile.
-    if (tx.meta('seeded_at') || tx.holdsData()) return false;
-    tx.insertRow('admins', { id: 1, name: 'Salones Aurora Barcelona' });
-    tx.insertRow('admins', { id: 2, name: 'Salones Aurora Madrid' });
-    CATEGORIES.forEach((name, index) => tx.insertRow('categories', { id: index + 1, name, position: index }));
-    for (const [id, category, name, description, price, discount, hours, notBookable] of SERVICES) {
-      tx.insertRow('services', {
-        id,
-        category_id: category,
-        name,
-        description,
-        price,
-        discount_price: discount,
-        duration_hours: hours,
-        not_bookable: notBookable,
-        position: id,
-      });
-    }
-    for (const shop of SHOPS) {
-      tx.insertRow('shops', {
-        id: shop.id,
-        admin_id: shop.admin,
-        name: shop.name,
-        address: shop.address,
-        phone: shop.phone,
-        email: shop.email,
-        web: shop.web,
-        description: shop.description,
-        lat: shop.lat,
-        lng: shop.lng,
-        calendar: shop.calendar,
-        featured: shop.featured,
-        time_zone: 'Europe/Madrid',
-        slot_minutes: shop.slot,
-        horizon_days: shop.horizon,
-        position: shop.id,
-      });
-      shop.gallery.forEach((file, position) =>
-        tx.insertRow('shop_images', { shop_id: shop.id, file, position }),
-      );
-      for (const [weekday, intervals] of Object.entries(shop.opening)) {
-        for (const [opens, closes] of intervals) {
-          tx.insertRow('opening_hours', {
-            shop_id: shop.id,
-            weekday: Number(weekday),
-            opens_min: opens,
-            closes_min: closes,
-          });
+  const seeded = await store.transaction(
+    async (tx) => {
+      // Checked again inside the transaction: another process may have filled it meanwhile.
+      if ((await tx.meta('seeded_at')) || (await tx.holdsData())) return false;
+      await tx.insertRow('admins', { id: 1, name: 'Salones Aurora Barcelona' });
+      await tx.insertRow('admins', { id: 2, name: 'Salones Aurora Madrid' });
+      for (const [index, name] of CATEGORIES.entries())
+        await tx.insertRow('categories', { id: index + 1, name, position: index });
+      for (const [id, category, name, description, price, discount, hours, notBookable] of SERVICES) {
+        await tx.insertRow('services', {
+          id,
+          category_id: category,
+          name,
+          description,
+          price,
+          discount_price: discount,
+          duration_hours: hours,
+          not_bookable: notBookable,
+          position: id,
+        });
+      }
+      for (const shop of SHOPS) {
+        await tx.insertRow('shops', {
+          id: shop.id,
+          admin_id: shop.admin,
+          name: shop.name,
+          address: shop.address,
+          phone: shop.phone,
+          email: shop.email,
+          web: shop.web,
+          description: shop.description,
+          lat: shop.lat,
+          lng: shop.lng,
+          calendar: shop.calendar,
+          featured: shop.featured,
+          time_zone: 'Europe/Madrid',
+          slot_minutes: shop.slot,
+          horizon_days: shop.horizon,
+          position: shop.id,
+        });
+        for (const [position, file] of shop.gallery.entries())
+          await tx.insertRow('shop_images', { shop_id: shop.id, file, position });
+        for (const [weekday, intervals] of Object.entries(shop.opening)) {
+          for (const [opens, closes] of intervals) {
+            await tx.insertRow('opening_hours', {
+              shop_id: shop.id,
+              weekday: Number(weekday),
+              opens_min: opens,
+              closes_min: closes,
+            });
+          }
+        }
+        for (const serviceId of shop.services)
+          await tx.insertRow('shop_services', { shop_id: shop.id, service_id: serviceId });
+      }
+      for (const [id, shopId, name, photo, services] of EMPLOYEES) {
+        await tx.insertRow('employees', { id, shop_id: shopId, name, photo, position: id });
+        const offered = SHOPS.find((shop) => shop.id === shopId)!.services;
+        for (const serviceId of services.filter((s) => offered.includes(s))) {
+          await tx.insertRow('employee_services', { employee_id: id, service_id: serviceId });
         }
       }
-      for (const serviceId of shop.services)
-        tx.insertRow('shop_services', { shop_id: shop.id, service_id: serviceId });
-    }
-    for (const [id, shopId, name, photo, services] of EMPLOYEES) {
-      tx.insertRow('employees', { id, shop_id: shopId, name, photo, position: id });
-      const offered = SHOPS.find((shop) => shop.id === shopId)!.services;
-      for (const serviceId of services.filter((s) => offered.includes(s))) {
-        tx.insertRow('employee_services', { employee_id: id, service_id: serviceId });
+      for (const promotion of PROMOTIONS) {
+        await tx.insertRow('promotions', {
+          id: promotion.id,
+          title: promotion.title,
+          image: promotion.image,
+          excerpt: promotion.excerpt,
+          description: promotion.description,
+          starts_on: addDays(today, -promotion.startsAgo),
+          ends_on: promotion.lastsDays === null ? null : addDays(today, promotion.lastsDays),
+          position: promotion.id,
+        });
+        for (const shopId of promotion.shops)
+          await tx.insertRow('promotion_shops', { promotion_id: promotion.id, shop_id: shopId });
       }
-    }
-    for (const promotion of PROMOTIONS) {
-      tx.insertRow('promotions', {
-        id: promotion.id,
-        title: promotion.title,
-        image: promotion.image,
-        excerpt: promotion.excerpt,
-        description: promotion.description,
-        starts_on: addDays(today, -promotion.startsAgo),
-        ends_on: promotion.lastsDays === null ? null : addDays(today, promotion.lastsDays),
-        position: promotion.id,
-      });
-      for (const shopId of promotion.shops)
-        tx.insertRow('promotion_shops', { promotion_id: promotion.id, shop_id: shopId });
-    }
-    for (const [lang, values] of Object.entries(CONFIG)) {
-      for (const key of CONFIG_KEYS) tx.insertRow('app_config', { lang, key, value: values[key] });
-    }
+      for (const [lang, values] of Object.entries(CONFIG)) {
+        for (const key of CONFIG_KEYS) await tx.insertRow('app_config', { lang, key, value: values[key] });
+      }
 
-    const customer = (email: string, hash: string, fields: Record<string, string | number | null>) =>
-      tx.insertRow('customers', {
-        email,
-        password_hash: hash,
-        firstname: String(fields['firstname']),
-        lastname: String(fields['lastname']),
-        phone: String(fields['phone']),
-        city: String(fields['city']),
-        birthday: String(fields['birthday']),
-        gender: String(fields['gender']),
-        photo: (fields['photo'] as string | null) ?? null,
-        home_shop_id: 1,
-        admin_id: null,
-        active: 1,
-        onesignal_id: '',
-        created_at: created,
+      const customer = (email: string, hash: string, fields: Record<string, string | number | null>) =>
+        tx.insertCustomer({
+          email,
+          password_hash: hash,
+          firstname: String(fields['firstname']),
+          lastname: String(fields['lastname']),
+          phone: String(fields['phone']),
+          city: String(fields['city']),
+          birthday: String(fields['birthday']),
+          gender: String(fields['gender']),
+          photo: (fields['photo'] as string | null) ?? null,
+          home_shop_id: 1,
+          admin_id: null,
+          active: 1,
+          onesignal_id: '',
+          created_at: created,
+        });
+      const ana = await customer(options.demoEmail, demoHash, {
+        firstname: 'Ana',
+        lastname: 'García López',
+        phone: '+34 600 123 456',
+        city: 'Barcelona',
+        birthday: '1990-05-14',
+        gender: '2',
+        photo: 'ana-garcia.png',
       });
-    const ana = customer(options.demoEmail, demoHash, {
-      firstname: 'Ana',
-      lastname: 'García López',
-      phone: '+34 600 123 456',
-      city: 'Barcelona',
-      birthday: '1990-05-14',
-      gender: '2',
-      photo: 'ana-garcia.png',
-    });
-    const jordi = customer('jordi.serra@correu.cat', otherHash, {
-      firstname: 'Jordi',
-      lastname: 'Serra',
-      phone: '+34 655 908 112',
-      city: 'Barcelona',
-      birthday: '',
-      gender: '1',
-      photo: null,
-    });
+      const jordi = await customer('jordi.serra@correu.cat', otherHash, {
+        firstname: 'Jordi',
+        lastname: 'Serra',
+        phone: '+34 655 908 112',
+        city: 'Barcelona',
+        birthday: '',
+        gender: '1',
+        photo: null,
+      });
+      const pau = await customer('pau.roca@correu.cat', bookingsHash, {
+        firstname: 'Pau',
+        lastname: 'Roca',
+        phone: '+34 622 417 030',
+        city: 'Badalona',
+        birthday: '',
+        gender: '1',
+        photo: null,
+      });
+      await tx.continueIds();
 
-    const eixample = SHOPS[0]!;
-    const chamberi = SHOPS[2]!;
-    const book = (
-      customerId: number,
-      shopId: number,
-      day: string,
-      tasks: [number, number, number, number][],
-      comments = '',
-    ) =>
-      tx.insertBooking(
-        customerId,
-        shopId,
-        day,
-        comments,
-        created,
-        tasks.map(([serviceId, employeeId, start, end]) => ({ serviceId, employeeId, start, end })),
-      );
-    // Ana has one visit ahead and two behind her; Jordi keeps Laura and Marc busy on the next open days.
-    book(
-      ana,
-      1,
-      nextOpenDay(eixample, today, 1),
-      [
-        [1, 1, H(11), H(12)],
-        [3, 2, H(12), H(12, 30)],
-      ],
-      'Solo las puntas, por favor.',
-    );
-    book(ana, 1, previousOpenDay(eixample, today, 12), [[5, 1, H(10), H(11, 30)]]);
-    book(ana, 3, previousOpenDay(chamberi, today, 45), [[8, 8, H(11), H(12)]]);
-    book(jordi, 1, nextOpenDay(eixample, today, 0), [[2, 2, H(10), H(10, 30)]]);
-    book(jordi, 1, nextOpenDay(eixample, today, 0), [[5, 1, H(9, 30), H(11)]]);
-    tx.setMeta('seeded_at', created);
-    return true;
-  });
+      // Every demo booking is made as a customer's would be, under the same rules; a past visit is
+      // booked as it would have been a week before it.
+      const eixample = SHOPS[0]!;
+      const chamberi = SHOPS[2]!;
+      const book = async (
+        customerId: number,
+        shopId: number,
+        day: string,
+        [hour, serviceId, employeeId]: [number, number, number],
+        extraIds: number[] = [],
+        comments = '',
+      ) => {
+        const shop = (await tx.shop(shopId))!;
+        const service = async (id: number) => (await tx.shopService(shopId, id))!;
+        const extras = [];
+        for (const id of extraIds) extras.push(await service(id));
+        const bookedAt = day < today ? new Date(`${addDays(day, -7)}T08:00:00Z`) : options.now;
+        await placeBooking(tx, bookedAt, {
+          customerId,
+          shop,
+          day,
+          start: hour,
+          service: await service(serviceId),
+          employeeIds: [employeeId],
+          extras,
+          comments,
+        });
+      };
+      // Ana has one visit ahead and two behind her; Jordi and Pau keep Marc and Laura busy on the next open day.
+      await book(ana, 1, nextOpenDay(eixample, today, 1), [H(11), 1, 1], [3], 'Solo las puntas, por favor.');
+      await book(ana, 1, previousOpenDay(eixample, today, 12), [H(10), 5, 1]);
+      await book(ana, 3, previousOpenDay(chamberi, today, 45), [H(11), 8, 8]);
+      await book(jordi, 1, nextOpenDay(eixample, today, 0), [H(10), 2, 2]);
+      await book(pau, 1, nextOpenDay(eixample, today, 0), [H(9, 30), 5, 1]);
+      await tx.setMeta('seeded_at', created);
+      return true;
+    },
+    ['demo-seed'],
+  );
   if (seeded) return 'seeded';
-  return store.meta('seeded_at') ? 'kept' : 'not empty';
+  return (await store.meta('seeded_at')) ? 'kept' : 'not empty';
 }
 
 async function alignDemoPassword(store: Store, email: string, password: string): Promise<void> {
-  const demo = store.customerByEmail(email);
+  const demo = await store.customerByEmail(email);
   if (!demo || (await verifyPassword(password, demo.password_hash))) return;
-  store.updateCustomer(demo.id, { password_hash: await hashPassword(password) });
+  await store.updateCustomer(demo.id, { password_hash: await hashPassword(password) });
 }

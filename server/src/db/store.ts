@@ -1,9 +1,15 @@
-import { mkdirSync } from 'node:fs';
-import { dirname } from 'node:path';
-import BetterSqlite3 from 'better-sqlite3';
-import { Kysely, Migrator, SqliteDialect, type Compilable, type Insertable, type Updateable } from 'kysely';
-import { migrationProvider } from './migrations.js';
+import { CompiledQuery, type Compilable, type Insertable, type Kysely, type Updateable } from 'kysely';
+import {
+  openEngine,
+  OverlappingTask,
+  type DatabaseLocation,
+  type Engine,
+  type EngineKind,
+  type Executor,
+} from './engines.js';
 import type { CustomerTable, Database, ShopTable, ServiceTable } from './schema.js';
+
+export { OverlappingTask, type DatabaseLocation, type EngineKind };
 
 export type Shop = Omit<ShopTable, 'id'> & { id: number };
 export type Service = Omit<ServiceTable, 'id'> & { id: number };
@@ -38,109 +44,133 @@ export interface NewTask {
   end: number;
 }
 
-/**
- * The database refused an active task that overlaps another active task of the same employee: its
- * last guard, which holds whatever the code above it checked and however many processes share it.
- */
-export class OverlappingTask extends Error {
-  constructor() {
-    super('overlapping task');
-    this.name = 'OverlappingTask';
-  }
-}
+/** Tables whose key is a generated id, which seeding may set by hand. */
+const ID_TABLES = [
+  'admins',
+  'shops',
+  'shop_images',
+  'opening_hours',
+  'categories',
+  'services',
+  'employees',
+  'customers',
+  'orders',
+  'tasks',
+  'promotions',
+  'attempts',
+] as const;
 
 /**
- * The only code that touches the database. Kysely builds every statement (so values always travel
- * as parameters) and better-sqlite3 runs it synchronously: a booking's re-check and its inserts
- * happen in one synchronous transaction that no other request can interleave with.
+ * The only code that touches the database, on SQLite or PostgreSQL alike. Kysely builds every
+ * statement in the engine's own SQL (so values always travel as parameters); the engine runs it.
+ * A store made for a transaction runs everything inside that transaction.
  */
 export class Store {
-  private readonly statements = new Map<string, BetterSqlite3.Statement>();
+  private savepoints = 0;
 
   private constructor(
-    private readonly sqlite: BetterSqlite3.Database,
+    private readonly executor: Executor,
     private readonly db: Kysely<Database>,
+    private readonly engine?: Engine,
   ) {}
 
-  static async open(file: string): Promise<Store> {
-    if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
-    const sqlite = new BetterSqlite3(file);
-    sqlite.pragma('journal_mode = WAL');
-    sqlite.pragma('foreign_keys = ON');
-    sqlite.pragma('busy_timeout = 5000');
-    sqlite.pragma('synchronous = NORMAL');
-    const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
-    const { error } = await new Migrator({ db, provider: migrationProvider }).migrateToLatest();
-    if (error) {
-      sqlite.close();
-      throw error instanceof Error ? error : new Error('Database migration failed');
+  static async open(location: DatabaseLocation, poolSize?: number): Promise<Store> {
+    const engine = await openEngine(location, poolSize);
+    return new Store(engine, engine.db, engine);
+  }
+
+  get kind(): EngineKind {
+    return this.executor.kind;
+  }
+
+  private closed = false;
+
+  async close(): Promise<void> {
+    if (this.closed) return;
+    this.closed = true;
+    await this.engine?.close();
+  }
+
+  /** Answers when the database does. */
+  async ping(): Promise<void> {
+    await this.executor.execute(CompiledQuery.raw('select 1'));
+  }
+
+  private async all<O>(query: Compilable<O>): Promise<O[]> {
+    return (await this.executor.execute(query.compile())).rows;
+  }
+
+  private async first<O>(query: Compilable<O>): Promise<O | undefined> {
+    return (await this.executor.execute(query.compile())).rows[0];
+  }
+
+  private async run(query: Compilable<unknown>): Promise<number> {
+    return (await this.executor.execute(query.compile())).changes;
+  }
+
+  private async insertedId(query: Compilable<{ id: number }>): Promise<number> {
+    const row = await this.first(query);
+    if (!row) throw new Error('The database gave no id for the new row');
+    return row.id;
+  }
+
+  /**
+   * Runs `work` in one transaction; anything it throws undoes every write. On SQLite the transaction
+   * takes the file's write lock before its first read; on PostgreSQL it holds the named `locks`
+   * (advisory locks) from its start, so that checks made under the same lock stay true until it
+   * commits. Inside another transaction it nests as a savepoint.
+   */
+  async transaction<T>(work: (tx: Store) => Promise<T>, locks: readonly string[] = []): Promise<T> {
+    if (!this.executor.inTransaction) {
+      return this.executor.transaction((tx) => work(new Store(tx, this.db)), locks);
     }
-    return new Store(sqlite, db);
-  }
-
-  close(): void {
-    this.sqlite.close();
-  }
-
-  private statement(sql: string): BetterSqlite3.Statement {
-    let statement = this.statements.get(sql);
-    if (!statement) {
-      statement = this.sqlite.prepare(sql);
-      this.statements.set(sql, statement);
-    }
-    return statement;
-  }
-
-  private all<O>(query: Compilable<O>): O[] {
-    const compiled = query.compile();
-    return this.statement(compiled.sql).all(...(compiled.parameters as unknown[])) as O[];
-  }
-
-  private first<O>(query: Compilable<O>): O | undefined {
-    const compiled = query.compile();
-    return this.statement(compiled.sql).get(...(compiled.parameters as unknown[])) as O | undefined;
-  }
-
-  private run(query: Compilable<unknown>): { changes: number; id: number } {
-    const compiled = query.compile();
+    const name = `nested_${++this.savepoints}`;
+    await this.executor.execute(CompiledQuery.raw(`savepoint ${name}`));
     try {
-      const result = this.statement(compiled.sql).run(...(compiled.parameters as unknown[]));
-      return { changes: result.changes, id: Number(result.lastInsertRowid) };
+      await this.executor.lock(locks);
+      const result = await work(this);
+      await this.executor.execute(CompiledQuery.raw(`release savepoint ${name}`));
+      return result;
     } catch (error) {
-      if (error instanceof BetterSqlite3.SqliteError && error.message.includes('overlapping task')) {
-        throw new OverlappingTask();
-      }
+      await this.executor.execute(CompiledQuery.raw(`rollback to savepoint ${name}`));
+      await this.executor.execute(CompiledQuery.raw(`release savepoint ${name}`));
       throw error;
     }
   }
 
-  /**
-   * Runs `work` in one write transaction, taken before the first read so its checks stay true until
-   * it commits; anything `work` throws undoes every write. Inside another transaction it nests.
-   */
-  transaction<T>(work: (tx: Store) => T): T {
-    return this.sqlite.transaction(() => work(this)).immediate();
-  }
-
   // --- seed support -------------------------------------------------------------------------
 
-  insertRow<T extends keyof Database & string>(table: T, row: Insertable<Database[T]>): number {
-    return this.run(this.db.insertInto(table).values(row as never)).id;
+  async insertRow<T extends keyof Database & string>(table: T, row: Insertable<Database[T]>): Promise<void> {
+    await this.run(this.db.insertInto(table).values(row as never));
+  }
+
+  /** After rows were written with ids of their own, new rows continue after the highest one. */
+  async continueIds(): Promise<void> {
+    // SQLite's AUTOINCREMENT follows the highest id by itself; PostgreSQL's identity sequences do not.
+    if (this.kind !== 'postgres') return;
+    for (const table of ID_TABLES) {
+      await this.executor.execute(
+        CompiledQuery.raw(
+          `select setval(pg_get_serial_sequence('${table}', 'id'), coalesce(max(id), 0) + 1, false) from ${table}`,
+        ),
+      );
+    }
   }
 
   /** Whether any salon group's data are here: a group, a salon, a service or a customer. */
-  holdsData(): boolean {
-    return (['admins', 'shops', 'services', 'customers'] as const).some(
-      (table) => this.first(this.db.selectFrom(table).select('id').limit(1)) !== undefined,
-    );
+  async holdsData(): Promise<boolean> {
+    for (const table of ['admins', 'shops', 'services', 'customers'] as const) {
+      if ((await this.first(this.db.selectFrom(table).select('id').limit(1))) !== undefined) return true;
+    }
+    return false;
   }
 
-  meta(key: string): string | undefined {
-    return this.first(this.db.selectFrom('meta').select('value').where('key', '=', key))?.value;
+  async meta(key: string): Promise<string | undefined> {
+    return (await this.first(this.db.selectFrom('meta').select('value').where('key', '=', key)))?.value;
   }
 
-  setMeta(key: string, value: string): void {
-    this.run(
+  async setMeta(key: string, value: string): Promise<void> {
+    await this.run(
       this.db
         .insertInto('meta')
         .values({ key, value })
@@ -150,32 +180,35 @@ export class Store {
 
   // --- catalogue ----------------------------------------------------------------------------
 
-  adminExists(id: number): boolean {
-    return this.first(this.db.selectFrom('admins').select('id').where('id', '=', id)) !== undefined;
+  async adminExists(id: number): Promise<boolean> {
+    return (await this.first(this.db.selectFrom('admins').select('id').where('id', '=', id))) !== undefined;
   }
 
-  listShops(adminId: number | null): Pick<Shop, 'id' | 'name' | 'address' | 'featured'>[] {
+  listShops(adminId: number | null): Promise<Pick<Shop, 'id' | 'name' | 'address' | 'featured'>[]> {
     let query = this.db.selectFrom('shops').select(['id', 'name', 'address', 'featured']);
     if (adminId !== null) query = query.where('admin_id', '=', adminId);
     return this.all(query.orderBy('position').orderBy('id'));
   }
 
-  shop(id: number): Shop | undefined {
-    return this.first(this.db.selectFrom('shops').selectAll().where('id', '=', id)) as Shop | undefined;
+  shop(id: number): Promise<Shop | undefined> {
+    return this.first(this.db.selectFrom('shops').selectAll().where('id', '=', id)) as Promise<
+      Shop | undefined
+    >;
   }
 
-  shopImages(shopId: number): string[] {
-    return this.all(
+  async shopImages(shopId: number): Promise<string[]> {
+    const rows = await this.all(
       this.db
         .selectFrom('shop_images')
         .select('file')
         .where('shop_id', '=', shopId)
         .orderBy('position')
         .orderBy('id'),
-    ).map((row) => row.file);
+    );
+    return rows.map((row) => row.file);
   }
 
-  openingHours(shopId: number): { weekday: number; opens_min: number; closes_min: number }[] {
+  openingHours(shopId: number): Promise<{ weekday: number; opens_min: number; closes_min: number }[]> {
     return this.all(
       this.db
         .selectFrom('opening_hours')
@@ -186,7 +219,7 @@ export class Store {
     );
   }
 
-  shopEmployees(shopId: number): { id: number; name: string; photo: string | null }[] {
+  shopEmployees(shopId: number): Promise<{ id: number; name: string; photo: string | null }[]> {
     return this.all(
       this.db
         .selectFrom('employees')
@@ -197,7 +230,10 @@ export class Store {
     );
   }
 
-  employeesDoing(shopId: number, serviceId: number): { id: number; name: string; photo: string | null }[] {
+  employeesDoing(
+    shopId: number,
+    serviceId: number,
+  ): Promise<{ id: number; name: string; photo: string | null }[]> {
     return this.all(
       this.db
         .selectFrom('employees as e')
@@ -210,7 +246,7 @@ export class Store {
     );
   }
 
-  shopService(shopId: number, serviceId: number): Service | undefined {
+  shopService(shopId: number, serviceId: number): Promise<Service | undefined> {
     return this.first(
       this.db
         .selectFrom('services as s')
@@ -218,10 +254,10 @@ export class Store {
         .selectAll('s')
         .where('ss.shop_id', '=', shopId)
         .where('s.id', '=', serviceId),
-    ) as Service | undefined;
+    ) as Promise<Service | undefined>;
   }
 
-  shopServices(shopId: number): (Service & { category_name: string })[] {
+  shopServices(shopId: number): Promise<(Service & { category_name: string })[]> {
     return this.all(
       this.db
         .selectFrom('services as s')
@@ -234,19 +270,19 @@ export class Store {
         .orderBy('c.id')
         .orderBy('s.position')
         .orderBy('s.id'),
-    ) as (Service & { category_name: string })[];
+    ) as Promise<(Service & { category_name: string })[]>;
   }
 
-  promotions(today: string, id?: number) {
+  async promotions(today: string, id?: number) {
     let query = this.db
       .selectFrom('promotions')
       .selectAll()
       .where('starts_on', '<=', today)
       .where((eb) => eb.or([eb('ends_on', 'is', null), eb('ends_on', '>=', today)]));
     if (id !== undefined) query = query.where('id', '=', id);
-    const promotions = this.all(query.orderBy('position').orderBy('id'));
+    const promotions = await this.all(query.orderBy('position').orderBy('id'));
     if (promotions.length === 0) return [];
-    const shops = this.all(
+    const shops = await this.all(
       this.db
         .selectFrom('promotion_shops as ps')
         .innerJoin('shops as s', 's.id', 'ps.shop_id')
@@ -265,13 +301,16 @@ export class Store {
     }));
   }
 
-  config(lang: string): { key: string; value: string }[] {
+  config(lang: string): Promise<{ key: string; value: string }[]> {
     return this.all(this.db.selectFrom('app_config').select(['key', 'value']).where('lang', '=', lang));
   }
 
   // --- agenda and bookings ------------------------------------------------------------------
 
-  busyOf(employeeIds: number[], day: string): { employee_id: number; start_min: number; end_min: number }[] {
+  async busyOf(
+    employeeIds: number[],
+    day: string,
+  ): Promise<{ employee_id: number; start_min: number; end_min: number }[]> {
     if (employeeIds.length === 0) return [];
     return this.all(
       this.db
@@ -283,7 +322,7 @@ export class Store {
     );
   }
 
-  customerBusy(customerId: number, day: string): { start_min: number; end_min: number }[] {
+  customerBusy(customerId: number, day: string): Promise<{ start_min: number; end_min: number }[]> {
     return this.all(
       this.db
         .selectFrom('tasks')
@@ -302,30 +341,37 @@ export class Store {
     comments: string,
     createdAt: string,
     tasks: readonly NewTask[],
-  ): number[] {
-    return this.transaction(() => {
-      const orderId = this.run(
-        this.db
+  ): Promise<number[]> {
+    return this.transaction(async (tx) => {
+      const orderId = await tx.insertedId(
+        tx.db
           .insertInto('orders')
-          .values({ customer_id: customerId, shop_id: shopId, comments, created_at: createdAt }),
-      ).id;
-      return tasks.map(
-        (task, index) =>
-          this.run(
-            this.db.insertInto('tasks').values({
-              order_id: orderId,
-              customer_id: customerId,
-              shop_id: shopId,
-              employee_id: task.employeeId,
-              service_id: task.serviceId,
-              day,
-              start_min: task.start,
-              end_min: task.end,
-              is_main: index === 0 ? 1 : 0,
-              status: 'active',
-            }),
-          ).id,
+          .values({ customer_id: customerId, shop_id: shopId, comments, created_at: createdAt })
+          .returning('id'),
       );
+      const ids: number[] = [];
+      for (const [index, task] of tasks.entries()) {
+        ids.push(
+          await tx.insertedId(
+            tx.db
+              .insertInto('tasks')
+              .values({
+                order_id: orderId,
+                customer_id: customerId,
+                shop_id: shopId,
+                employee_id: task.employeeId,
+                service_id: task.serviceId,
+                day,
+                start_min: task.start,
+                end_min: task.end,
+                is_main: index === 0 ? 1 : 0,
+                status: 'active',
+              })
+              .returning('id'),
+          ),
+        );
+      }
+      return ids;
     });
   }
 
@@ -345,7 +391,7 @@ export class Store {
       ]);
   }
 
-  customerTasks(customerId: number): CustomerTaskRow[] {
+  customerTasks(customerId: number): Promise<CustomerTaskRow[]> {
     return this.all(
       this.customerTaskQuery()
         .where('t.customer_id', '=', customerId)
@@ -353,68 +399,122 @@ export class Store {
         .orderBy('t.day')
         .orderBy('t.start_min')
         .orderBy('t.id'),
-    ) as CustomerTaskRow[];
+    ) as Promise<CustomerTaskRow[]>;
   }
 
-  task(id: number): CustomerTaskRow | undefined {
-    return this.first(this.customerTaskQuery().where('t.id', '=', id)) as CustomerTaskRow | undefined;
+  task(id: number): Promise<CustomerTaskRow | undefined> {
+    return this.first(this.customerTaskQuery().where('t.id', '=', id)) as Promise<
+      CustomerTaskRow | undefined
+    >;
+  }
+
+  /** Every task of the salons, in order: what a check of the whole agenda reads. */
+  allTasks(): Promise<TaskRow[]> {
+    return this.all(this.db.selectFrom('tasks').selectAll().orderBy('id'));
   }
 
   /** Cancels one task, or the whole order when it is the main service of that order. */
-  cancelTask(task: TaskRow): number {
+  cancelTask(task: TaskRow): Promise<number> {
     const query = this.db.updateTable('tasks').set({ status: 'cancelled' }).where('status', '=', 'active');
     return this.run(
       task.is_main ? query.where('order_id', '=', task.order_id) : query.where('id', '=', task.id),
-    ).changes;
+    );
   }
 
-  deleteTasks(ids: number[]): void {
-    if (ids.length > 0) this.run(this.db.deleteFrom('tasks').where('id', 'in', ids));
+  async deleteTasks(ids: number[]): Promise<void> {
+    if (ids.length > 0) await this.run(this.db.deleteFrom('tasks').where('id', 'in', ids));
   }
 
   // --- customers and their credentials ------------------------------------------------------
 
-  customerByEmail(email: string): Customer | undefined {
-    return this.first(this.db.selectFrom('customers').selectAll().where('email', '=', email)) as
-      Customer | undefined;
+  customerByEmail(email: string): Promise<Customer | undefined> {
+    return this.first(this.db.selectFrom('customers').selectAll().where('email', '=', email)) as Promise<
+      Customer | undefined
+    >;
   }
 
-  customer(id: number): Customer | undefined {
-    return this.first(this.db.selectFrom('customers').selectAll().where('id', '=', id)) as
-      Customer | undefined;
+  customer(id: number): Promise<Customer | undefined> {
+    return this.first(this.db.selectFrom('customers').selectAll().where('id', '=', id)) as Promise<
+      Customer | undefined
+    >;
   }
 
-  insertCustomer(row: Insertable<CustomerTable>): number {
-    return this.run(this.db.insertInto('customers').values(row)).id;
+  insertCustomer(row: Insertable<CustomerTable>): Promise<number> {
+    return this.insertedId(this.db.insertInto('customers').values(row).returning('id'));
   }
 
-  updateCustomer(id: number, patch: Updateable<CustomerTable>): void {
-    this.run(this.db.updateTable('customers').set(patch).where('id', '=', id));
+  async updateCustomer(id: number, patch: Updateable<CustomerTable>): Promise<void> {
+    await this.run(this.db.updateTable('customers').set(patch).where('id', '=', id));
   }
 
-  deleteCustomer(id: number): void {
-    this.run(this.db.deleteFrom('customers').where('id', '=', id));
+  async deleteCustomer(id: number): Promise<void> {
+    await this.run(this.db.deleteFrom('customers').where('id', '=', id));
   }
 
-  insertSession(tokenHash: string, customerId: number, createdAt: string, expiresAt: string): void {
-    this.run(
+  async insertSession(
+    tokenHash: string,
+    customerId: number,
+    createdAt: string,
+    expiresAt: string,
+    rememberHash: string | null,
+  ): Promise<void> {
+    await this.run(
       this.db.insertInto('sessions').values({
         token_hash: tokenHash,
         customer_id: customerId,
         created_at: createdAt,
         expires_at: expiresAt,
+        remember_hash: rememberHash,
       }),
     );
   }
 
-  sessionCustomer(tokenHash: string, nowIso: string): number | undefined {
-    return this.first(
-      this.db
-        .selectFrom('sessions')
-        .select('customer_id')
-        .where('token_hash', '=', tokenHash)
-        .where('expires_at', '>', nowIso),
+  async sessionCustomer(tokenHash: string, nowIso: string): Promise<number | undefined> {
+    return (
+      await this.first(
+        this.db
+          .selectFrom('sessions')
+          .select('customer_id')
+          .where('token_hash', '=', tokenHash)
+          .where('expires_at', '>', nowIso),
+      )
     )?.customer_id;
+  }
+
+  /**
+   * Gives a session the remember value handed out with it, and forgets the one it had: the device
+   * keeps only the newer value.
+   */
+  relinkSession(tokenHash: string, rememberHash: string): Promise<void> {
+    return this.transaction(async (tx) => {
+      const before = await tx.first(
+        tx.db.selectFrom('sessions').select('remember_hash').where('token_hash', '=', tokenHash),
+      );
+      if (before?.remember_hash && before.remember_hash !== rememberHash) {
+        await tx.run(tx.db.deleteFrom('remember_keys').where('key_hash', '=', before.remember_hash));
+      }
+      await tx.run(
+        tx.db
+          .updateTable('sessions')
+          .set({ remember_hash: rememberHash })
+          .where('token_hash', '=', tokenHash),
+      );
+    });
+  }
+
+  /** Signs one device out: its session and the remember value it was given with it. */
+  endSession(tokenHash: string): Promise<boolean> {
+    return this.transaction(async (tx) => {
+      const session = await tx.first(
+        tx.db.selectFrom('sessions').select('remember_hash').where('token_hash', '=', tokenHash),
+      );
+      if (!session) return false;
+      if (session.remember_hash) {
+        await tx.run(tx.db.deleteFrom('remember_keys').where('key_hash', '=', session.remember_hash));
+      }
+      await tx.run(tx.db.deleteFrom('sessions').where('token_hash', '=', tokenHash));
+      return true;
+    });
   }
 
   insertRememberKey(
@@ -423,61 +523,71 @@ export class Store {
     createdAt: string,
     expiresAt: string,
     keep: number,
-  ): void {
-    this.run(
-      this.db
-        .insertInto('remember_keys')
-        .values({ key_hash: keyHash, customer_id: customerId, created_at: createdAt, expires_at: expiresAt }),
-    );
-    // Each sign-in with the password adds a key; only the newest few devices stay remembered.
-    this.run(
-      this.db
-        .deleteFrom('remember_keys')
-        .where('customer_id', '=', customerId)
-        .where(
-          'key_hash',
-          'not in',
-          this.db
-            .selectFrom('remember_keys')
-            .select('key_hash')
-            .where('customer_id', '=', customerId)
-            .orderBy('created_at', 'desc')
-            .limit(keep),
-        ),
-    );
+  ): Promise<void> {
+    return this.transaction(async (tx) => {
+      await tx.run(
+        tx.db.insertInto('remember_keys').values({
+          key_hash: keyHash,
+          customer_id: customerId,
+          created_at: createdAt,
+          expires_at: expiresAt,
+        }),
+      );
+      // Each sign-in with the password adds a key; only the newest few devices stay remembered.
+      await tx.run(
+        tx.db
+          .deleteFrom('remember_keys')
+          .where('customer_id', '=', customerId)
+          .where(
+            'key_hash',
+            'not in',
+            tx.db
+              .selectFrom('remember_keys')
+              .select('key_hash')
+              .where('customer_id', '=', customerId)
+              .orderBy('created_at', 'desc')
+              .orderBy('key_hash')
+              .limit(keep),
+          ),
+      );
+    });
   }
 
-  rememberCustomer(keyHash: string, nowIso: string): number | undefined {
-    return this.first(
-      this.db
-        .selectFrom('remember_keys')
-        .select('customer_id')
-        .where('key_hash', '=', keyHash)
-        .where('expires_at', '>', nowIso),
+  async rememberCustomer(keyHash: string, nowIso: string): Promise<number | undefined> {
+    return (
+      await this.first(
+        this.db
+          .selectFrom('remember_keys')
+          .select('customer_id')
+          .where('key_hash', '=', keyHash)
+          .where('expires_at', '>', nowIso),
+      )
     )?.customer_id;
   }
 
   /** Forgets every remembered device and every session of a customer except the one given. */
-  revokeCredentials(customerId: number, keepSessionHash?: string): void {
-    this.run(this.db.deleteFrom('remember_keys').where('customer_id', '=', customerId));
+  async revokeCredentials(customerId: number, keepSessionHash?: string): Promise<void> {
+    await this.run(this.db.deleteFrom('remember_keys').where('customer_id', '=', customerId));
     let sessions = this.db.deleteFrom('sessions').where('customer_id', '=', customerId);
     if (keepSessionHash !== undefined) sessions = sessions.where('token_hash', '<>', keepSessionHash);
-    this.run(sessions);
+    await this.run(sessions);
   }
 
-  deleteExpired(nowIso: string): void {
-    this.run(this.db.deleteFrom('sessions').where('expires_at', '<=', nowIso));
-    this.run(this.db.deleteFrom('remember_keys').where('expires_at', '<=', nowIso));
-    this.run(this.db.deleteFrom('mail_tokens').where('expires_at', '<=', nowIso));
+  /** Removes what has expired, and attempts older than `attemptsBefore`. */
+  async deleteExpired(nowIso: string, attemptsBefore: string): Promise<void> {
+    await this.run(this.db.deleteFrom('sessions').where('expires_at', '<=', nowIso));
+    await this.run(this.db.deleteFrom('remember_keys').where('expires_at', '<=', nowIso));
+    await this.run(this.db.deleteFrom('mail_tokens').where('expires_at', '<=', nowIso));
+    await this.run(this.db.deleteFrom('attempts').where('at', '<', attemptsBefore));
   }
 
-  insertMailToken(
+  async insertMailToken(
     tokenHash: string,
     customerId: number,
     purpose: 'activate' | 'reset',
     expiresAt: string,
-  ): void {
-    this.run(
+  ): Promise<void> {
+    await this.run(
       this.db.insertInto('mail_tokens').values({
         token_hash: tokenHash,
         customer_id: customerId,
@@ -488,19 +598,66 @@ export class Store {
     );
   }
 
-  mailToken(tokenHash: string, purpose: 'activate' | 'reset', nowIso: string): number | undefined {
-    return this.first(
-      this.db
-        .selectFrom('mail_tokens')
-        .select('customer_id')
-        .where('token_hash', '=', tokenHash)
-        .where('purpose', '=', purpose)
-        .where('used_at', 'is', null)
-        .where('expires_at', '>', nowIso),
+  async mailToken(
+    tokenHash: string,
+    purpose: 'activate' | 'reset',
+    nowIso: string,
+  ): Promise<number | undefined> {
+    return (
+      await this.first(
+        this.db
+          .selectFrom('mail_tokens')
+          .select('customer_id')
+          .where('token_hash', '=', tokenHash)
+          .where('purpose', '=', purpose)
+          .where('used_at', 'is', null)
+          .where('expires_at', '>', nowIso),
+      )
     )?.customer_id;
   }
 
-  useMailToken(tokenHash: string, nowIso: string): void {
-    this.run(this.db.updateTable('mail_tokens').set({ used_at: nowIso }).where('token_hash', '=', tokenHash));
+  async useMailToken(tokenHash: string, nowIso: string): Promise<void> {
+    await this.run(
+      this.db.updateTable('mail_tokens').set({ used_at: nowIso }).where('token_hash', '=', tokenHash),
+    );
+  }
+
+  // --- limits -------------------------------------------------------------------------------
+
+  /** Counts one attempt under each key; the ids let it be taken back. */
+  async addAttempts(keyHashes: readonly string[], atIso: string): Promise<number[]> {
+    const ids: number[] = [];
+    for (const keyHash of keyHashes) {
+      ids.push(
+        await this.insertedId(
+          this.db.insertInto('attempts').values({ key_hash: keyHash, at: atIso }).returning('id'),
+        ),
+      );
+    }
+    return ids;
+  }
+
+  /** When the attempts under a key since `sinceIso` were made, newest first, at most `limit`, leaving one out. */
+  async attemptTimes(keyHash: string, sinceIso: string, limit: number, exceptId: number): Promise<string[]> {
+    const rows = await this.all(
+      this.db
+        .selectFrom('attempts')
+        .select('at')
+        .where('key_hash', '=', keyHash)
+        .where('at', '>', sinceIso)
+        .where('id', '<>', exceptId)
+        .orderBy('at', 'desc')
+        .orderBy('id', 'desc')
+        .limit(limit),
+    );
+    return rows.map((row) => row.at);
+  }
+
+  async deleteAttempts(ids: readonly number[]): Promise<void> {
+    if (ids.length > 0) await this.run(this.db.deleteFrom('attempts').where('id', 'in', [...ids]));
+  }
+
+  async clearAttempts(keyHash: string): Promise<void> {
+    await this.run(this.db.deleteFrom('attempts').where('key_hash', '=', keyHash));
   }
 }

@@ -2,7 +2,7 @@ import fp from 'fastify-plugin';
 import type { Settings } from '../config.js';
 import type { Store } from '../db/store.js';
 import type { Outbox } from '../mail.js';
-import type { FailureLimiter } from '../security.js';
+import type { Limiter } from '../security.js';
 
 /** What every route shares: the data, the settings, the clock, the sign-in limits and the outbox. */
 export interface SalonContext {
@@ -10,7 +10,7 @@ export interface SalonContext {
   settings: Settings;
   /** The clock; tests fix it. */
   now: () => Date;
-  limiter: FailureLimiter;
+  limiter: Limiter;
   outbox: Outbox;
 }
 
@@ -19,7 +19,7 @@ declare module 'fastify' {
     store: Store;
     settings: Settings;
     now: () => Date;
-    limiter: FailureLimiter;
+    limiter: Limiter;
     outbox: Outbox;
   }
 }
@@ -35,11 +35,20 @@ export const salonContext = fp<SalonContext>(
     app.decorate('limiter', shared.limiter);
     app.decorate('outbox', shared.outbox);
 
-    const cleanup = setInterval(() => shared.store.deleteExpired(shared.now().toISOString()), HOUR_MS);
+    // Attempts are kept as long as the longest window of any limit could still count them.
+    const longestWindow =
+      Math.max(shared.settings.loginWindowMinutes, shared.settings.signupWindowMinutes) * 60_000;
+    const cleanup = setInterval(() => {
+      const now = shared.now();
+      shared.store
+        .deleteExpired(now.toISOString(), new Date(now.getTime() - longestWindow).toISOString())
+        .catch((error: unknown) => app.log.error({ err: error }, 'could not remove expired credentials'));
+    }, HOUR_MS);
     cleanup.unref();
     app.addHook('onClose', async () => {
       clearInterval(cleanup);
-      shared.store.close();
+      shared.outbox.close();
+      await shared.store.close();
     });
   },
   { name: 'salon-context', fastify: '5.x' },

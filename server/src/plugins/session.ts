@@ -12,25 +12,31 @@ export interface SessionOf {
 declare module 'fastify' {
   interface FastifyRequest {
     /** The customer whose session token came in the Authorization header, or a refusal. */
-    session(): SessionOf;
+    session(): Promise<SessionOf>;
     /** As `session`, and the session must belong to the customer the request names. */
-    sessionFor(customerId: number): SessionOf;
+    sessionFor(customerId: number): Promise<SessionOf>;
   }
 }
 
-function session(this: FastifyRequest): SessionOf {
-  const header = this.headers.authorization;
+/** The session token of the Authorization header, when it has the form of one. */
+export function bearerToken(request: FastifyRequest): string | undefined {
+  const header = request.headers.authorization;
   const match = typeof header === 'string' ? /^Bearer\s+(\S+)$/i.exec(header.trim()) : null;
   const token = match?.[1];
-  if (!token || !isSecretOf('session', token)) refuse(MESSAGES.signIn);
+  return token && isSecretOf('session', token) ? token : undefined;
+}
+
+async function session(this: FastifyRequest): Promise<SessionOf> {
+  const token = bearerToken(this);
+  if (!token) refuse(MESSAGES.signIn);
   const tokenDigest = digest(token);
-  const customerId = this.server.store.sessionCustomer(tokenDigest, this.server.now().toISOString());
+  const customerId = await this.server.store.sessionCustomer(tokenDigest, this.server.now().toISOString());
   if (customerId === undefined) refuse(MESSAGES.signIn);
   return { customerId, tokenDigest, token };
 }
 
-function sessionFor(this: FastifyRequest, customerId: number): SessionOf {
-  const current = this.session();
+async function sessionFor(this: FastifyRequest, customerId: number): Promise<SessionOf> {
+  const current = await this.session();
   if (current.customerId !== customerId) refuse(MESSAGES.otherCustomer);
   return current;
 }

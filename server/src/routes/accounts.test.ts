@@ -46,7 +46,7 @@ describe('sign-in', () => {
     expect(body.token).toMatch(/^st1_[\w-]{43}$/);
     expect(body.password).toMatch(/^rk1_[\w-]{43}$/);
     expect(body.password).not.toContain(DEMO.password);
-    expect(body.password).not.toBe(h.app.store.customer(1)!.password_hash);
+    expect(body.password).not.toBe((await h.app.store.customer(1))!.password_hash);
     expect(JSON.stringify(body)).not.toContain('scrypt');
   });
 
@@ -86,6 +86,122 @@ describe('sign-in', () => {
   it('stops one address of the network from trying many accounts', async () => {
     for (let i = 0; i < 6; i++) await signIn(`nadie${i}@correo.es`, 'adivina');
     expect((await signIn(DEMO.email, DEMO.password)).body.mensaje).toMatch(/^Demasiados intentos fallidos/);
+  });
+
+  const signInFrom = (from: string, password: string, address = DEMO.email) =>
+    h.post('loginapp', { email: address, password, idOnesignal: '' }, undefined, from);
+  const WRONG = 'El email o la contraseña no son correctos.';
+
+  it('never blocks the owner on their own device for failures from another client', async () => {
+    for (let i = 0; i < 5; i++) {
+      const { body } = await signInFrom('127.0.0.66', `mala-${i}`);
+      expect(body.mensaje).toBe(
+        i < 3 ? WRONG : 'Demasiados intentos fallidos. Vuelve a intentarlo dentro de 15 minutos.',
+      );
+    }
+    // The client that failed stays blocked, the right password included...
+    expect((await signInFrom('127.0.0.66', DEMO.password)).body.error).toBe(true);
+    // ...while the owner signs in from their own.
+    expect((await signInFrom('127.0.0.7', DEMO.password)).body).toMatchObject({
+      error: false,
+      id_customer: 1,
+    });
+  });
+
+  it('counts attempts sent at the same moment, so a burst gets no more checks than the limit', async () => {
+    const burst = await Promise.all(
+      Array.from({ length: 12 }, (_, i) => signInFrom('127.0.0.66', `rafaga-${i}`)),
+    );
+    const checked = burst.filter(({ body }) => body.mensaje === WRONG);
+    expect(checked.length).toBeLessThanOrEqual(3);
+    expect(burst.length - checked.length).toBeGreaterThanOrEqual(9);
+    for (const { body } of burst) expect(body.error).toBe(true);
+  });
+});
+
+describe('sign-in failures for one address from many clients', () => {
+  let slow: Harness;
+  beforeEach(async () => {
+    slow = await harness({
+      settings: { loginMaxFailures: 3, loginSlowdownAfter: 4, loginSlowdownMaxSeconds: 1 },
+    });
+  });
+  afterEach(() => slow.close());
+
+  const signInFrom = (from: string, password: string) =>
+    slow.post('loginapp', { email: DEMO.email, password, idOnesignal: '' }, undefined, from);
+  const timed = async (from: string, password: string) => {
+    const started = performance.now();
+    const { body } = await signInFrom(from, password);
+    return { body, ms: performance.now() - started };
+  };
+
+  it('slow its checks down, but the right password still gets in', async () => {
+    // Two clients, two failures each: four failures for the address in the window.
+    for (const from of ['127.0.1.1', '127.0.1.2']) {
+      for (let i = 0; i < 2; i++) expect((await timed(from, `mala-${i}`)).ms).toBeLessThan(900);
+    }
+    // From now on every check of a password for it waits first, wrong or right...
+    const wrong = await timed('127.0.1.3', 'otra-mala');
+    expect(wrong.body.mensaje).toBe('El email o la contraseña no son correctos.');
+    expect(wrong.ms).toBeGreaterThanOrEqual(950);
+    const right = await timed('127.0.1.4', DEMO.password);
+    expect(right.body).toMatchObject({ error: false, id_customer: 1 });
+    expect(right.ms).toBeGreaterThanOrEqual(950);
+    // ...except a remember value, which cannot be guessed.
+    const remembered = await timed('127.0.1.5', right.body.password);
+    expect(remembered.body.error).toBe(false);
+    expect(remembered.ms).toBeLessThan(900);
+  });
+});
+
+describe('sign-out', () => {
+  it('ends this device’s session and remember value, and no other device’s', async () => {
+    const phone = await h.login();
+    const tablet = await h.login();
+    expect((await h.post('applogout', {}, phone.token)).body).toEqual({
+      error: false,
+      mensaje: 'Has cerrado la sesión.',
+    });
+
+    expect((await h.get('appbookinglist/1', phone.token)).body).toEqual({
+      error: true,
+      mensaje: 'Tu sesión ha caducado o no es válida. Inicia sesión de nuevo.',
+    });
+    expect((await signIn(DEMO.email, phone.password)).body.mensaje).toBe(
+      'El email o la contraseña no son correctos.',
+    );
+    expect((await h.get('appbookinglist/1', tablet.token)).body.error).toBe(false);
+    expect((await signIn(DEMO.email, tablet.password)).body.error).toBe(false);
+    // The password still signs in.
+    expect((await signIn(DEMO.email, DEMO.password)).body.error).toBe(false);
+  });
+
+  it('forgets the remember value handed out with a profile change, and the one before it', async () => {
+    const me = await h.login();
+    const { FBlogin: _f, ...update } = newAccount({
+      email: DEMO.email,
+      firstname: 'Ana',
+      password: '',
+      id_customer: '1',
+    });
+    const changed = (await h.post('signup', update, me.token)).body;
+    expect(changed).toMatchObject({ error: false, token: me.token });
+    expect(changed.password).not.toBe(me.password);
+    expect((await signIn(DEMO.email, me.password)).body.error).toBe(true);
+    expect((await h.post('applogout', {}, me.token)).body.error).toBe(false);
+    expect((await signIn(DEMO.email, changed.password)).body.error).toBe(true);
+  });
+
+  it.each([
+    ['no token', undefined],
+    ['a token that was never issued', 'st1_' + 'x'.repeat(43)],
+    ['something else', 'not-a-token'],
+  ])('answers the same to %s, with nothing to end', async (_name, token) => {
+    expect((await h.post('applogout', {}, token)).body).toEqual({
+      error: false,
+      mensaje: 'Has cerrado la sesión.',
+    });
   });
 });
 
@@ -151,7 +267,69 @@ describe('sign-up', () => {
     ],
   ])('refuses %s', async (_name, change, mensaje) => {
     expect((await h.post('signup', newAccount(change))).body).toEqual({ error: true, mensaje });
-    expect(h.app.store.customerByEmail('marta.ribas@correo.es')).toBeUndefined();
+    expect(await h.app.store.customerByEmail('marta.ribas@correo.es')).toBeUndefined();
+  });
+
+  it('takes back the account when its activation mail cannot go out, so the address can sign up again', async () => {
+    const broken = await harness({ settings: { outboxDir: join(h.dir, 'not-a-folder', 'outbox') } });
+    try {
+      writeFileSync(join(h.dir, 'not-a-folder'), 'a file where the outbox folder should be');
+      expect((await broken.post('signup', newAccount())).body).toEqual({
+        error: true,
+        mensaje: 'No hemos podido enviarte el email de activación. Inténtalo de nuevo en unos minutos.',
+      });
+      expect(await broken.app.store.customerByEmail('marta.ribas@correo.es')).toBeUndefined();
+    } finally {
+      await broken.close();
+    }
+  });
+});
+
+describe('sign-up limits', () => {
+  let limited: Harness;
+  beforeEach(async () => {
+    limited = await harness({
+      settings: { signupMaxPerIp: 3, signupMaxPerEmail: 2, signupWindowMinutes: 60 },
+    });
+  });
+  afterEach(() => limited.close());
+
+  const signUp = (from: string, email: string) =>
+    limited.post('signup', newAccount({ email }), undefined, from);
+
+  it('refuses a client more new accounts than the limit within the window', async () => {
+    for (let i = 0; i < 3; i++)
+      expect((await signUp('127.0.2.1', `nueva${i}@correo.es`)).body.error).toBe(false);
+    expect((await signUp('127.0.2.1', 'nueva3@correo.es')).body).toEqual({
+      error: true,
+      mensaje:
+        'Se han creado demasiadas cuentas desde esta conexión. Vuelve a intentarlo dentro de 60 minutos.',
+    });
+    expect(await limited.app.store.customerByEmail('nueva3@correo.es')).toBeUndefined();
+    expect(limited.mails()).toHaveLength(3);
+    // Another client is not held back, and the window frees the first one.
+    expect((await signUp('127.0.2.2', 'nueva4@correo.es')).body.error).toBe(false);
+    limited.setNow(new Date(START.getTime() + 61 * 60_000));
+    expect((await signUp('127.0.2.1', 'nueva5@correo.es')).body.error).toBe(false);
+  });
+
+  it('refuses more attempts for one address than the limit, whichever clients send them', async () => {
+    expect((await signUp('127.0.3.1', 'blanco@correo.es')).body.error).toBe(false);
+    expect((await signUp('127.0.3.2', 'blanco@correo.es')).body.mensaje).toMatch(/^Ya existe una cuenta/);
+    expect((await signUp('127.0.3.3', 'blanco@correo.es')).body.mensaje).toBe(
+      'Ya se ha intentado crear varias veces una cuenta con este email. Vuelve a intentarlo dentro de 60 minutos.',
+    );
+    expect(limited.mails().filter((mail) => mail.includes('To: blanco@correo.es'))).toHaveLength(1);
+  });
+
+  it('counts sign-ups sent at the same moment', async () => {
+    const burst = await Promise.all(
+      Array.from({ length: 10 }, (_, i) => signUp('127.0.4.1', `rafaga${i}@correo.es`)),
+    );
+    expect(burst.filter(({ body }) => body.error === false).length).toBeLessThanOrEqual(3);
+    expect(
+      (await limited.rows('select count(*) as n from customers where email like ?', ['rafaga%']))[0]!.n,
+    ).toBeLessThanOrEqual(3);
   });
 });
 
@@ -212,7 +390,7 @@ describe('profile update', () => {
       error: true,
       mensaje: 'Ya existe otra cuenta con este email.',
     });
-    expect(h.app.store.customer(me.id_customer)).toMatchObject({ firstname: 'Ana', email: DEMO.email });
+    expect(await h.app.store.customer(me.id_customer)).toMatchObject({ firstname: 'Ana', email: DEMO.email });
   });
 });
 
@@ -291,6 +469,6 @@ describe('account removal', () => {
     const me = await h.login();
     const other = await h.customer('otra@correo.es', 'otra-clave');
     expect((await h.post('appremoveaccount', removal(me, DEMO.password), other.token)).body.error).toBe(true);
-    expect(h.app.store.customer(me.id_customer)).toBeDefined();
+    expect(await h.app.store.customer(me.id_customer)).toBeDefined();
   });
 });

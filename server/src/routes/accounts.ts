@@ -5,6 +5,7 @@ import fp from 'fastify-plugin';
 import { parseIsoDay } from '../calendar.js';
 import type { Customer } from '../db/store.js';
 import { refuse } from '../envelope.js';
+import { bearerToken } from '../plugins/session.js';
 import {
   burnPasswordCheck,
   digest,
@@ -12,6 +13,8 @@ import {
   isSecretOf,
   newSecret,
   verifyPassword,
+  type Attempt,
+  type Rule,
 } from '../security.js';
 import { hasStarted } from '../salon.js';
 import { email, field, flag, id, type Fields } from '../validate.js';
@@ -31,24 +34,16 @@ function newPassword(value: string): string {
   return value;
 }
 
-/** Starts a session and, unless the customer came back with a remembered key, a new remembered key. */
-function signIn(app: FastifyInstance, customer: Customer, remembered?: string, token?: string) {
+/**
+ * Starts a session and, unless the customer came back with a remembered key, a new remembered key.
+ * The session knows the remember value handed out with it, so that signing out forgets both.
+ */
+async function signIn(app: FastifyInstance, customer: Customer, remembered?: string, token?: string) {
   const created = app.now().toISOString();
-  let sessionToken = token;
-  if (!sessionToken) {
-    const session = newSecret('session');
-    app.store.insertSession(
-      session.digest,
-      customer.id,
-      created,
-      later(app, app.settings.sessionDays * DAY_MS),
-    );
-    sessionToken = session.secret;
-  }
   let rememberValue = remembered;
   if (!rememberValue) {
     const key = newSecret('remember');
-    app.store.insertRememberKey(
+    await app.store.insertRememberKey(
       key.digest,
       customer.id,
       created,
@@ -56,6 +51,20 @@ function signIn(app: FastifyInstance, customer: Customer, remembered?: string, t
       REMEMBERED_DEVICES,
     );
     rememberValue = key.secret;
+  }
+  let sessionToken = token;
+  if (!sessionToken) {
+    const session = newSecret('session');
+    await app.store.insertSession(
+      session.digest,
+      customer.id,
+      created,
+      later(app, app.settings.sessionDays * DAY_MS),
+      digest(rememberValue),
+    );
+    sessionToken = session.secret;
+  } else {
+    await app.store.relinkSession(digest(sessionToken), digest(rememberValue));
   }
   return {
     id_customer: customer.id,
@@ -81,12 +90,33 @@ function minutesLeft(ms: number): number {
   return Math.max(1, Math.ceil(ms / 60_000));
 }
 
-function checkLimits(app: FastifyInstance, keys: [string, number][]): void {
-  const now = app.now().getTime();
-  const wait = Math.max(...keys.map(([key, limit]) => app.limiter.blockedFor(key, limit, now)));
-  if (wait > 0)
-    refuse(`Demasiados intentos fallidos. Vuelve a intentarlo dentro de ${minutesLeft(wait)} minutos.`);
+function tooManyAttempts(wait: number): never {
+  refuse(`Demasiados intentos fallidos. Vuelve a intentarlo dentro de ${minutesLeft(wait)} minutos.`);
 }
+
+/** Counts this attempt against the rules, or refuses it when one of them is full. */
+async function attemptWithin(
+  app: FastifyInstance,
+  rules: Rule[],
+  refusal = tooManyAttempts,
+): Promise<Attempt> {
+  const attempt = await app.limiter.attempt(rules);
+  if (attempt.wait > 0) refusal(attempt.wait);
+  return attempt;
+}
+
+/**
+ * How long a password check for an address waits once failures for it, from whatever clients, pass
+ * the slowdown threshold: doubling from one second up to the ceiling. The right password still gets
+ * in, only later, and every check waits alike, so the wait says nothing about the password.
+ */
+function slowdownMs(app: FastifyInstance, failures: number): number {
+  const { loginSlowdownAfter, loginSlowdownMaxSeconds } = app.settings;
+  if (failures < loginSlowdownAfter) return 0;
+  return Math.min(1000 * 2 ** (failures - loginSlowdownAfter), loginSlowdownMaxSeconds * 1000);
+}
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 interface Profile {
   firstname: string;
@@ -135,11 +165,12 @@ function optionalId<K extends string>(b: Fields<K>, name: NoInfer<K>, what: stri
 
 const accounts: FastifyPluginAsync = async (app) => {
   const link = (path: string, secret: string) => `${app.settings.publicUrl}/web/account/${path}/${secret}`;
+  const minutes = (value: number) => value * 60_000;
 
   async function mailToken(customer: Customer, purpose: 'activate' | 'reset'): Promise<void> {
     const token = newSecret('mail');
     const hours = purpose === 'activate' ? 7 * 24 : 1;
-    app.store.insertMailToken(token.digest, customer.id, purpose, later(app, hours * 3_600_000));
+    await app.store.insertMailToken(token.digest, customer.id, purpose, later(app, hours * 3_600_000));
     const text =
       purpose === 'activate'
         ? `Hola ${customer.firstname}:\n\nGracias por crear tu cuenta en Salones Aurora. Ábrela con este enlace para activarla (caduca en 7 días):\n\n${link('activate', token.secret)}\n\nSi no has sido tú, ignora este mensaje.\n`
@@ -160,41 +191,58 @@ const accounts: FastifyPluginAsync = async (app) => {
     const password = field(b, 'password', 'contraseña', 200);
     if (password === '') refuse('Escribe tu contraseña.');
     const idOnesignal = field(b, 'idOnesignal', 'idOnesignal', 200).trim();
-    const emailKey = `login:email:${address}`;
-    const ipKey = `login:ip:${request.ip}`;
-    checkLimits(app, [
-      [emailKey, app.settings.loginMaxFailures],
-      [ipKey, app.settings.loginMaxFailuresPerIp],
-    ]);
+    const { loginMaxFailures, loginMaxFailuresPerIp, loginWindowMinutes, loginSlowdownAfter } = app.settings;
+    const windowMs = minutes(loginWindowMinutes);
+    // The short block counts one address from one client, so that someone else's failures never
+    // lock the owner out on their own device; the client's ceiling stops one client trying many
+    // accounts; failures for one address from every client together only slow its checks down.
+    const pair: Rule = { key: `login:${address}:${request.ip}`, limit: loginMaxFailures, windowMs };
+    const client: Rule = { key: `login-client:${request.ip}`, limit: loginMaxFailuresPerIp, windowMs };
+    const everywhere: Rule = {
+      key: `login-email:${address}`,
+      limit: loginSlowdownAfter + 8,
+      windowMs,
+      countOnly: true,
+    };
+    const attempt = await attemptWithin(app, [pair, client, everywhere]);
 
-    const customer = app.store.customerByEmail(address);
+    const customer = await app.store.customerByEmail(address);
     let remembered: string | undefined;
     let valid = false;
-    if (customer) {
-      if (
-        isSecretOf('remember', password) &&
-        app.store.rememberCustomer(digest(password), app.now().toISOString()) === customer.id
-      ) {
-        remembered = password;
-        valid = true;
-      } else {
-        valid = await verifyPassword(password, customer.password_hash);
-      }
+    if (
+      customer &&
+      isSecretOf('remember', password) &&
+      (await app.store.rememberCustomer(digest(password), app.now().toISOString())) === customer.id
+    ) {
+      // A remember value cannot be guessed, so it never waits.
+      remembered = password;
+      valid = true;
     } else {
-      await burnPasswordCheck(password);
+      const wait = slowdownMs(app, attempt.before[2]!);
+      if (wait > 0) await sleep(wait);
+      if (customer) valid = await verifyPassword(password, customer.password_hash);
+      else await burnPasswordCheck(password);
     }
-    if (!customer || !valid) {
-      const now = app.now().getTime();
-      app.limiter.fail(emailKey, now);
-      app.limiter.fail(ipKey, now);
-      refuse('El email o la contraseña no son correctos.');
-    }
+    if (!customer || !valid) refuse('El email o la contraseña no son correctos.');
+    // The right password is no failure, whatever follows.
+    await attempt.forget();
     if (!customer.active)
       refuse('Tu cuenta todavía no está activada: abre el enlace que te hemos enviado por email.');
-    app.limiter.clear(emailKey);
+    await attempt.clear(pair);
     if (idOnesignal !== '' && idOnesignal !== customer.onesignal_id)
-      app.store.updateCustomer(customer.id, { onesignal_id: idOnesignal });
-    return { error: false, mensaje: `¡Hola, ${customer.firstname}!`, ...signIn(app, customer, remembered) };
+      await app.store.updateCustomer(customer.id, { onesignal_id: idOnesignal });
+    return {
+      error: false,
+      mensaje: `¡Hola, ${customer.firstname}!`,
+      ...(await signIn(app, customer, remembered)),
+    };
+  });
+
+  app.post('/applogout', async (request) => {
+    // Whatever the token, the device ends up signed out; a token that is no longer valid has nothing left to end.
+    const token = bearerToken(request);
+    if (token) await app.store.endSession(digest(token));
+    return { error: false, mensaje: 'Has cerrado la sesión.' };
   });
 
   app.post<{
@@ -211,73 +259,108 @@ const accounts: FastifyPluginAsync = async (app) => {
     const idShop = optionalId(b, 'idShop', 'salón');
     const idAdmin = optionalId(b, 'idAdmin', 'administrador');
     const customerId = optionalId(b, 'id_customer', 'cliente');
-    const homeShop = idShop !== null && idShop !== 0 && app.store.shop(idShop) ? idShop : null;
-    const admin = idAdmin !== null && idAdmin !== 0 && app.store.adminExists(idAdmin) ? idAdmin : null;
+    const homeShop = idShop !== null && idShop !== 0 && (await app.store.shop(idShop)) ? idShop : null;
+    const admin =
+      idAdmin !== null && idAdmin !== 0 && (await app.store.adminExists(idAdmin)) ? idAdmin : null;
+    const emailLock = `customer-email:${data.email}`;
 
     if (customerId !== null) {
-      const current = request.sessionFor(customerId);
+      const current = await request.sessionFor(customerId);
       const hash = data.password === '' ? null : await hashPassword(newPassword(data.password));
-      const before = app.store.customer(customerId);
+      const before = await app.store.customer(customerId);
       if (!before) refuse('La cuenta no existe.');
-      const updated = app.store.transaction((tx) => {
-        const owner = tx.customerByEmail(data.email);
-        if (owner && owner.id !== customerId) refuse('Ya existe otra cuenta con este email.');
-        tx.updateCustomer(customerId, {
-          firstname: data.firstname,
-          lastname: data.lastname,
-          email: data.email,
-          city: data.city,
-          gender: data.gender,
-          phone: data.phone,
-          birthday: data.birthday,
-          ...(hash ? { password_hash: hash } : {}),
-          ...(deleteImage ? { photo: null } : {}),
-          ...(homeShop ? { home_shop_id: homeShop } : {}),
-        });
-        // A new password signs out every other device; this one stays signed in.
-        if (hash) tx.revokeCredentials(customerId, current.tokenDigest);
-        return tx.customer(customerId)!;
-      });
+      const updated = await app.store.transaction(
+        async (tx) => {
+          const owner = await tx.customerByEmail(data.email);
+          if (owner && owner.id !== customerId) refuse('Ya existe otra cuenta con este email.');
+          await tx.updateCustomer(customerId, {
+            firstname: data.firstname,
+            lastname: data.lastname,
+            email: data.email,
+            city: data.city,
+            gender: data.gender,
+            phone: data.phone,
+            birthday: data.birthday,
+            ...(hash ? { password_hash: hash } : {}),
+            ...(deleteImage ? { photo: null } : {}),
+            ...(homeShop ? { home_shop_id: homeShop } : {}),
+          });
+          // A new password signs out every other device; this one stays signed in.
+          if (hash) await tx.revokeCredentials(customerId, current.tokenDigest);
+          return (await tx.customer(customerId))!;
+        },
+        [emailLock],
+      );
       if (deleteImage) await removePhoto(app, before.photo);
       return {
         error: false,
         mensaje: 'Tus datos se han guardado correctamente.',
-        ...signIn(app, updated, undefined, current.token),
+        ...(await signIn(app, updated, undefined, current.token)),
       };
     }
 
-    const hash = await hashPassword(newPassword(data.password));
-    const created = app.store.transaction((tx) => {
-      if (tx.customerByEmail(data.email))
-        refuse('Ya existe una cuenta con este email. Inicia sesión o recupera tu contraseña.');
-      const newId = tx.insertCustomer({
-        email: data.email,
-        password_hash: hash,
-        firstname: data.firstname,
-        lastname: data.lastname,
-        phone: data.phone,
-        city: data.city,
-        birthday: data.birthday,
-        gender: data.gender,
-        photo: null,
-        home_shop_id: homeShop,
-        admin_id: admin,
-        // Signing up in the middle of a booking signs the customer in at once; otherwise the
-        // mailed link proves the address first.
-        active: autologin ? 1 : 0,
-        onesignal_id: '',
-        created_at: app.now().toISOString(),
-      });
-      return tx.customer(newId)!;
-    });
+    newPassword(data.password);
+    // Each new account costs a password hash and, without automatic sign-in, a mail to the address
+    // given: one client, and one address, get only a few within the window.
+    const windowMs = minutes(app.settings.signupWindowMinutes);
+    await attemptWithin(
+      app,
+      [{ key: `signup-client:${request.ip}`, limit: app.settings.signupMaxPerIp, windowMs }],
+      (wait) =>
+        refuse(
+          `Se han creado demasiadas cuentas desde esta conexión. Vuelve a intentarlo dentro de ${minutesLeft(wait)} minutos.`,
+        ),
+    );
+    await attemptWithin(
+      app,
+      [{ key: `signup-email:${data.email}`, limit: app.settings.signupMaxPerEmail, windowMs }],
+      (wait) =>
+        refuse(
+          `Ya se ha intentado crear varias veces una cuenta con este email. Vuelve a intentarlo dentro de ${minutesLeft(wait)} minutos.`,
+        ),
+    );
+    const hash = await hashPassword(data.password);
+    const created = await app.store.transaction(
+      async (tx) => {
+        if (await tx.customerByEmail(data.email))
+          refuse('Ya existe una cuenta con este email. Inicia sesión o recupera tu contraseña.');
+        const newId = await tx.insertCustomer({
+          email: data.email,
+          password_hash: hash,
+          firstname: data.firstname,
+          lastname: data.lastname,
+          phone: data.phone,
+          city: data.city,
+          birthday: data.birthday,
+          gender: data.gender,
+          photo: null,
+          home_shop_id: homeShop,
+          admin_id: admin,
+          // Signing up in the middle of a booking signs the customer in at once; otherwise the
+          // mailed link proves the address first.
+          active: autologin ? 1 : 0,
+          onesignal_id: '',
+          created_at: app.now().toISOString(),
+        });
+        return (await tx.customer(newId))!;
+      },
+      [emailLock],
+    );
     if (autologin) {
       return {
         error: false,
         mensaje: `¡Bienvenido/a, ${created.firstname}! Tu cuenta está lista.`,
-        ...signIn(app, created),
+        ...(await signIn(app, created)),
       };
     }
-    await mailToken(created, 'activate');
+    try {
+      await mailToken(created, 'activate');
+    } catch (error) {
+      // Without its mail the account could never be activated, and its address could not sign up again.
+      request.log.error({ err: error }, 'activation mail not sent');
+      await app.store.deleteCustomer(created.id);
+      refuse('No hemos podido enviarte el email de activación. Inténtalo de nuevo en unos minutos.');
+    }
     return {
       error: false,
       mensaje: `Te hemos enviado un email a ${created.email} con un enlace para activar tu cuenta.`,
@@ -287,12 +370,19 @@ const accounts: FastifyPluginAsync = async (app) => {
 
   app.post<{ Body: Fields<'email_customer'> }>('/apprecoverpass', async (request) => {
     const address = email(request.body, 'email_customer');
-    const customer = app.store.customerByEmail(address);
-    const key = `recover:${address}`;
-    const now = app.now().getTime();
-    if (customer && app.limiter.blockedFor(key, RESET_MAILS_PER_WINDOW, now) === 0) {
-      app.limiter.fail(key, now);
-      await mailToken(customer, 'reset');
+    const customer = await app.store.customerByEmail(address);
+    if (customer) {
+      const rule: Rule = {
+        key: `recover:${address}`,
+        limit: RESET_MAILS_PER_WINDOW,
+        windowMs: minutes(app.settings.loginWindowMinutes),
+      };
+      const attempt = await app.limiter.attempt([rule]);
+      // The answer never says whether the address has an account, nor whether its mail went out.
+      if (attempt.wait === 0)
+        await mailToken(customer, 'reset').catch((error: unknown) =>
+          request.log.error({ err: error }, 'password reset mail not sent'),
+        );
     }
     return {
       error: false,
@@ -305,22 +395,27 @@ const accounts: FastifyPluginAsync = async (app) => {
     async (request) => {
       const b = request.body;
       const customerId = id(field(b, 'id_customer', 'cliente', 12).trim(), 'cliente');
-      request.sessionFor(customerId);
+      await request.sessionFor(customerId);
       const password = field(b, 'password_customer', 'contraseña', 200);
       const address = email(b, 'email_customer');
-      const customer = app.store.customer(customerId);
+      const customer = await app.store.customer(customerId);
       if (!customer) refuse('La cuenta no existe.');
       if (customer.email !== address) refuse('El email no corresponde a tu cuenta.');
-      const key = `remove:${customerId}`;
-      checkLimits(app, [[key, app.settings.loginMaxFailures]]);
+      const attempt = await attemptWithin(app, [
+        {
+          key: `remove:${customerId}`,
+          limit: app.settings.loginMaxFailures,
+          windowMs: minutes(app.settings.loginWindowMinutes),
+        },
+      ]);
       if (password === '' || !(await verifyPassword(password, customer.password_hash))) {
-        app.limiter.fail(key, app.now().getTime());
         refuse('La contraseña no es correcta.');
       }
-      app.store.transaction((tx) => {
-        const upcoming = tx.customerTasks(customerId).filter((task) => !hasStarted(task, app.now()));
-        tx.deleteTasks(upcoming.map((task) => task.id));
-        tx.deleteCustomer(customerId);
+      await attempt.forget();
+      await app.store.transaction(async (tx) => {
+        const upcoming = (await tx.customerTasks(customerId)).filter((task) => !hasStarted(task, app.now()));
+        await tx.deleteTasks(upcoming.map((task) => task.id));
+        await tx.deleteCustomer(customerId);
       });
       await removePhoto(app, customer.photo);
       return { error: false, mensaje: 'Hemos eliminado tu cuenta y tus próximas reservas.' };
@@ -328,7 +423,7 @@ const accounts: FastifyPluginAsync = async (app) => {
   );
 };
 
-/** Sign-in, sign-up and profile changes, password recovery and account removal. */
+/** Sign-in and sign-out, sign-up and profile changes, password recovery and account removal. */
 export const accountRoutes = fp(accounts, {
   name: 'account-routes',
   fastify: '5.x',

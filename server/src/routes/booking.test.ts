@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { formatHour } from '../calendar.js';
+import { Store } from '../db/store.js';
 import { harness, START, type Harness, type Reply } from '../test/harness.js';
 
 // The clock stands at Wednesday 4 March 2026, 10:10 in Madrid. Seeded: Jordi has Marc at 10:00 and
-// Laura 09:30–11:00 on Thursday 5; the demo customer has Laura 11:00 and Marc 12:00 on Friday 6.
+// Pau has Laura 09:30–11:00 on Thursday 5; the demo customer has Laura 11:00–12:30 on Friday 6.
 const WED = '11-03-2026';
 const MORNING_1H = ['09:30', '10:00', '10:30', '11:00', '11:30', '12:00', '12:30', '13:00'];
 const AFTERNOON_1H = ['16:00', '16:30', '17:00', '17:30', '18:00', '18:30', '19:00', '19:30'];
@@ -223,12 +224,13 @@ describe('booking', () => {
 
   it('turns the database’s own overlap guard into the usual refusal, and keeps nothing of the booking', async () => {
     const me = await h.login();
-    const before = h.rows(
+    const before = await h.rows(
       'select id, order_id, employee_id, start_min, end_min, status from tasks order by id',
     );
-    const orders = h.rows('select count(*) as n from orders')[0]!.n;
+    const orders = (await h.rows('select count(*) as n from orders'))[0]!.n;
     // As if another server process had booked Laura 09:30–11:00 on Thursday after this one looked.
-    const stale = vi.spyOn(h.app.store, 'busyOf').mockReturnValue([]);
+    // The transaction reads through a store of its own, so the stale read is made on every store.
+    const stale = vi.spyOn(Store.prototype, 'busyOf').mockResolvedValue([]);
     const { body } = await book(`1/1/05-03-2026/10:00/1/${me.id_customer}`, me.token, {
       comments: '',
       extraTasks: ',3',
@@ -236,9 +238,9 @@ describe('booking', () => {
     stale.mockRestore();
     expect(body).toEqual({ error: true, mensaje: 'Esa hora ya no está libre. Elige otra hora, por favor.' });
     expect(
-      h.rows('select id, order_id, employee_id, start_min, end_min, status from tasks order by id'),
+      await h.rows('select id, order_id, employee_id, start_min, end_min, status from tasks order by id'),
     ).toEqual(before);
-    expect(h.rows('select count(*) as n from orders')[0]!.n).toBe(orders);
+    expect((await h.rows('select count(*) as n from orders'))[0]!.n).toBe(orders);
   });
 
   it('refuses a second appointment of the same customer at the same time', async () => {
@@ -260,7 +262,9 @@ describe('booking', () => {
     );
     expect(replies.filter((r) => r.body.error === false)).toHaveLength(1);
     expect(replies.filter((r) => r.body.error === true)).toHaveLength(19);
-    expect(h.app.store.busyOf([1], '2026-03-11')).toEqual([{ employee_id: 1, start_min: 720, end_min: 780 }]);
+    expect(await h.app.store.busyOf([1], '2026-03-11')).toEqual([
+      { employee_id: 1, start_min: 720, end_min: 780 },
+    ]);
   });
 
   it.each([
@@ -319,6 +323,13 @@ describe('the customer’s bookings', () => {
       ['Limpieza facial', '17-01-2026', '11:00', 'Aurora Chamberí', 1],
     ]);
     expect(body.reservas[0].address).toContain('Enric Granados');
+    // Each entry also says where its service ends: an extra starts where the service before it ends.
+    expect(body.reservas.map((r: Reply) => [r.hour, r.end_hour])).toEqual([
+      ['11:00', '12:00'],
+      ['12:00', '12:30'],
+      ['10:00', '11:30'],
+      ['11:00', '12:00'],
+    ]);
   });
 
   it('has no past flag for a new customer', async () => {

@@ -10,8 +10,8 @@ import { id, positiveId } from '../validate.js';
 const DAY_NAMES = ['Lunes', 'Martes', 'Miércoles', 'Jueves', 'Viernes', 'Sábado', 'Domingo'];
 const LANGUAGES = new Set(['es', 'ca', 'en']);
 
-function timetable(store: Store, shopId: number) {
-  const hours = store.openingHours(shopId);
+async function timetable(store: Store, shopId: number) {
+  const hours = await store.openingHours(shopId);
   return DAY_NAMES.map((dow, index) => {
     const intervals = hours.filter((row) => row.weekday === index + 1);
     return {
@@ -29,7 +29,7 @@ function employee(row: { id: number; name: string; photo: string | null }) {
   return { id: row.id, name: row.name, profile_photo: row.photo ?? '' };
 }
 
-function promotion(row: ReturnType<Store['promotions']>[number]) {
+function promotion(row: Awaited<ReturnType<Store['promotions']>>[number]) {
   return {
     id: row.id,
     title: row.title,
@@ -52,9 +52,9 @@ const catalogue: FastifyPluginAsync = async (app) => {
     }
     const wanted = raw.slice(0, 2).toLowerCase();
     const lang = LANGUAGES.has(wanted) ? wanted : 'es';
-    const values = new Map(app.store.config(lang).map((row) => [row.key, row.value]));
+    const values = new Map((await app.store.config(lang)).map((row) => [row.key, row.value]));
     const fallback =
-      lang === 'es' ? values : new Map(app.store.config('es').map((row) => [row.key, row.value]));
+      lang === 'es' ? values : new Map((await app.store.config('es')).map((row) => [row.key, row.value]));
     const reply: Record<string, unknown> = { error: false, mensaje: '', lang };
     for (const key of CONFIG_KEYS) {
       const value = values.get(key) ?? fallback.get(key);
@@ -65,8 +65,8 @@ const catalogue: FastifyPluginAsync = async (app) => {
 
   app.get<{ Params: { idAdmin: string } }>('/appshopslist/:idAdmin', async (request) => {
     const adminId = id(request.params.idAdmin, 'administrador');
-    if (adminId !== 0 && !app.store.adminExists(adminId)) refuse('El administrador no existe.');
-    const shops = app.store.listShops(adminId === 0 ? null : adminId);
+    if (adminId !== 0 && !(await app.store.adminExists(adminId))) refuse('El administrador no existe.');
+    const shops = await app.store.listShops(adminId === 0 ? null : adminId);
     return {
       error: false,
       mensaje: shops.length === 0 ? 'No hay salones disponibles.' : '',
@@ -81,7 +81,7 @@ const catalogue: FastifyPluginAsync = async (app) => {
   });
 
   app.get<{ Params: { id: string } }>('/appshopsdetail/:id', async (request) => {
-    const shop = findShop(app.store, request.params.id);
+    const shop = await findShop(app.store, request.params.id);
     return {
       error: false,
       mensaje: '',
@@ -93,13 +93,13 @@ const catalogue: FastifyPluginAsync = async (app) => {
         email: shop.email,
         web: shop.web,
         description: shop.description,
-        horary: timetable(app.store, shop.id),
+        horary: await timetable(app.store, shop.id),
         lat: shop.lat ?? '',
         lang: shop.lng ?? '',
         calendar: shop.calendar,
       },
-      employees: app.store.shopEmployees(shop.id).map(employee),
-      images: app.store.shopImages(shop.id).map((name) => ({ name })),
+      employees: (await app.store.shopEmployees(shop.id)).map(employee),
+      images: (await app.store.shopImages(shop.id)).map((name) => ({ name })),
     };
   });
 
@@ -107,9 +107,9 @@ const catalogue: FastifyPluginAsync = async (app) => {
     '/appemployeesservices/:idService/:idShop',
     async (request) => {
       const serviceId = positiveId(request.params.idService, 'servicio');
-      const shop = findShop(app.store, request.params.idShop);
-      if (!app.store.shopService(shop.id, serviceId)) refuse('Este salón no ofrece ese servicio.');
-      const employees = app.store.employeesDoing(shop.id, serviceId).map(employee);
+      const shop = await findShop(app.store, request.params.idShop);
+      if (!(await app.store.shopService(shop.id, serviceId))) refuse('Este salón no ofrece ese servicio.');
+      const employees = (await app.store.employeesDoing(shop.id, serviceId)).map(employee);
       return {
         error: false,
         mensaje: employees.length === 0 ? 'Ningún empleado realiza este servicio en este salón.' : '',
@@ -119,9 +119,9 @@ const catalogue: FastifyPluginAsync = async (app) => {
   );
 
   app.get<{ Params: { id: string } }>('/appserviceslist/:id', async (request) => {
-    const shop = findShop(app.store, request.params.id);
+    const shop = await findShop(app.store, request.params.id);
     const categories: { category: string; services: unknown[] }[] = [];
-    for (const service of app.store.shopServices(shop.id)) {
+    for (const service of await app.store.shopServices(shop.id)) {
       let category = categories.at(-1);
       if (!category || category.category !== service.category_name) {
         category = { category: service.category_name, services: [] };
@@ -141,10 +141,9 @@ const catalogue: FastifyPluginAsync = async (app) => {
   });
 
   app.get<{ Params: { id: string } }>('/appserviceslistnotype/:id', async (request) => {
-    const shop = findShop(app.store, request.params.id);
+    const shop = await findShop(app.store, request.params.id);
     // Extras are booked like any service, so the ones the app cannot book are not offered.
-    return app.store
-      .shopServices(shop.id)
+    return (await app.store.shopServices(shop.id))
       .filter((service) => service.not_bookable === 0)
       .map((service) => ({ id_service: service.id, name: service.name }));
   });
@@ -152,7 +151,7 @@ const catalogue: FastifyPluginAsync = async (app) => {
   app.get('/apppromolist', async () => ({
     error: false,
     mensaje: '',
-    promociones: app.store.promotions(groupToday()).map((row) => {
+    promociones: (await app.store.promotions(groupToday())).map((row) => {
       const { description: _description, ...card } = promotion(row);
       return card;
     }),
@@ -160,7 +159,7 @@ const catalogue: FastifyPluginAsync = async (app) => {
 
   app.get<{ Params: { id: string } }>('/apppromodetail/:id', async (request) => {
     const promotionId = positiveId(request.params.id, 'promoción');
-    const row = app.store.promotions(groupToday(), promotionId)[0];
+    const row = (await app.store.promotions(groupToday(), promotionId))[0];
     if (!row) refuse('La promoción no existe o ya ha terminado.');
     return { error: false, mensaje: '', promocion: promotion(row) };
   });

@@ -14,7 +14,11 @@ function escape(text: string): string {
 function page(reply: FastifyReply, title: string, content: string): FastifyReply {
   return reply
     .type('text/html; charset=utf-8')
-    .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'")
+    .header(
+      'Content-Security-Policy',
+      "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; base-uri 'none'; frame-ancestors 'none'",
+    )
+    .header('X-Frame-Options', 'DENY')
     .header('Cache-Control', 'no-store').send(`<!doctype html>
 <html lang="es"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
 <meta name="referrer" content="no-referrer"><title>${escape(title)} · Salones Aurora</title>
@@ -27,12 +31,12 @@ button{margin-top:1.2rem;padding:.7rem 1.2rem;font-size:1rem;background:#8c4a5a;
 const MIN_PASSWORD = 6;
 
 const pages: FastifyPluginAsync = async (app) => {
-  const customerFor = (raw: string, purpose: 'activate' | 'reset') =>
+  const customerFor = async (raw: string, purpose: 'activate' | 'reset') =>
     isSecretOf('mail', raw) ? app.store.mailToken(digest(raw), purpose, app.now().toISOString()) : undefined;
 
   app.get<{ Params: TokenParams }>('/activate/:token', async (request, reply) => {
     const raw = request.params.token;
-    const customerId = customerFor(raw, 'activate');
+    const customerId = await customerFor(raw, 'activate');
     if (customerId === undefined) {
       return page(
         reply,
@@ -40,9 +44,9 @@ const pages: FastifyPluginAsync = async (app) => {
         '<p>Este enlace ya se ha usado o ha caducado. Si tu cuenta sigue sin activar, regístrate de nuevo o escríbenos.</p>',
       );
     }
-    app.store.transaction((tx) => {
-      tx.updateCustomer(customerId, { active: 1 });
-      tx.useMailToken(digest(raw), app.now().toISOString());
+    await app.store.transaction(async (tx) => {
+      await tx.updateCustomer(customerId, { active: 1 });
+      await tx.useMailToken(digest(raw), app.now().toISOString());
     });
     return page(
       reply,
@@ -61,7 +65,7 @@ const pages: FastifyPluginAsync = async (app) => {
     '<p>Este enlace ya se ha usado o ha caducado. Pide otro desde «He olvidado la contraseña» en la app.</p>';
 
   app.get<{ Params: TokenParams }>('/reset/:token', async (request, reply) => {
-    if (customerFor(request.params.token, 'reset') === undefined)
+    if ((await customerFor(request.params.token, 'reset')) === undefined)
       return page(reply, 'Enlace no válido', invalidLink);
     return page(reply, 'Nueva contraseña', resetForm());
   });
@@ -70,7 +74,7 @@ const pages: FastifyPluginAsync = async (app) => {
     '/reset/:token',
     async (request, reply) => {
       const raw = request.params.token;
-      const customerId = customerFor(raw, 'reset');
+      const customerId = await customerFor(raw, 'reset');
       if (customerId === undefined) return page(reply, 'Enlace no válido', invalidLink);
       const b = request.body;
       const password = typeof b['password'] === 'string' ? b['password'] : '';
@@ -85,15 +89,18 @@ const pages: FastifyPluginAsync = async (app) => {
       if (password !== confirmation)
         return page(reply, 'Nueva contraseña', resetForm('Las dos contraseñas no coinciden.'));
       const hash = await hashPassword(password);
-      const done = app.store.transaction((tx) => {
-        // Checked again: the same link may have been used meanwhile.
-        if (tx.mailToken(digest(raw), 'reset', app.now().toISOString()) === undefined) return false;
-        tx.useMailToken(digest(raw), app.now().toISOString());
-        // Reaching the mailbox also proves the address, so an account not yet activated becomes active.
-        tx.updateCustomer(customerId, { password_hash: hash, active: 1 });
-        tx.revokeCredentials(customerId);
-        return true;
-      });
+      const done = await app.store.transaction(
+        async (tx) => {
+          // Checked again: the same link may have been used meanwhile.
+          if ((await tx.mailToken(digest(raw), 'reset', app.now().toISOString())) === undefined) return false;
+          await tx.useMailToken(digest(raw), app.now().toISOString());
+          // Reaching the mailbox also proves the address, so an account not yet activated becomes active.
+          await tx.updateCustomer(customerId, { password_hash: hash, active: 1 });
+          await tx.revokeCredentials(customerId);
+          return true;
+        },
+        [`mail-token:${digest(raw)}`],
+      );
       if (!done) return page(reply, 'Enlace no válido', invalidLink);
       return page(
         reply,

@@ -1,9 +1,9 @@
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
-import BetterSqlite3 from 'better-sqlite3';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildApp, type AppOptions } from '../app.js';
 import type { Settings } from '../config.js';
+import { testDatabase, type TestDatabase } from './databases.js';
 
 /** Wednesday 4 March 2026, 10:10 in Madrid (CET). */
 export const START = new Date('2026-03-04T09:10:00Z');
@@ -14,13 +14,23 @@ export const DEMO = { email: 'demo@salonesaurora.es', password: 'demo-pass-42' }
 export type Reply = any;
 export type Json = Record<string, Reply>;
 
+/**
+ * The server on a new database of the engine under test (or on the one given, which it leaves as it
+ * is when it closes), with the clock at START and demo data on.
+ */
 export async function harness(
-  options: { settings?: Partial<Settings>; images?: boolean; logger?: AppOptions['logger'] } = {},
+  options: {
+    settings?: Partial<Settings>;
+    images?: boolean;
+    logger?: AppOptions['logger'];
+    database?: TestDatabase;
+  } = {},
 ) {
   const dir = mkdtempSync(join(tmpdir(), 'salon-test-'));
+  const database = options.database ?? (await testDatabase(dir));
   let clock = START;
   const settings: Partial<Settings> = {
-    databaseFile: join(dir, 'salon.sqlite'),
+    ...database.settings,
     imagesDir: join(dir, 'img'),
     outboxDir: join(dir, 'outbox'),
     wwwDir: join(dir, 'www'),
@@ -32,17 +42,26 @@ export async function harness(
     corsOrigins: ['capacitor://localhost', 'https://localhost'],
     ...options.settings,
   };
-  const app = await buildApp({
-    settings,
-    now: () => clock,
-    images: options.images ?? false,
-    logger: options.logger ?? false,
-  });
+  let app;
+  try {
+    app = await buildApp({
+      settings,
+      now: () => clock,
+      images: options.images ?? false,
+      logger: options.logger ?? false,
+    });
+  } catch (error) {
+    if (!options.database) await database.drop();
+    rmSync(dir, { recursive: true, force: true });
+    throw error;
+  }
 
+  let signups = 0;
   const auth = (token?: string) => (token ? { authorization: `Bearer ${token}` } : {});
   const h = {
     app,
     dir,
+    database,
     setNow(instant: Date) {
       clock = instant;
     },
@@ -50,12 +69,14 @@ export async function harness(
       const res = await app.inject({ method: 'GET', url: `/web/api/${path}`, headers: auth(token) });
       return { status: res.statusCode, body: res.json() as Reply };
     },
-    async post(path: string, fields: Record<string, string>, token?: string) {
+    /** A form POST, from the client address given (127.0.0.1 otherwise). */
+    async post(path: string, fields: Record<string, string>, token?: string, from?: string) {
       const res = await app.inject({
         method: 'POST',
         url: `/web/api/${path}`,
         headers: { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8', ...auth(token) },
         payload: new URLSearchParams(fields).toString(),
+        ...(from ? { remoteAddress: from } : {}),
       });
       return { status: res.statusCode, body: res.json() as Json };
     },
@@ -64,33 +85,33 @@ export async function harness(
       if (body['error']) throw new Error(`sign-in failed: ${body['mensaje']}`);
       return body as Json & { id_customer: number; token: string; password: string };
     },
-    /** Creates an active customer through the app's own sign-up with automatic sign-in. */
+    /** Creates an active customer through the app's own sign-up with automatic sign-in, each from a client of its own. */
     async customer(email: string, password = 'secret-123') {
-      const { body } = await h.post('signup', {
-        firstname: 'Cliente',
-        lastname: 'Prueba',
-        email,
-        password,
-        city: '',
-        gender: '0',
-        phone: '',
-        birthday: '',
-        FBlogin: '0',
-        idShop: '1',
-        autologin: 'true',
-        id_customer: '',
-      });
+      const { body } = await h.post(
+        'signup',
+        {
+          firstname: 'Cliente',
+          lastname: 'Prueba',
+          email,
+          password,
+          city: '',
+          gender: '0',
+          phone: '',
+          birthday: '',
+          FBlogin: '0',
+          idShop: '1',
+          autologin: 'true',
+          id_customer: '',
+        },
+        undefined,
+        `127.9.${++signups >> 8}.${signups & 255}`,
+      );
       if (body['error']) throw new Error(`sign-up failed: ${body['mensaje']}`);
       return body as Json & { id_customer: number; token: string };
     },
-    /** Rows of a query on the database file, read through a connection of its own. */
-    rows(query: string): Json[] {
-      const db = new BetterSqlite3(settings.databaseFile!, { readonly: true });
-      try {
-        return db.prepare(query).all() as Json[];
-      } finally {
-        db.close();
-      }
+    /** Rows of a query on the database, read through a connection of its own. */
+    rows(query: string, parameters?: unknown[]): Promise<Json[]> {
+      return database.rows(query, parameters);
     },
     mails(): string[] {
       try {
@@ -102,8 +123,12 @@ export async function harness(
       }
     },
     async close() {
-      await app.close();
-      rmSync(dir, { recursive: true, force: true });
+      try {
+        await app.close();
+      } finally {
+        if (!options.database) await database.drop();
+        rmSync(dir, { recursive: true, force: true });
+      }
     },
   };
   return h;

@@ -1,5 +1,5 @@
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, readdirSync, statSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { createServer } from 'node:net';
 import { join } from 'node:path';
@@ -13,16 +13,46 @@ function newest(path: string): number {
   return Math.max(stat.mtimeMs, ...readdirSync(path).map((name) => newest(join(path, name))));
 }
 
-/** Compiles the server into dist/ as `npm run build` does, unless dist/ is newer than the sources. */
+const LOCK = join(SERVER_DIR, '.dist-build-lock');
+
+function pause(ms: number): void {
+  Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, ms);
+}
+
+/**
+ * Compiles the server into dist/ as `npm run build` does, unless dist/ is newer than the sources.
+ * Test files of both engines may ask at once: one builds while the others wait for it.
+ */
 export function ensureBuilt(): void {
-  const sources = Math.max(newest(join(SERVER_DIR, 'src')), newest(join(SERVER_DIR, 'tsconfig.json')));
-  if (existsSync(ENTRY) && statSync(ENTRY).mtimeMs >= sources) return;
-  const tsc = createRequire(import.meta.url).resolve('typescript/bin/tsc');
-  const build = spawnSync(process.execPath, [tsc, '-p', 'tsconfig.build.json'], {
-    cwd: SERVER_DIR,
-    encoding: 'utf8',
-  });
-  if (build.status !== 0) throw new Error(`The server build failed:\n${build.stdout}${build.stderr}`);
+  const fresh = () => {
+    const sources = Math.max(newest(join(SERVER_DIR, 'src')), newest(join(SERVER_DIR, 'tsconfig.json')));
+    return existsSync(ENTRY) && statSync(ENTRY).mtimeMs >= sources;
+  };
+  const deadline = Date.now() + 120_000;
+  while (!fresh()) {
+    try {
+      mkdirSync(LOCK);
+    } catch {
+      // Another test process is building; a lock older than two minutes was left by a crash.
+      const lock = statSync(LOCK, { throwIfNoEntry: false });
+      if (lock && Date.now() - lock.mtimeMs > 120_000) rmSync(LOCK, { recursive: true, force: true });
+      if (Date.now() > deadline) throw new Error('Waited too long for another build of the server');
+      pause(200);
+      continue;
+    }
+    try {
+      if (fresh()) return;
+      const tsc = createRequire(import.meta.url).resolve('typescript/bin/tsc');
+      const build = spawnSync(process.execPath, [tsc, '-p', 'tsconfig.build.json'], {
+        cwd: SERVER_DIR,
+        encoding: 'utf8',
+      });
+      if (build.status !== 0) throw new Error(`The server build failed:\n${build.stdout}${build.stderr}`);
+      return;
+    } finally {
+      rmSync(LOCK, { recursive: true, force: true });
+    }
+  }
 }
 
 function freePort(): Promise<number> {
@@ -40,7 +70,8 @@ export interface ServerProcess {
   url: string;
   /** What the process has written so far: its log lines (JSON) and anything on standard error. */
   output(): string;
-  stop(): Promise<void>;
+  /** Sends SIGTERM and waits until the process has ended; resolves with its exit code. */
+  stop(): Promise<number | null>;
 }
 
 /** The built server in a process of its own, listening on a free port of 127.0.0.1. */
@@ -55,6 +86,8 @@ export async function startServerProcess(env: Record<string, string>): Promise<S
       PORT: String(port),
       PUBLIC_URL: url,
       LOG_LEVEL: 'warn',
+      // The SQLite file unless the test names a PostgreSQL database.
+      DATABASE_URL: '',
       ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -63,12 +96,15 @@ export async function startServerProcess(env: Record<string, string>): Promise<S
   child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
   child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
   let exited = false;
-  child.once('exit', () => (exited = true));
+  const gone = new Promise<number | null>((resolve) =>
+    child.once('exit', (code) => {
+      exited = true;
+      resolve(code);
+    }),
+  );
   const stop = async () => {
-    if (exited) return;
-    const gone = new Promise((resolve) => child.once('exit', resolve));
-    child.kill('SIGTERM');
-    await gone;
+    if (!exited) child.kill('SIGTERM');
+    return gone;
   };
 
   const deadline = Date.now() + 30_000;

@@ -2,9 +2,16 @@ import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 
 import { BackendCredentials } from '../../backend/session-token';
-import { expectCall, formPairs, setUpTestBed, settle, useLanguage } from '../../testing/backend';
+import {
+  TEST_API_ROOT,
+  expectCall,
+  formPairs,
+  setUpTestBed,
+  settle,
+  useLanguage,
+} from '../../testing/backend';
 import { Fakes } from '../../testing/fakes';
-import { AccountRecord, AuthServiceProvider } from './auth-service';
+import { AccountRecord, AuthServiceProvider, LOGOUT_WAIT_MS } from './auth-service';
 import { CONFIG_KEYS } from './config-keys';
 
 const CUSTOMER_REPLY = {
@@ -361,6 +368,63 @@ describe('AuthServiceProvider', () => {
       expect(fakes.dialogs.alerts()).toEqual([{ title, subTitle: reply.mensaje, buttons: [{ text: 'OK' }] }]);
       expect(customerFields(auth)).toEqual(SIGNED_IN_FIELDS);
       expect(auth.status()).toBe(true);
+    });
+  });
+
+  describe('logout', () => {
+    const replies: [string, (r: ReturnType<HttpTestingController['expectOne']>) => void][] = [
+      ['a success', (r) => r.flush({ error: false, mensaje: 'Has cerrado la sesión.' })],
+      ['an error envelope', (r) => r.flush({ error: true, mensaje: 'Tu sesión ha caducado' })],
+      ['no connection', (r) => r.error(new ProgressEvent('error'))],
+      ['an error status', (r) => r.flush('x', { status: 502, statusText: 'Bad Gateway' })],
+      ['an HTML body', (r) => r.flush('<html></html>')],
+    ];
+
+    it.each(replies)(
+      'asks the backend to end the session, then signs out after %s',
+      async (_name, answer) => {
+        await signIn();
+        const done = auth.logout();
+        const req = await expectCall(http, 'POST', 'applogout');
+        // Sent before the token is forgotten, so that it names the session to end.
+        expect(req.request.headers.get('Authorization')).toBe('Bearer tok-41');
+        expect(formPairs(req)).toEqual([]);
+        expect(auth.signedIn()).toBe(true);
+        answer(req);
+        await done;
+        expect(customerFields(auth)).toEqual(CLEARED_FIELDS);
+        expect(stored()).toEqual({
+          token: undefined,
+          customer_email: undefined,
+          customer_password: undefined,
+        });
+        expect(TestBed.inject(BackendCredentials).token()).toBeUndefined();
+        expect(fakes.dialogs.alerts()).toEqual([]);
+      },
+    );
+
+    it('signs out without the reply when the backend keeps silent', async () => {
+      await signIn();
+      vi.useFakeTimers();
+      try {
+        const done = auth.logout();
+        await vi.advanceTimersByTimeAsync(10);
+        const req = http.expectOne({ method: 'POST', url: TEST_API_ROOT + 'applogout' });
+        await vi.advanceTimersByTimeAsync(LOGOUT_WAIT_MS);
+        await done;
+        expect(customerFields(auth)).toEqual(CLEARED_FIELDS);
+        expect(stored().token).toBeUndefined();
+        req.flush({ error: false, mensaje: '' });
+      } finally {
+        vi.useRealTimers();
+      }
+    });
+
+    it('sends nothing when no session was ever started', async () => {
+      await auth.logout();
+      await settle();
+      http.expectNone(TEST_API_ROOT + 'applogout');
+      expect(customerFields(auth)).toEqual(CLEARED_FIELDS);
     });
   });
 

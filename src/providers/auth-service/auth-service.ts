@@ -81,6 +81,9 @@ export const STORED_TOKEN = 'token';
 
 const SIGNED_OUT: Customer = {};
 
+/** How long signing out waits for the backend before it goes on without its reply. */
+export const LOGOUT_WAIT_MS = 5000;
+
 function text(value: unknown): string | undefined {
   if (value === undefined || value === null) return undefined;
   return typeof value === 'string' ? value : String(value);
@@ -265,6 +268,22 @@ export class AuthServiceProvider {
     await this.signOut();
     this._customer_removed.set(true);
     return outcome.kind;
+  }
+
+  /**
+   * The customer signs out: the backend is asked to end this device's session and remember value,
+   * and the app signs out whatever the reply, or after a short wait without one.
+   */
+  async logout(): Promise<void> {
+    if (this.credentials.token() !== undefined) {
+      // Sent while the token is still set, so that it carries the session it ends.
+      const ended = this.backend.post<Envelope>('applogout', []);
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const waited = new Promise<void>((resolve) => (timer = setTimeout(resolve, LOGOUT_WAIT_MS)));
+      await Promise.race([ended, waited]);
+      clearTimeout(timer);
+    }
+    await this.signOut();
   }
 
   /** Clears the customer and removes the stored credentials; flags and `idAdmin` keep their values. */

@@ -1,0 +1,292 @@
+import { mkdirSync } from 'node:fs';
+import { dirname } from 'node:path';
+import BetterSqlite3 from 'better-sqlite3';
+import {
+  CompiledQuery,
+  Kysely,
+  Migrator,
+  PostgresDialect,
+  SqliteDialect,
+  sql,
+  type Transaction,
+} from 'kysely';
+import pg from 'pg';
+import { migrationProvider } from './migrations.js';
+import type { Database } from './schema.js';
+
+export type EngineKind = 'sqlite' | 'postgres';
+
+/** Where the data live: a SQLite file, or a PostgreSQL database named by its URL. */
+export type DatabaseLocation = { file: string } | { url: string };
+
+export interface Executed<R> {
+  rows: R[];
+  changes: number;
+}
+
+/**
+ * Runs compiled statements, on the engine's own connections or inside one transaction.
+ * Kysely builds and compiles every statement; an executor only sends them.
+ */
+export interface Executor {
+  readonly kind: EngineKind;
+  execute<R>(query: CompiledQuery<R>): Promise<Executed<R>>;
+  /** A new transaction that holds the named locks until it ends; refused inside a transaction. */
+  transaction<T>(work: (tx: Executor) => Promise<T>, locks: readonly string[]): Promise<T>;
+  /** Inside a transaction, takes the named locks until it ends. */
+  lock(locks: readonly string[]): Promise<void>;
+  readonly inTransaction: boolean;
+}
+
+export interface Engine extends Executor {
+  /** Builds and compiles statements in the engine's own SQL. */
+  readonly db: Kysely<Database>;
+  close(): Promise<void>;
+}
+
+/**
+ * The database refused an active task that overlaps another active task of the same employee: its
+ * last guard, which holds whatever the code above it checked and however many processes share it.
+ */
+export class OverlappingTask extends Error {
+  constructor() {
+    super('overlapping task');
+    this.name = 'OverlappingTask';
+  }
+}
+
+async function migrate(db: Kysely<Database>, kind: EngineKind): Promise<void> {
+  const { error } = await new Migrator({ db, provider: migrationProvider(kind) }).migrateToLatest();
+  if (error) throw error instanceof Error ? error : new Error('Database migration failed');
+}
+
+export async function openEngine(location: DatabaseLocation, poolSize = 10): Promise<Engine> {
+  const engine =
+    'url' in location ? PostgresEngine.open(location.url, poolSize) : SqliteEngine.open(location.file);
+  try {
+    await migrate(engine.db, engine.kind);
+  } catch (error) {
+    await engine.close();
+    throw error;
+  }
+  return engine;
+}
+
+/** One at a time, in the order asked. */
+class Mutex {
+  private tail: Promise<void> = Promise.resolve();
+  private pending = 0;
+
+  get idle(): boolean {
+    return this.pending === 0;
+  }
+
+  async run<T>(work: () => Promise<T>): Promise<T> {
+    this.pending++;
+    const before = this.tail;
+    let release!: () => void;
+    this.tail = new Promise<void>((resolve) => (release = resolve));
+    try {
+      await before;
+      return await work();
+    } finally {
+      this.pending--;
+      release();
+    }
+  }
+}
+
+/**
+ * SQLite through better-sqlite3: one connection, statements prepared once and run synchronously.
+ * A transaction spans awaits, so it takes the connection for itself: statements of other requests
+ * wait behind it instead of landing inside it, and the next transaction begins only after it ends.
+ * `BEGIN IMMEDIATE` takes the file's write lock first, so other processes wait as well.
+ */
+class SqliteEngine implements Engine {
+  readonly kind = 'sqlite';
+  readonly inTransaction = false;
+  private readonly statements = new Map<string, BetterSqlite3.Statement>();
+  private readonly mutex = new Mutex();
+
+  private constructor(
+    private readonly sqlite: BetterSqlite3.Database,
+    readonly db: Kysely<Database>,
+  ) {}
+
+  static open(file: string): SqliteEngine {
+    if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
+    const sqlite = new BetterSqlite3(file);
+    sqlite.pragma('journal_mode = WAL');
+    sqlite.pragma('foreign_keys = ON');
+    sqlite.pragma('busy_timeout = 5000');
+    sqlite.pragma('synchronous = NORMAL');
+    return new SqliteEngine(
+      sqlite,
+      new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) }),
+    );
+  }
+
+  /** Runs one statement now, on the connection as it stands. */
+  run<R>(query: CompiledQuery<R>): Executed<R> {
+    let statement = this.statements.get(query.sql);
+    if (!statement) {
+      statement = this.sqlite.prepare(query.sql);
+      this.statements.set(query.sql, statement);
+    }
+    const parameters = query.parameters as unknown[];
+    try {
+      if (statement.reader) {
+        const rows = statement.all(...parameters) as R[];
+        return { rows, changes: rows.length };
+      }
+      return { rows: [], changes: statement.run(...parameters).changes };
+    } catch (error) {
+      if (error instanceof BetterSqlite3.SqliteError && error.message.includes('overlapping task')) {
+        throw new OverlappingTask();
+      }
+      throw error;
+    }
+  }
+
+  async execute<R>(query: CompiledQuery<R>): Promise<Executed<R>> {
+    if (this.mutex.idle) return this.run(query);
+    return this.mutex.run(async () => this.run(query));
+  }
+
+  transaction<T>(work: (tx: Executor) => Promise<T>): Promise<T> {
+    return this.mutex.run(async () => {
+      this.sqlite.exec('BEGIN IMMEDIATE');
+      const tx = new SqliteTransaction(this);
+      try {
+        const result = await work(tx);
+        this.sqlite.exec('COMMIT');
+        return result;
+      } catch (error) {
+        if (this.sqlite.inTransaction) this.sqlite.exec('ROLLBACK');
+        throw error;
+      } finally {
+        tx.end();
+      }
+    });
+  }
+
+  async lock(): Promise<void> {
+    throw new Error('Locks are taken inside a transaction');
+  }
+
+  async close(): Promise<void> {
+    await this.mutex.run(async () => this.sqlite.close());
+  }
+}
+
+class SqliteTransaction implements Executor {
+  readonly kind = 'sqlite';
+  readonly inTransaction = true;
+  private open = true;
+
+  constructor(private readonly engine: SqliteEngine) {}
+
+  end(): void {
+    this.open = false;
+  }
+
+  async execute<R>(query: CompiledQuery<R>): Promise<Executed<R>> {
+    if (!this.open) throw new Error('The transaction has already ended');
+    return this.engine.run(query);
+  }
+
+  async transaction(): Promise<never> {
+    throw new Error('Already inside a transaction');
+  }
+
+  // The write lock on the whole file is already held: nothing else can book meanwhile.
+  async lock(): Promise<void> {}
+}
+
+/** Keeps PostgreSQL's bigint (counts, sums) a plain number, as SQLite gives it. */
+const PG_TYPES = {
+  getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+    oid === pg.types.builtins.INT8
+      ? (value: string) => Number(value)
+      : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
+};
+
+function pgError(error: unknown): unknown {
+  // 23P01: an exclusion constraint refused the row; the only one is the tasks' overlap guard.
+  if (error instanceof Error && (error as { code?: string }).code === '23P01') return new OverlappingTask();
+  return error;
+}
+
+async function pgExecute<R>(on: Kysely<Database>, query: CompiledQuery<R>): Promise<Executed<R>> {
+  try {
+    const result = await on.executeQuery(query);
+    return { rows: result.rows, changes: Number(result.numAffectedRows ?? result.rows.length) };
+  } catch (error) {
+    throw pgError(error);
+  }
+}
+
+/** Advisory locks by name, always in the same order so that two transactions never wait on each other. */
+async function pgLock(on: Kysely<Database>, locks: readonly string[]): Promise<void> {
+  for (const name of [...new Set(locks)].sort()) {
+    await sql`select pg_advisory_xact_lock(hashtextextended(${name}, 0))`.execute(on);
+  }
+}
+
+/** PostgreSQL through a pool of `pg` connections; each transaction has one connection to itself. */
+class PostgresEngine implements Engine {
+  readonly kind = 'postgres';
+  readonly inTransaction = false;
+
+  private constructor(readonly db: Kysely<Database>) {}
+
+  static open(url: string, poolSize: number): PostgresEngine {
+    const pool = new pg.Pool({ connectionString: url, max: poolSize, types: PG_TYPES });
+    // A connection that breaks while idle must not take the process down; the pool replaces it.
+    pool.on('error', () => undefined);
+    return new PostgresEngine(new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }));
+  }
+
+  execute<R>(query: CompiledQuery<R>): Promise<Executed<R>> {
+    return pgExecute(this.db, query);
+  }
+
+  transaction<T>(work: (tx: Executor) => Promise<T>, locks: readonly string[]): Promise<T> {
+    return this.db
+      .transaction()
+      .execute(async (trx) => {
+        await pgLock(trx, locks);
+        return work(new PostgresTransaction(trx));
+      })
+      .catch((error: unknown) => {
+        throw pgError(error);
+      });
+  }
+
+  async lock(): Promise<void> {
+    throw new Error('Locks are taken inside a transaction');
+  }
+
+  close(): Promise<void> {
+    return this.db.destroy();
+  }
+}
+
+class PostgresTransaction implements Executor {
+  readonly kind = 'postgres';
+  readonly inTransaction = true;
+
+  constructor(private readonly trx: Transaction<Database>) {}
+
+  execute<R>(query: CompiledQuery<R>): Promise<Executed<R>> {
+    return pgExecute(this.trx, query);
+  }
+
+  async transaction(): Promise<never> {
+    throw new Error('Already inside a transaction');
+  }
+
+  lock(locks: readonly string[]): Promise<void> {
+    return pgLock(this.trx, locks);
+  }
+}
