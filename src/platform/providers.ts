@@ -2,6 +2,7 @@ import { Provider } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 
 import { AnalyticsTracker, GoogleAnalyticsTracker } from './analytics';
+import { CalendarExport, DownloadCalendarExport, ShareCalendarExport } from './calendar-export';
 import { CapacitorDevice, DeviceInfo } from './device';
 import { Dialogs, IonicDialogs } from './dialogs';
 import { IonicLocalStore, LocalStore } from './local-store';
@@ -21,5 +22,6 @@ export function providePlatform(phone = Capacitor.isNativePlatform()): Provider[
     { provide: MapsClient, useClass: GoogleMapsClient },
     { provide: Dialogs, useClass: IonicDialogs },
     { provide: NavigationLauncher, useClass: phone ? CordovaNavigationLauncher : NoNavigationLauncher },
+    { provide: CalendarExport, useClass: phone ? ShareCalendarExport : DownloadCalendarExport },
   ];
 }

@@ -1,6 +1,7 @@
 import { Provider } from '@angular/core';
 
 import { AnalyticsTracker } from '../platform/analytics';
+import { CalendarExport, CalendarFile } from '../platform/calendar-export';
 import { DeviceInfo, PlatformName } from '../platform/device';
 import { AlertOptions, Dialogs, LoadingHandle, ToastOptions } from '../platform/dialogs';
 import { LocalStore } from '../platform/local-store';
@@ -166,6 +167,17 @@ export class FakeMaps extends MapsClient {
   }
 }
 
+/** Records every calendar file handed over; `fails` makes the hand-over reject. */
+export class FakeCalendarExport extends CalendarExport {
+  readonly files: CalendarFile[] = [];
+  fails = false;
+
+  async save(file: CalendarFile): Promise<void> {
+    this.files.push(file);
+    if (this.fails) throw new Error('No calendar');
+  }
+}
+
 export interface Fakes {
   dialogs: FakeDialogs;
   store: MemoryLocalStore;
@@ -174,6 +186,7 @@ export interface Fakes {
   push: FakePush;
   analytics: FakeAnalytics;
   maps: FakeMaps;
+  calendar: FakeCalendarExport;
 }
 
 export function createFakes(): Fakes {
@@ -185,6 +198,7 @@ export function createFakes(): Fakes {
     push: new FakePush(),
     analytics: new FakeAnalytics(),
     maps: new FakeMaps(),
+    calendar: new FakeCalendarExport(),
   };
 }
 
@@ -197,6 +211,7 @@ export function provideFakes(f: Fakes): Provider[] {
     { provide: PushService, useValue: f.push },
     { provide: AnalyticsTracker, useValue: f.analytics },
     { provide: MapsClient, useValue: f.maps },
+    { provide: CalendarExport, useValue: f.calendar },
   ];
 }
 
