@@ -10,6 +10,9 @@ export const PAGES: PageRegistry = {
   SaloonDetailPage: () => import('../pages/saloon-detail/saloon-detail').then((m) => m.SaloonDetailPage),
   EmployeeSelectionPage: () =>
     import('../pages/employee-selection/employee-selection').then((m) => m.EmployeeSelectionPage),
+  AgendaempleadoPage: () =>
+    import('../pages/agendaempleado/agendaempleado').then((m) => m.AgendaempleadoPage),
+  TaskorderPage: () => import('../pages/taskorder/taskorder').then((m) => m.TaskorderPage),
   BookingPage: () => import('../pages/booking/booking').then((m) => m.BookingPage),
   LoginPage: () => import('../pages/login/login').then((m) => m.LoginPage),
   ProfilePage: () => import('../pages/profile/profile').then((m) => m.ProfilePage),

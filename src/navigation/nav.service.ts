@@ -9,6 +9,8 @@ export type PageName =
   | 'SaloonHomePage'
   | 'SaloonDetailPage'
   | 'EmployeeSelectionPage'
+  | 'AgendaempleadoPage'
+  | 'TaskorderPage'
   | 'BookingPage'
   | 'LoginPage'
   | 'ProfilePage';
