@@ -197,7 +197,7 @@ test.describe('salon home', () => {
     await expect(page.locator('page-employee-selection')).toHaveCount(0);
     await salon.locator('[data-service="11"]').click();
     const next = await waitForPage(page, 'page-employee-selection');
-    await expect(next.locator('ion-title')).toHaveText('Elija su empleado');
+    await expect(next.locator('ion-title')).toHaveText('Elija su estilista');
   });
 
   test('a salon without a web address has one full-width call button', async ({ page }) => {

@@ -2,6 +2,7 @@ import { test as base, expect, type Page } from '@playwright/test';
 
 import { isLocalAddress, waitForPage } from './fixtures';
 import { seedAppStorage } from './support/app-storage';
+import { chooseExtra } from './support/booking';
 import { startRealServer, type RealServer } from './support/real-server';
 
 const DEMO_EMAIL = 'demo@salonesaurora.es';
@@ -181,4 +182,104 @@ test('a customer opens the app against the reference backend and is signed in ag
   });
   expect((await remembered.json()).error).toBe(true);
   await expectPolicyKept(page);
+});
+
+test('a signed-in customer books with the first available employee, sees the booking and cancels it', async ({
+  page,
+}) => {
+  // Three trips through the booking screens and one through My bookings.
+  test.setTimeout(60_000);
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  await seedAppStorage(page, {
+    local: { customer_email: DEMO_EMAIL },
+    secure: { customer_password: DEMO_PASSWORD },
+  });
+  const signedIn = page.waitForResponse((r) => r.url().endsWith('/web/api/loginapp'));
+  await page.goto('/');
+  expect((await (await signedIn).json()).error).toBeFalsy();
+
+  // A weekday of next week, as the salon's own clock has it (the browser and the salon share Madrid time).
+  const day = await page.evaluate(() => {
+    const d = new Date();
+    d.setDate(d.getDate() + 7);
+    if (d.getDay() === 0) d.setDate(d.getDate() + 1);
+    const pad = (n: number) => String(n).padStart(2, '0');
+    return {
+      key: `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`,
+      text: `${pad(d.getDate())}-${pad(d.getMonth() + 1)}-${d.getFullYear()}`,
+    };
+  });
+
+  /** From the salon list to the free hours of that day, for one employee or the first available one. */
+  async function hoursOf(employee: string) {
+    await (await waitForPage(page)).locator('ion-menu-button').click();
+    await page.locator('ion-menu [data-menu="home"]').click();
+    const home = await waitForPage(page, 'page-home');
+    await home.locator('[data-shop]').first().click();
+    const salon = await waitForPage(page, 'page-saloon-home');
+    await salon.locator('.service.bookable').first().click();
+    const employees = await waitForPage(page, 'page-employee-selection');
+    await employees.locator(`[data-employee="${employee}"]`).click();
+    const agenda = await waitForPage(page, 'page-agendaempleado');
+    const target = agenda.locator(`button[data-day="${day.key}"]`);
+    if (!(await target.isVisible())) await agenda.locator('button[data-step="next"]').click();
+    const hours = page.waitForResponse(
+      (r) => r.url().includes(`/web/api/appagendahours/`) && r.url().includes(day.text),
+    );
+    await target.click();
+    await hours;
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    return agenda;
+  }
+
+  const agenda = await hoursOf('0');
+  const hour = (await agenda.locator('button[data-hour]').first().textContent())!.trim();
+  const serviceName = 'Corte de pelo mujer';
+  await agenda.locator(`button[data-hour="${hour}"]`).click();
+  const confirm = await waitForPage(page, 'page-taskorder');
+  await expect(confirm.locator('[data-summary="service"]')).toHaveText(`Servicio: ${serviceName}`);
+  await expect(confirm.locator('[data-summary="date"]')).toHaveText(`Fecha: ${day.text}`);
+  await confirm.locator('ion-textarea textarea').fill('Primera vez en el salón');
+  await confirm.locator('[data-action="add-extra"]').click();
+  await chooseExtra(page, 0, 'Lavado y peinado');
+
+  const booked = page.waitForResponse((r) => r.url().includes('/web/api/apptaskorder/'));
+  await confirm.locator('[data-action="book"]').click();
+  const reply = await (await booked).json();
+  expect(reply.error).toBeFalsy();
+  await waitForPage(page, 'page-home');
+  const toast = page.locator('ion-toast');
+  await expect(toast).toHaveJSProperty('message', reply.mensaje);
+  await toast.locator('button', { hasText: 'Cerrar' }).click();
+
+  // The employee the backend chose no longer offers that hour.
+  const employee = String(reply.id_employee);
+  const taken = await hoursOf(employee);
+  await expect(taken.locator('button[data-hour]').first()).toBeVisible();
+  await expect(taken.locator(`button[data-hour="${hour}"]`)).toHaveCount(0);
+
+  await page.locator('page-agendaempleado ion-back-button').click();
+  await page.locator('page-employee-selection ion-back-button').click();
+  await page.locator('page-saloon-home ion-back-button').click();
+  await page.locator('page-home ion-menu-button').click();
+  await page.locator('ion-menu [data-menu="booking"]').click();
+  const bookings = await waitForPage(page, 'page-booking');
+  const row = bookings
+    .locator('ion-item-sliding', {
+      has: page.getByText(`${day.text} a las ${hour}`),
+    })
+    .filter({ hasText: serviceName });
+  await expect(row).toHaveCount(1);
+  await row.evaluate((el: HTMLIonItemSlidingElement) => el.open('end'));
+  await row.locator('[data-action="cancel"]').click();
+  await page.locator('ion-alert').getByRole('button', { name: 'SI' }).click();
+  const farewell = page.locator('ion-alert').last();
+  await expect(farewell.locator('.alert-title')).toHaveText('Esperamos verle pronto...');
+  await farewell.getByRole('button', { name: 'OK' }).click();
+  await expect(row).toHaveCount(0);
+
+  const free = await hoursOf(employee);
+  await expect(free.locator(`button[data-hour="${hour}"]`)).toHaveCount(1);
+  expect(errors).toEqual([]);
 });

@@ -87,3 +87,29 @@ export async function dumpAppStorage(page: Page): Promise<string> {
     return out.join('\n');
   });
 }
+
+/** One key of the app's key/value store as the app left it; undefined when the key is not there. */
+export async function readAppStorage(page: Page, key: string): Promise<unknown> {
+  return page.evaluate(
+    (key) =>
+      new Promise((resolve, reject) => {
+        const open = indexedDB.open('__TressolDB7856');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          if (!db.objectStoreNames.contains('_ionickv')) {
+            db.close();
+            resolve(undefined);
+            return;
+          }
+          const req = db.transaction('_ionickv').objectStore('_ionickv').get(key);
+          req.onsuccess = () => {
+            db.close();
+            resolve(req.result);
+          };
+          req.onerror = () => reject(req.error);
+        };
+      }),
+    key,
+  );
+}

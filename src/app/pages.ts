@@ -10,6 +10,9 @@ export const PAGES: PageRegistry = {
   SaloonDetailPage: () => import('../pages/saloon-detail/saloon-detail').then((m) => m.SaloonDetailPage),
   EmployeeSelectionPage: () =>
     import('../pages/employee-selection/employee-selection').then((m) => m.EmployeeSelectionPage),
+  AgendaempleadoPage: () =>
+    import('../pages/agendaempleado/agendaempleado').then((m) => m.AgendaempleadoPage),
+  TaskorderPage: () => import('../pages/taskorder/taskorder').then((m) => m.TaskorderPage),
   BookingPage: () => import('../pages/booking/booking').then((m) => m.BookingPage),
   LoginPage: () => import('../pages/login/login').then((m) => m.LoginPage),
   FormAccountPage: () => import('../pages/form-account/form-account').then((m) => m.FormAccountPage),
@@ -17,5 +20,4 @@ export const PAGES: PageRegistry = {
   ProfilePage: () => import('../pages/profile/profile').then((m) => m.ProfilePage),
   RemoveaccountPage: () => import('../pages/removeaccount/removeaccount').then((m) => m.RemoveaccountPage),
   PrivacyPage: () => import('../pages/privacy/privacy').then((m) => m.PrivacyPage),
-  TaskorderPage: () => import('../pages/taskorder/taskorder').then((m) => m.TaskorderPage),
 };

@@ -3,7 +3,17 @@ import { TABLES } from '../testing/backend';
 const es = TABLES['es'];
 
 /** The app's own texts, added after the 126 keys the tables started with. */
-const ADDED_KEYS: string[] = ['Cancelar', 'Hecho', 'Día', 'Mes', 'Año', 'Eliminar la foto'];
+const ADDED_KEYS: string[] = [
+  'Cancelar',
+  'Hecho',
+  'Día',
+  'Mes',
+  'Año',
+  'Eliminar la foto',
+  'Añadir al calendario',
+  'No se ha podido añadir la cita al calendario',
+  'Anular la reserva',
+];
 
 describe('translation tables', () => {
   it('the three tables hold the same keys in the same order, with no empty value', () => {

@@ -9,14 +9,15 @@ export type PageName =
   | 'SaloonHomePage'
   | 'SaloonDetailPage'
   | 'EmployeeSelectionPage'
+  | 'AgendaempleadoPage'
+  | 'TaskorderPage'
   | 'BookingPage'
   | 'LoginPage'
   | 'FormAccountPage'
   | 'ForgotpassPage'
   | 'ProfilePage'
   | 'RemoveaccountPage'
-  | 'PrivacyPage'
-  | 'TaskorderPage';
+  | 'PrivacyPage';
 
 /** Loads a screen's component the first time it is needed, so every screen stays in its own chunk. */
 export type PageRegistry = Readonly<Record<PageName, () => Promise<Type<unknown>>>>;

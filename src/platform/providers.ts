@@ -2,6 +2,7 @@ import { Provider } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 
 import { AnalyticsTracker, GoogleAnalyticsTracker } from './analytics';
+import { CalendarExport, DownloadCalendarExport, ShareCalendarExport } from './calendar-export';
 import { CapacitorDevice, DeviceInfo } from './device';
 import { Dialogs, IonicDialogs } from './dialogs';
 import { ExternalLinks, WindowExternalLinks } from './external-links';
@@ -25,5 +26,6 @@ export function providePlatform(phone = Capacitor.isNativePlatform()): Provider[
     { provide: NavigationLauncher, useClass: phone ? CordovaNavigationLauncher : NoNavigationLauncher },
     { provide: ShareSheet, useValue: new SystemShareSheet(phone) },
     { provide: ExternalLinks, useValue: new WindowExternalLinks() },
+    { provide: CalendarExport, useClass: phone ? ShareCalendarExport : DownloadCalendarExport },
   ];
 }

@@ -1,6 +1,7 @@
 import { Provider } from '@angular/core';
 
 import { AnalyticsTracker } from '../platform/analytics';
+import { CalendarExport, CalendarFile } from '../platform/calendar-export';
 import { DeviceInfo, PlatformName } from '../platform/device';
 import { ExternalLinks, isOpenable } from '../platform/external-links';
 import { AlertOptions, Dialogs, LoadingHandle, ToastOptions } from '../platform/dialogs';
@@ -190,6 +191,17 @@ export class FakeExternalLinks extends ExternalLinks {
   }
 }
 
+/** Records every calendar file handed over; `fails` makes the hand-over reject. */
+export class FakeCalendarExport extends CalendarExport {
+  readonly files: CalendarFile[] = [];
+  fails = false;
+
+  async save(file: CalendarFile): Promise<void> {
+    this.files.push(file);
+    if (this.fails) throw new Error('No calendar');
+  }
+}
+
 export interface Fakes {
   dialogs: FakeDialogs;
   store: MemoryLocalStore;
@@ -200,6 +212,7 @@ export interface Fakes {
   maps: FakeMaps;
   share: FakeShareSheet;
   links: FakeExternalLinks;
+  calendar: FakeCalendarExport;
 }
 
 export function createFakes(): Fakes {
@@ -213,6 +226,7 @@ export function createFakes(): Fakes {
     maps: new FakeMaps(),
     share: new FakeShareSheet(),
     links: new FakeExternalLinks(),
+    calendar: new FakeCalendarExport(),
   };
 }
 
@@ -227,6 +241,7 @@ export function provideFakes(f: Fakes): Provider[] {
     { provide: MapsClient, useValue: f.maps },
     { provide: ShareSheet, useValue: f.share },
     { provide: ExternalLinks, useValue: f.links },
+    { provide: CalendarExport, useValue: f.calendar },
   ];
 }
 

@@ -87,9 +87,11 @@ describe('BookingCalendar', () => {
   const rows = () => el().querySelectorAll('[role="grid"] [role="row"]');
   const headers = () =>
     [...el().querySelectorAll('[role="columnheader"]')].map((h) => [
-      h.textContent?.trim(),
+      h.querySelector('.calendar__weekday-short')?.textContent?.trim(),
       h.getAttribute('aria-label'),
     ]);
+  const narrowHeaders = () =>
+    [...el().querySelectorAll('.calendar__weekday-narrow')].map((h) => h.textContent?.trim());
   const selectedCells = () =>
     [...el().querySelectorAll('[role="gridcell"][aria-selected="true"] button')].map((b) =>
       b.getAttribute('data-day'),
@@ -189,17 +191,18 @@ describe('BookingCalendar', () => {
 
   describe('locale', () => {
     it.each([
-      ['es', 'marzo de 2020', ['lun', 'lunes'], 'jueves, 5 de marzo de 2020'],
-      ['ca', 'març del 2020', ['dl', 'dilluns'], 'dijous, 5 de març del 2020'],
-      ['en-GB', 'March 2020', ['Mon', 'Monday'], 'Thursday, 5 March 2020'],
-      ['en-US', 'March 2020', ['Sun', 'Sunday'], 'Thursday, March 5, 2020'],
+      ['es', 'marzo de 2020', ['lun', 'lunes'], 'L', 'jueves, 5 de marzo de 2020'],
+      ['ca', 'març del 2020', ['dl', 'dilluns'], 'dl', 'dijous, 5 de març del 2020'],
+      ['en-GB', 'March 2020', ['Mon', 'Monday'], 'M', 'Thursday, 5 March 2020'],
+      ['en-US', 'March 2020', ['Sun', 'Sunday'], 'S', 'Thursday, March 5, 2020'],
     ])(
       'in %s the month, weekdays and day names come in that language',
-      async (locale, month, first, label) => {
+      async (locale, month, first, narrow, label) => {
         await render({ locale });
         expect(title()).toBe(month);
         expect(headers()[0]).toEqual(first);
         expect(headers()).toHaveLength(7);
+        expect(narrowHeaders()[0]).toBe(narrow);
         expect(dayButton('2020-03-05').getAttribute('aria-label')).toBe(label);
       },
     );

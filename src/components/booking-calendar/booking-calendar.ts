@@ -97,6 +97,7 @@ export class BookingCalendar {
       range: new Intl.DateTimeFormat(locale, { day: 'numeric', month: 'long', year: 'numeric' }),
       number: new Intl.DateTimeFormat(locale, { day: 'numeric' }),
       weekdayShort: new Intl.DateTimeFormat(locale, { weekday: 'short' }),
+      weekdayNarrow: new Intl.DateTimeFormat(locale, { weekday: 'narrow' }),
       weekdayLong: new Intl.DateTimeFormat(locale, { weekday: 'long' }),
     };
   });
@@ -126,9 +127,10 @@ export class BookingCalendar {
   protected readonly nextLabel = computed(() => this.periodName(1));
 
   protected readonly weekdays = computed(() => {
-    const { weekdayShort, weekdayLong } = this.formats();
+    const { weekdayShort, weekdayNarrow, weekdayLong } = this.formats();
     return weekDays(this.focus(), this.firstDay()).map((day) => ({
       short: weekdayShort.format(day).replace(/\.$/, ''),
+      narrow: weekdayNarrow.format(day).replace(/\.$/, ''),
       long: weekdayLong.format(day),
     }));
   });

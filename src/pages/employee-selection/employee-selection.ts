@@ -1,26 +1,73 @@
-import { ChangeDetectionStrategy, Component, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, computed, inject, input } from '@angular/core';
+import { IonAvatar } from '@ionic/angular/ion-avatar';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
 import { TranslatePipe } from '@ngx-translate/core';
 
+import { ImagePipe } from '../../components/image.pipe';
 import { PageHeader } from '../../components/page-header';
+import { NavService } from '../../navigation/nav.service';
+import { AnalyticsTracker } from '../../platform/analytics';
+import { AuthServiceProvider } from '../../providers/auth-service/auth-service';
+import { configText } from '../../providers/auth-service/config-keys';
 import type { Id } from '../../backend/reply-shapes';
 import type { Employee } from '../../providers/shops/records';
+import { ShopsService } from '../../providers/shops/shops';
 
-/** Stands in for the employee selection until the booking flow arrives; it shows only its title. */
+/**
+ * The employee name handed on for the first available employee: the confirmation shows it as the name,
+ * so it is the same text in every language and never the configured noun.
+ */
+export const FIRST_AVAILABLE_NAME = 'Primer empleado disponible';
+
 @Component({
   selector: 'page-employee-selection',
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { class: 'ion-page' },
-  imports: [PageHeader, IonContent, TranslatePipe],
-  template: `
-    <ion-header page-header [title]="'Elija su empleado' | translate"></ion-header>
-    <ion-content></ion-content>
-  `,
+  imports: [PageHeader, IonContent, IonList, IonItem, IonAvatar, IonLabel, TranslatePipe, ImagePipe],
+  templateUrl: './employee-selection.html',
+  styleUrl: './employee-selection.scss',
 })
-export class EmployeeSelectionPage {
+export class EmployeeSelectionPage implements OnInit {
   readonly idService = input<Id>();
   readonly serviceName = input<string>();
-  readonly employees = input<Employee[]>();
   readonly idShop = input<Id>();
   readonly duration = input<unknown>();
+  /** The salon's employees; handed over by the salon home, the list shown is the one for the service. */
+  readonly employees = input<Employee[]>();
+
+  private readonly shopsService = inject(ShopsService);
+  private readonly auth = inject(AuthServiceProvider);
+  private readonly analytics = inject(AnalyticsTracker);
+  private readonly nav = inject(NavService);
+
+  protected readonly list = this.shopsService.employees_services;
+  protected readonly noun = computed(() => configText(this.auth.nombreEmpleadosSingularTxt()));
+  protected readonly note = computed(() => configText(this.auth.listadoEmpleadosTxt()));
+  protected readonly anyEmployeeImage = computed(() => configText(this.auth.cualquierEmpleadoImage()));
+
+  ngOnInit(): void {
+    const [idService, idShop] = [this.idService(), this.idShop()];
+    if (idService !== undefined && idService !== null && idShop !== undefined && idShop !== null) {
+      void this.shopsService.cargar_empleados_servicio(idService, idShop);
+    }
+    this.analytics.trackView('employee-selection');
+  }
+
+  protected viewAgenda(id: Id, name: string | undefined): void {
+    void this.nav.push('AgendaempleadoPage', {
+      idEmployee: id,
+      employeeName: name,
+      idShop: this.idShop(),
+      idService: this.idService(),
+      serviceName: this.serviceName(),
+      duration: this.duration(),
+    });
+  }
+
+  protected firstAvailable(): void {
+    this.viewAgenda(0, FIRST_AVAILABLE_NAME);
+  }
 }

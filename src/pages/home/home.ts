@@ -13,12 +13,10 @@ import { endRefreshLater } from '../../components/pull-to-refresh';
 import { NavService } from '../../navigation/nav.service';
 import { AnalyticsTracker } from '../../platform/analytics';
 import { LocalStore } from '../../platform/local-store';
+import { STORED_NEW_SERVICES } from '../../providers/agenda/stored-lines';
 import { AuthServiceProvider } from '../../providers/auth-service/auth-service';
 import type { Id } from '../../backend/reply-shapes';
 import { ShopsService } from '../../providers/shops/shops';
-
-/** Extra services kept by the booking confirmation across a sign-in detour. */
-export const STORED_NEW_SERVICES = 'newServiceArray';
 
 @Component({
   selector: 'page-home',

@@ -1,36 +1,211 @@
-import { ChangeDetectionStrategy, Component, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, computed, inject, input, signal } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
-import { TranslatePipe } from '@ngx-translate/core';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonSelect } from '@ionic/angular/ion-select';
+import { IonSelectOption } from '@ionic/angular/ion-select-option';
+import { IonTextarea } from '@ionic/angular/ion-textarea';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import {
+  addCircleOutline,
+  calendarOutline,
+  hourglassOutline,
+  informationCircleOutline,
+  locationOutline,
+  personOutline,
+  sparklesOutline,
+  timeOutline,
+  trashOutline,
+} from 'ionicons/icons';
 
 import { PageHeader } from '../../components/page-header';
+import { NavService } from '../../navigation/nav.service';
+import { AnalyticsTracker } from '../../platform/analytics';
+import { Dialogs } from '../../platform/dialogs';
+import { LocalStore } from '../../platform/local-store';
+import { AgendaService, ExtraServiceLine, bookingSucceeded } from '../../providers/agenda/agenda';
+import { STORED_NEW_SERVICES, storedExtraLines } from '../../providers/agenda/stored-lines';
+import { AuthServiceProvider } from '../../providers/auth-service/auth-service';
+import { configText } from '../../providers/auth-service/config-keys';
 import type { Id } from '../../backend/reply-shapes';
+import { ServiciosService } from '../../providers/servicios/servicios';
+import { ShopsService } from '../../providers/shops/shops';
+import { SERVICE_LIMIT, addLine, chooseLine, removeLine } from './extra-lines';
 
-/**
- * Stands in for the booking confirmation until it is built; it shows only its title. It accepts the
- * booking hand-off parameters that the login and registration screens bring back.
- */
 @Component({
   selector: 'page-taskorder',
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { class: 'ion-page' },
-  imports: [PageHeader, IonContent, TranslatePipe],
-  template: `
-    <ion-header page-header [title]="'Confirmar cita' | translate"></ion-header>
-    <ion-content></ion-content>
-  `,
+  imports: [
+    PageHeader,
+    IonContent,
+    IonButton,
+    IonIcon,
+    IonSelect,
+    IonSelectOption,
+    IonTextarea,
+    TranslatePipe,
+  ],
+  templateUrl: './taskorder.html',
+  styleUrl: './taskorder.scss',
 })
-export class TaskorderPage {
-  readonly idShop = input<Id>();
-  readonly idService = input<Id>();
-  readonly serviceName = input<string>();
+export class TaskorderPage implements OnInit {
+  /** The chosen employee, or 0 for the first available one. */
   readonly employee = input<Id>();
   readonly employeeName = input<string>();
+  readonly idShop = input<Id>();
+  /** DD-MM-YYYY. */
   readonly date = input<string>();
+  /** An hour exactly as the free-hours reply gave it. */
   readonly hour = input<string>();
+  readonly idService = input<Id>();
+  readonly serviceName = input<string>();
   readonly duration = input<unknown>();
-  readonly shopaddress = input<string>();
-  readonly comments = input<string>();
-  /** Handed on by the registration form along with the others; this screen does not read them. */
-  readonly booking = input<boolean>();
-  readonly idAdmin = input<Id | null>();
+  /** The comment typed before a sign-in detour, to start with. */
+  readonly comments = input<string | null>();
+  // Handed back by the sign-in screens along with the rest; the address shown is the loaded salon's.
+  readonly shopaddress = input<unknown>();
+  readonly booking = input<unknown>();
+  readonly idAdmin = input<unknown>();
+
+  private readonly agendaService = inject(AgendaService);
+  private readonly shopsService = inject(ShopsService);
+  private readonly serviciosService = inject(ServiciosService);
+  private readonly auth = inject(AuthServiceProvider);
+  private readonly store = inject(LocalStore);
+  private readonly dialogs = inject(Dialogs);
+  private readonly analytics = inject(AnalyticsTracker);
+  private readonly nav = inject(NavService);
+  private readonly translate = inject(TranslateService);
+
+  protected readonly serviceLimit = SERVICE_LIMIT;
+  /** The address of the salon loaded last, read once. */
+  protected readonly address = this.shopsService.shopaddress();
+  protected readonly noun = computed(() => configText(this.auth.nombreEmpleadosSingularTxt()));
+  protected readonly closingText = computed(() => configText(this.auth.confirmacionReservaTxt()) ?? '');
+  protected readonly extras = this.serviciosService.serviciosAdd;
+
+  protected readonly comment = signal('');
+  protected readonly newServiceArray = signal<ExtraServiceLine[]>([]);
+
+  private readonly infoText: string = this.translate.instant(
+    'Los servicios extra serán asignados a un empleado distinto si el que ha seleccionado no está disponible.',
+  );
+  private readonly limitText: string = this.translate.instant('El máximo de servicios extra a añadir es:');
+  private readonly chooseFirstText: string = this.translate.instant(
+    'Debe seleccionar un servicio extra antes de añadir uno nuevo.',
+  );
+
+  /** Set once the customer changes the lines, so a stored list read late never overwrites them. */
+  private touched = false;
+  /** A booking is on its way; a second tap must not place a second one. */
+  private placing = false;
+
+  constructor() {
+    addIcons({
+      addCircleOutline,
+      calendarOutline,
+      hourglassOutline,
+      informationCircleOutline,
+      locationOutline,
+      personOutline,
+      sparklesOutline,
+      timeOutline,
+      trashOutline,
+    });
+    void this.store
+      .get<unknown>(STORED_NEW_SERVICES)
+      .then((stored) => {
+        const lines = storedExtraLines(stored);
+        if (lines && !this.touched) this.newServiceArray.set(lines);
+      })
+      .catch((e: unknown) => console.error('Could not read the extra services', e));
+  }
+
+  ngOnInit(): void {
+    this.comment.set(this.comments() ?? '');
+  }
+
+  protected Add(): void {
+    const outcome = addLine(this.newServiceArray(), this.serviceLimit);
+    if (outcome.kind === 'limit') this.info(`${this.limitText} ${this.serviceLimit}`);
+    else if (outcome.kind === 'choose-first') this.info(this.chooseFirstText);
+    else this.change(outcome.lines, false);
+  }
+
+  protected addService2Array(value: unknown, index: number): void {
+    this.change(chooseLine(this.newServiceArray(), index, value), true);
+  }
+
+  protected Remove(index: number): void {
+    this.change(removeLine(this.newServiceArray(), index), true);
+  }
+
+  protected infoExtraTasks(): void {
+    this.info(this.infoText);
+  }
+
+  protected commentTyped(value: string | null | undefined): void {
+    this.comment.set(value ?? '');
+  }
+
+  protected async reservar(): Promise<void> {
+    const idCustomer = this.auth.id_customer();
+    if (idCustomer === undefined || idCustomer === null || idCustomer === '') {
+      await this.nav.push('LoginPage', {
+        booking: true,
+        idShop: this.idShop(),
+        employee: this.employee(),
+        employeeName: this.employeeName(),
+        serviceName: this.serviceName(),
+        date: this.date(),
+        hour: this.hour(),
+        duration: this.duration(),
+        shopaddress: this.address,
+        idService: this.idService(),
+        comments: this.comment(),
+      });
+      return;
+    }
+    if (this.placing) return;
+    this.placing = true;
+    try {
+      const reply = await this.agendaService.pedirCita(
+        this.idShop() ?? '',
+        this.employee() ?? '',
+        this.date() ?? '',
+        this.hour() ?? '',
+        this.idService() ?? '',
+        idCustomer,
+        { comments: this.comment() },
+        this.newServiceArray(),
+      );
+      if (!bookingSucceeded(reply)) return;
+      this.analytics.trackEvent('Reserva', 'Empleado', String(this.employee()), 0);
+      this.newServiceArray.set([]);
+      await this.nav.setRoot('HomePage');
+    } finally {
+      this.placing = false;
+    }
+  }
+
+  protected idText(id: Id): string {
+    return String(id);
+  }
+
+  private change(lines: ExtraServiceLine[], store: boolean): void {
+    this.touched = true;
+    this.newServiceArray.set(lines);
+    if (!store) return;
+    this.store
+      .set(STORED_NEW_SERVICES, lines)
+      .catch((e: unknown) => console.error('Could not store the extra services', e));
+  }
+
+  private info(subTitle: string): void {
+    this.dialogs
+      .alert({ title: 'Info', subTitle, buttons: [{ text: 'OK' }] })
+      .catch((e: unknown) => console.error('Alert not shown', e));
+  }
 }

@@ -1,4 +1,4 @@
-import { isOn, isSet } from './config-keys';
+import { configText, isOn, isSet } from './config-keys';
 
 describe('configuration switches', () => {
   it.each<[unknown, boolean, boolean]>([
@@ -30,5 +30,21 @@ describe('configuration switches', () => {
     [undefined, false],
   ])('%j counts as set: %s', (value, set) => {
     expect(isSet(value)).toBe(set);
+  });
+
+  it.each<[unknown, string | null]>([
+    ['estilista', 'estilista'],
+    [' ', ' '],
+    [15, '15'],
+    ['', null],
+    [0, null],
+    [Number.NaN, null],
+    [false, null],
+    [true, null],
+    [null, null],
+    [undefined, null],
+    [{ text: 'x' }, null],
+  ])('%j as a configured text is %j', (value, text) => {
+    expect(configText(value)).toBe(text);
   });
 });

@@ -32,3 +32,10 @@ export function isSet(value: unknown): boolean {
 export function isOn(value: unknown, on: 'si' | 'activar' = 'si'): boolean {
   return value === on;
 }
+
+/** A configured text, when it is set: a non-empty text, or a number as its text; null otherwise. */
+export function configText(value: unknown): string | null {
+  if (typeof value === 'string') return value === '' ? null : value;
+  if (typeof value === 'number' && Number.isFinite(value) && value !== 0) return String(value);
+  return null;
+}

@@ -221,6 +221,33 @@ describe('BookingService', () => {
     });
   });
 
+  describe('calendarFile', () => {
+    const NOW = new Date(Date.UTC(2020, 2, 1, 9, 0, 0));
+
+    it("names the file after the booking, titles it with the service and stamps the backend's host in the UID", () => {
+      const file = booking.calendarFile(LIST.reservas[0] as BookingEntry, NOW)!;
+      expect([file.name, file.title]).toEqual(['reserva-90.ics', 'Corte']);
+      const lines = file.text.split('\r\n');
+      expect(lines).toContain('UID:90-20200312T103000@backend.test');
+      expect(lines).toContain('DTSTART:20200312T103000');
+      expect(lines).toContain('DTEND:20200312T113000');
+      expect(lines).toContain('DTSTAMP:20200301T090000Z');
+    });
+
+    it('keeps only safe characters of the id in the file name, and titles a booking without service by its salon', () => {
+      const entry = { ...LIST.reservas[1], id_task: '../77 x', service_name: '' } as BookingEntry;
+      expect(booking.calendarFile(entry, NOW)).toMatchObject({ name: 'reserva-77x.ics', title: 'Eixample' });
+    });
+
+    it.each<[string, Partial<BookingEntry>]>([
+      ['no day', { date: undefined }],
+      ['a day that is no date', { date: '31-02-2020' }],
+      ['an hour that is no hour', { hour: 'por la tarde' }],
+    ])('gives nothing for a booking with %s', (_case, change) => {
+      expect(booking.calendarFile({ ...(LIST.reservas[0] as BookingEntry), ...change }, NOW)).toBeUndefined();
+    });
+  });
+
   it.each([
     ['es', 'Esperamos verle pronto...'],
     ['ca', "Esperem veure'l aviat..."],

@@ -3,31 +3,15 @@ import { TranslateService } from '@ngx-translate/core';
 
 import { BackendClient } from '../../backend/backend-client';
 import { Envelope, mensajeOf } from '../../backend/envelope';
+import { API_ROOT } from '../../backend/roots';
+import type { CalendarFile } from '../../platform/calendar-export';
 import { AlertOptions, Dialogs } from '../../platform/dialogs';
 import { AuthServiceProvider } from '../auth-service/auth-service';
-import { Id, isRecord, recordsOf } from '../../backend/reply-shapes';
+import { Id, isRecord, recordsOf, textOf } from '../../backend/reply-shapes';
+import { bookingCalendar } from './ics';
+import type { BookingEntry, BookingListReply } from './records';
 
-/** One of the customer's bookings, as "appbookinglist/" lists it. */
-export interface BookingEntry {
-  id_task: Id;
-  service_name?: string;
-  /** Shown as received; the reference backend writes DD-MM-YYYY. */
-  date?: string;
-  /** Shown as received; HH:MM. */
-  hour?: string;
-  /** When the booking ends, HH:MM; backends that do not send it give a one-hour calendar event. */
-  end_hour?: string;
-  shop_name?: string;
-  address?: string;
-  /** 0 (or "0"): upcoming, can be cancelled; 1 (or "1"): past. */
-  completed?: number | string;
-}
-
-export interface BookingListReply extends Envelope {
-  reservas?: BookingEntry[];
-  /** True (or 1) when past bookings exist. */
-  completed?: boolean | number | string;
-}
+export type { BookingEntry, BookingListReply } from './records';
 
 export type BookingState = 'upcoming' | 'past';
 
@@ -55,6 +39,15 @@ export function showsPastHeading(completed: unknown): boolean {
   return completed === true || completed === 1 || completed === '1';
 }
 
+/** The host of an address, for event UIDs that are unique worldwide; "localhost" when it has none. */
+function hostOf(address: string): string {
+  try {
+    return new URL(address).hostname || 'localhost';
+  } catch {
+    return 'localhost';
+  }
+}
+
 interface BookingList {
   reservas: BookingEntry[];
   reservas_completed: unknown;
@@ -79,6 +72,19 @@ export class BookingService {
 
   // Looked up once: My bookings creates this service, after start-up has chosen the language.
   private readonly farewellTitle: string = this.translate.instant('Esperamos verle pronto...');
+  private readonly host = hostOf(inject(API_ROOT));
+
+  /** A booking as an iCalendar file for the customer's calendar; undefined when its day or hour is unreadable. */
+  calendarFile(entry: BookingEntry, now = new Date()): CalendarFile | undefined {
+    const text = bookingCalendar(entry, { now, host: this.host });
+    if (text === undefined) return undefined;
+    const id = (textOf(entry.id_task) ?? '').replace(/[^A-Za-z0-9_-]/g, '');
+    return {
+      name: `reserva${id ? `-${id}` : ''}.ics`,
+      text,
+      title: textOf(entry.service_name)?.trim() || textOf(entry.shop_name)?.trim() || '',
+    };
+  }
 
   /** Loads the signed-in customer's bookings; with nobody signed in there is nothing to ask for. */
   async cargar_booking(): Promise<void> {

@@ -1,5 +1,5 @@
 import { addDays, parseDayText } from '../agenda/dates';
-import { BookingEntry } from './booking';
+import type { BookingEntry } from './records';
 
 export const ICS_MEDIA_TYPE = 'text/calendar;charset=utf-8';
 export const ICS_PRODID = '-//Tressol//Reservas//ES';
