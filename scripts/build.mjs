@@ -12,6 +12,7 @@ export const SETTING_NAMES = [
   'IOS_STORE_URL',
   'ANDROID_STORE_URL',
   'SUPPORT_EMAIL',
+  'REQUEST_TIMEOUT_MS',
 ];
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');

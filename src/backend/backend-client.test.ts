@@ -2,13 +2,14 @@ import { HttpClient } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
 import { firstValueFrom } from 'rxjs';
 
-import { BUILD_SETTINGS } from '../config/settings';
+import { BUILD_SETTINGS, timeoutSetting } from '../config/settings';
 import { appDomain, urlImages, urlServicios } from '../config/url.servicios';
 
 import { TEST_API_ROOT, expectCall, setUpTestBed } from '../testing/backend';
 import { BackendClient, Outcome, pathSegment, readReply } from './backend-client';
 import { isFailure, mensajeOf } from './envelope';
 import { encodeForm } from './form-encoding';
+import { REQUEST_TIMEOUT_MS } from './roots';
 import { BackendCredentials } from './session-token';
 
 describe('form encoding', () => {
@@ -239,6 +240,15 @@ describe('BackendClient', () => {
     expect(await result).toEqual(outcome);
   });
 
+  it('gives up on a request without a reply after the time limit, as a lost connection', async () => {
+    TestBed.resetTestingModule();
+    ({ http } = setUpTestBed([{ provide: REQUEST_TIMEOUT_MS, useValue: 30 }]));
+    const result = TestBed.inject(BackendClient).get('appshopslist', 0);
+    const req = await expectCall(http, 'GET', 'appshopslist/0');
+    expect(await result).toEqual({ kind: 'unreachable', cause: 'timeout' });
+    expect(req.cancelled).toBe(true);
+  });
+
   it('talks to the API root it is given', async () => {
     const result = client.get('apppromolist');
     http.expectOne(`${TEST_API_ROOT}apppromolist`).flush('{}');
@@ -262,5 +272,19 @@ describe('backend addresses', () => {
     expect(appDomain(settings(setting), origin)).toBe(domain);
     expect(urlServicios(appDomain(settings(setting), origin))).toBe(`${domain}/web/api/`);
     expect(urlImages(appDomain(settings(setting), origin))).toBe(`${domain}/web/img/`);
+  });
+});
+
+describe('request time limit setting', () => {
+  it.each([
+    [undefined, 20_000],
+    ['', 20_000],
+    ['5000', 5000],
+    ['0', 20_000],
+    ['-1', 20_000],
+    ['2.5', 20_000],
+    ['abc', 20_000],
+  ])('%j gives %d ms', (value, ms) => {
+    expect(timeoutSetting(value)).toBe(ms);
   });
 });

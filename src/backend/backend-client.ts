@@ -6,11 +6,11 @@ import {
   withInterceptors,
 } from '@angular/common/http';
 import { EnvironmentProviders, Injectable, inject } from '@angular/core';
-import { firstValueFrom } from 'rxjs';
+import { TimeoutError, firstValueFrom, timeout } from 'rxjs';
 
 import { Envelope, isFailure } from './envelope';
 import { FormFields, encodeForm } from './form-encoding';
-import { API_ROOT } from './roots';
+import { API_ROOT, REQUEST_TIMEOUT_MS } from './roots';
 import { sessionTokenInterceptor } from './session-token';
 
 export type Outcome<T> =
@@ -20,11 +20,12 @@ export type Outcome<T> =
   | { readonly kind: 'failure'; readonly reply: Envelope }
   /**
    * No readable reply: no connection, a status outside 200–299, a body that is not a JSON object or list,
+   * no reply within the time limit (the request is then cancelled),
    * or a path segment that cannot travel as one segment ("." or ".."), in which case nothing was sent.
    */
   | {
       readonly kind: 'unreachable';
-      readonly cause: 'network' | 'status' | 'not-json' | 'bad-segment';
+      readonly cause: 'network' | 'status' | 'not-json' | 'timeout' | 'bad-segment';
       readonly status?: number;
     };
 
@@ -54,6 +55,7 @@ export function provideBackend(): EnvironmentProviders {
 export class BackendClient {
   private readonly http = inject(HttpClient);
   private readonly apiRoot = inject(API_ROOT);
+  private readonly timeoutMs = inject(REQUEST_TIMEOUT_MS);
 
   /** GET apiRoot + endpoint + "/" + each segment, inserted as its text. */
   get<T>(endpoint: string, ...segments: Segment[]): Promise<Outcome<T>> {
@@ -83,8 +85,13 @@ export class BackendClient {
 
     let text: string | null;
     try {
-      text = await firstValueFrom(this.http.request(method, url, { body, headers, responseType: 'text' }));
+      text = await firstValueFrom(
+        this.http
+          .request(method, url, { body, headers, responseType: 'text' })
+          .pipe(timeout({ first: this.timeoutMs })),
+      );
     } catch (e) {
+      if (e instanceof TimeoutError) return { kind: 'unreachable', cause: 'timeout' };
       const status = e instanceof HttpErrorResponse ? e.status : 0;
       return status > 0
         ? { kind: 'unreachable', cause: 'status', status }

@@ -12,6 +12,7 @@ declare const MAPS_API_KEY: string | undefined;
 declare const IOS_STORE_URL: string | undefined;
 declare const ANDROID_STORE_URL: string | undefined;
 declare const SUPPORT_EMAIL: string | undefined;
+declare const REQUEST_TIMEOUT_MS: string | undefined;
 
 export interface BuildSettings {
   /** Backend base URL, scheme and host without a trailing "/"; empty means the origin that serves the app. */
@@ -23,6 +24,14 @@ export interface BuildSettings {
   readonly iosStoreUrl: string;
   readonly androidStoreUrl: string;
   readonly supportEmail: string;
+  /** How long a backend request may take before it counts as lost, in milliseconds. */
+  readonly requestTimeoutMs: number;
+}
+
+/** A positive whole number of milliseconds, or the default. */
+export function timeoutSetting(value: string | undefined, fallback = 20_000): number {
+  const ms = Number(value);
+  return value !== undefined && value.trim() !== '' && Number.isInteger(ms) && ms > 0 ? ms : fallback;
 }
 
 export const BUILD_SETTINGS: BuildSettings = {
@@ -37,6 +46,7 @@ export const BUILD_SETTINGS: BuildSettings = {
       ? ANDROID_STORE_URL
       : 'https://play.google.com/store/apps/details?id=com.tressol.salones',
   supportEmail: typeof SUPPORT_EMAIL === 'string' ? SUPPORT_EMAIL : 'soporte@tressol.example',
+  requestTimeoutMs: timeoutSetting(typeof REQUEST_TIMEOUT_MS === 'string' ? REQUEST_TIMEOUT_MS : undefined),
 };
 
 /** The app's version, reported to analytics and shown in the settings; its one source is package.json. */
