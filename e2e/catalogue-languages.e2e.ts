@@ -60,7 +60,7 @@ for (const [locale, t] of Object.entries(texts)) {
       await expect(details.locator('ion-title')).toHaveText(t.details);
       await expect(details.locator('[data-action="mail"]')).toContainText(t.mail);
       await expect(details.locator('[data-action="directions"]')).toContainText(t.directions);
-      await expect(details.locator('.block h4')).toHaveText([...t.blocks]);
+      await expect(details.locator('.block h2')).toHaveText([...t.blocks]);
       await expect(details.locator('.empty-note')).toHaveText(t.noEmployees);
     });
   });

@@ -167,7 +167,12 @@ test.describe('salon home', () => {
       'https://salones.example/gracia',
     );
     await expect(salon.locator('.category')).toHaveText(['Peluquería', 'Estética']);
-    await expect(salon.locator('[data-service="12"] .price')).toHaveText('29.9€35€');
+    // The amount to pay, then the list amount marked as removed; readers hear which is which.
+    const price = salon.locator('[data-service="12"] .price');
+    await expect(price.locator('.regular')).toHaveText('29.9€');
+    await expect(price.locator('del.discount')).toHaveText('Precio anterior:35€');
+    await expect(price).toHaveText('Precio rebajado:29.9€Precio anterior:35€');
+    await expect(salon.locator('[data-service="11"] .price')).toHaveText('18€');
     await expect(salon.locator('[data-service="11"] .duration')).toHaveText('Duración: 0.5h.');
   });
 
@@ -176,7 +181,7 @@ test.describe('salon home', () => {
     await expect(salon.locator('.service')).toHaveCount(5);
     const input = salon.locator('ion-searchbar input');
     await input.fill('MANI');
-    await expect(salon.locator('.service h3')).toHaveText(['Manicura']);
+    await expect(salon.locator('.service .service-name')).toHaveText(['Manicura']);
     await expect(salon.locator('.category')).toHaveText(['Estética']);
     await input.fill('zzz');
     await expect(salon.locator('.service')).toHaveCount(0);
@@ -192,7 +197,7 @@ test.describe('salon home', () => {
     const notBookable = salon.locator('[data-service="16"]');
     await expect(notBookable.locator('.call-small a')).toHaveAttribute('href', 'tel:932 180 411');
     await expect(notBookable.locator('.arrow')).toHaveCount(0);
-    await notBookable.locator('h3').click();
+    await notBookable.locator('.service-name').click();
     await page.waitForTimeout(500);
     await expect(page.locator('page-employee-selection')).toHaveCount(0);
     await salon.locator('[data-service="11"]').click();
@@ -329,7 +334,7 @@ test.describe('salon details', () => {
     await expect(days.nth(0).locator('.mark')).toHaveClass(/open/);
     await expect(days.nth(6)).toHaveClass(/closed/);
     await expect(days.nth(6).locator('.mark')).toHaveClass(/closed/);
-    await expect(details.locator('.block h4').last()).toHaveText('Nuestros estilistas');
+    await expect(details.locator('.block h2').last()).toHaveText('Nuestros estilistas');
     const photos = details.locator('.employee img');
     await expect(photos).toHaveCount(3);
     await expect(photos.nth(1)).toHaveAttribute('src', 'assets/jdoe.png');

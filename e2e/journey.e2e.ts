@@ -94,9 +94,9 @@ test('a customer browses every salon, its services and details, and the promotio
   const first = await waitForPage(page, 'page-saloon-home');
   const searchbar = first.locator('ion-searchbar input');
   if (await searchbar.count()) {
-    const names = await first.locator('.service h3').allTextContents();
+    const names = await first.locator('.service .service-name').allTextContents();
     await searchbar.fill(names[0]!.slice(0, 4));
-    await expect(first.locator('.service h3').first()).toHaveText(names[0]!);
+    await expect(first.locator('.service .service-name').first()).toHaveText(names[0]!);
   }
   await page.locator('page-saloon-home ion-back-button').click();
 

@@ -3,29 +3,12 @@ import type { Page } from '@playwright/test';
 import { apiRequests, expect, formOf, test, waitForPage } from './fixtures';
 import { demoLogin, errorReply } from './fixtures/demo-replies';
 import { dumpAppStorage, seedAppStorage } from './support/app-storage';
+import { STORED_SESSION, menuEntries, openMenu as openAnyMenu } from './support/accounts';
 import { recordDialogs } from './support/dialogs';
-
-const STORED_SESSION = {
-  local: {
-    customer_email: 'laura.puig@example.com',
-    oneSignalId: { userId: 'a2c4e6f8-1111-4222-8333-944455556666' },
-  },
-  secure: { customer_password: 'opaque-314-f3a9', token: 'tok-old' },
-};
 
 async function openMenu(page: Page) {
   await waitForPage(page, 'page-home');
-  await page.locator('page-home ion-menu-button').click();
-  const menu = page.locator('ion-menu');
-  await expect(menu).toHaveClass(/show-menu/);
-  return menu;
-}
-
-async function menuEntries(page: Page): Promise<string[]> {
-  const menu = page.locator('ion-menu');
-  return (await menu.locator('ion-item ion-label, ion-footer ion-button').allTextContents()).map((t) =>
-    t.trim(),
-  );
+  return openAnyMenu(page);
 }
 
 test.describe('side menu', () => {

@@ -25,7 +25,7 @@ export async function openMenu(page: Page): Promise<Locator> {
 /** The side menu's entries as a customer reads them. */
 export async function menuEntries(page: Page): Promise<string[]> {
   const menu = page.locator('ion-menu');
-  return (await menu.locator('ion-item ion-label, ion-footer ion-button').allTextContents()).map((t) =>
+  return (await menu.locator('ion-item ion-label, .menu-footer ion-button').allTextContents()).map((t) =>
     t.trim(),
   );
 }

@@ -11,7 +11,6 @@ import { IonAvatar } from '@ionic/angular/ion-avatar';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
@@ -53,7 +52,6 @@ import { NavService } from '../navigation/nav.service';
     IonItem,
     IonIcon,
     IonLabel,
-    IonFooter,
     IonButtons,
     IonButton,
     IonAvatar,

@@ -95,6 +95,7 @@ describe('Startup', () => {
         expect(translate.instant('SI')).toBe(yes);
         expect(translate.instant('Home')).toBe('Home');
         expect(fakes.store.data.get('lang')).toBe(code);
+        expect(document.documentElement.lang).toBe(lang);
       },
     );
 

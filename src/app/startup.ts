@@ -1,3 +1,4 @@
+import { DOCUMENT } from '@angular/common';
 import { Injectable, inject } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 
@@ -31,6 +32,7 @@ export class Startup {
   private readonly translate = inject(TranslateService);
   private readonly store = inject(LocalStore);
   private readonly secure = inject(SecureStore);
+  private readonly document = inject(DOCUMENT);
   private readonly settings = BUILD_SETTINGS;
 
   run(): void {
@@ -82,6 +84,8 @@ export class Startup {
     const code = deviceLanguageCode(await this.device.languageCode().catch(() => undefined));
     const lang = chooseLanguage(code);
     this.translate.use(lang);
+    // Screen readers speak each language with its own voice.
+    this.document.documentElement.lang = lang;
     void this.store.set(STORED_LANG, code).catch(() => undefined);
     return lang;
   }

@@ -5,6 +5,7 @@ import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { TranslatePipe } from '@ngx-translate/core';
 
 defineCustomElement();
 
@@ -12,20 +13,23 @@ defineCustomElement();
  * The title bar of every screen: `<ion-header page-header [title]="...">`. It is the page's own
  * `ion-header`, because Ionic finds the back button (`.can-go-back > ion-header`) and animates the
  * toolbar (`:scope > ion-header > ion-toolbar`) only there. A root screen shows the menu button, a
- * pushed one the back button with the app's back text; Ionic marks which by `.can-go-back`.
+ * pushed one the back button with the app's back text; Ionic marks which by `.can-go-back`. The
+ * title is the screen's level-1 heading.
  * Anything projected goes to the end of the toolbar.
  */
 @Component({
   selector: 'ion-header[page-header]',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonToolbar, IonButtons, IonBackButton, IonMenuButton, IonTitle],
+  imports: [IonToolbar, IonButtons, IonBackButton, IonMenuButton, IonTitle, TranslatePipe],
   template: `
-    <ion-toolbar color="primary">
+    <ion-toolbar color="bar">
       <ion-buttons slot="start">
         <ion-back-button />
-        <ion-menu-button />
+        <ion-menu-button [attr.aria-label]="'Abrir menú' | translate" />
       </ion-buttons>
-      <ion-title>{{ title() }}</ion-title>
+      <ion-title
+        ><h1>{{ title() }}</h1></ion-title
+      >
       <ion-buttons slot="end"><ng-content /></ion-buttons>
     </ion-toolbar>
   `,

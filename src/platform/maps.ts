@@ -12,10 +12,16 @@ export abstract class MapsClient {
   abstract load(apiKey: string): void;
   /**
    * Draws a road map without default controls centred on the pin, with a dropping marker whose info
-   * window shows the name and address. Rejects when the maps client could not be loaded.
+   * window shows the name and address. Rejects when the maps client could not be loaded; `onLost` is
+   * called when the service refuses the map after drawing began (a missing or wrong key), so the
+   * caller can take the area away instead of leaving the service's error box on screen. Resolves with
+   * a function that stops `onLost` being called, for when the map's screen goes.
    */
-  abstract showPin(area: HTMLElement, pin: MapPin): Promise<void>;
+  abstract showPin(area: HTMLElement, pin: MapPin, onLost?: () => void): Promise<() => void>;
 }
+
+/** Google Maps calls this global when it refuses the key, missing keys included. */
+type AuthFailureHost = { gm_authFailure?: () => void };
 
 type Loader = typeof import('@googlemaps/js-api-loader');
 
@@ -23,6 +29,8 @@ type Loader = typeof import('@googlemaps/js-api-loader');
 export class GoogleMapsClient extends MapsClient {
   private loader?: Promise<Loader>;
   private library?: Promise<google.maps.MapsLibrary>;
+  private readonly lostListeners = new Set<() => void>();
+  private refused = false;
 
   load(apiKey: string): void {
     this.loader ??= import('@googlemaps/js-api-loader').then((loader) => {
@@ -32,11 +40,17 @@ export class GoogleMapsClient extends MapsClient {
     this.library ??= this.loader.then((loader) => loader.importLibrary('maps'));
     // Failure is reported to whoever draws a map later, not here.
     this.library.catch(() => undefined);
+    (window as AuthFailureHost).gm_authFailure = () => {
+      this.refused = true;
+      for (const lost of this.lostListeners) lost();
+    };
   }
 
-  async showPin(area: HTMLElement, pin: MapPin): Promise<void> {
+  async showPin(area: HTMLElement, pin: MapPin, onLost?: () => void): Promise<() => void> {
     if (!this.loader || !this.library) throw new Error('Maps not loaded');
     const maps = await this.library;
+    if (this.refused) throw new Error('Maps refused the key');
+    if (onLost) this.lostListeners.add(onLost);
     const markers = await (await this.loader).importLibrary('marker');
     const position = { lat: pin.lat, lng: pin.lng };
     const map = new maps.Map(area, {
@@ -58,5 +72,8 @@ export class GoogleMapsClient extends MapsClient {
 
     const info = new maps.InfoWindow({ content });
     marker.addListener('click', () => info.open({ map, anchor: marker }));
+    return () => {
+      if (onLost) this.lostListeners.delete(onLost);
+    };
   }
 }

@@ -164,8 +164,14 @@ export class FakeMaps extends MapsClient {
 
   readonly pins: MapPin[] = [];
 
-  async showPin(_area: HTMLElement, pin: MapPin): Promise<void> {
+  fails = false;
+  lost?: () => void;
+
+  async showPin(_area: HTMLElement, pin: MapPin, onLost?: () => void): Promise<() => void> {
+    if (this.fails) throw new Error('Maps not loaded');
     this.pins.push(pin);
+    this.lost = onLost;
+    return () => (this.lost = undefined);
   }
 }
 

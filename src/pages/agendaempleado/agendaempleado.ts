@@ -7,6 +7,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 
 import { BookingCalendar } from '../../components/booking-calendar/booking-calendar';
 import { calendarLocale } from '../../components/booking-calendar/calendar-days';
+import { LoadProblem } from '../../components/load-problem';
 import { PageHeader } from '../../components/page-header';
 import { endRefreshLater } from '../../components/pull-to-refresh';
 import { NavService } from '../../navigation/nav.service';
@@ -15,6 +16,7 @@ import { DeviceInfo } from '../../platform/device';
 import { AgendaService, isAgendaReply } from '../../providers/agenda/agenda';
 import { bookingBounds, bookingDateText } from '../../providers/agenda/dates';
 import { AuthServiceProvider } from '../../providers/auth-service/auth-service';
+import type { LoadOutcome } from '../../providers/load-outcome';
 import { configText } from '../../providers/auth-service/config-keys';
 import type { Id } from '../../backend/reply-shapes';
 import { ShopsService } from '../../providers/shops/shops';
@@ -23,7 +25,15 @@ import { ShopsService } from '../../providers/shops/shops';
   selector: 'page-agendaempleado',
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { class: 'ion-page' },
-  imports: [PageHeader, IonContent, IonRefresher, IonRefresherContent, BookingCalendar, TranslatePipe],
+  imports: [
+    PageHeader,
+    IonContent,
+    IonRefresher,
+    IonRefresherContent,
+    BookingCalendar,
+    LoadProblem,
+    TranslatePipe,
+  ],
   templateUrl: './agendaempleado.html',
   styleUrl: './agendaempleado.scss',
 })
@@ -66,6 +76,7 @@ export class AgendaempleadoPage implements OnInit {
   );
 
   protected readonly horas = this.agendaService.horas;
+  protected readonly problem = signal<Exclude<LoadOutcome, 'loaded'> | null>(null);
   /** The line for a day without free hours: the configured text, else the backend's message. */
   protected readonly noHoursText = computed(() => {
     const agenda = this.agendaService.agenda();
@@ -112,10 +123,18 @@ export class AgendaempleadoPage implements OnInit {
     });
   }
 
+  protected retry(): void {
+    this.load();
+  }
+
   private load(): void {
     const [idShop, idEmployee, idService] = [this.idShop(), this.idEmployee(), this.idService()];
     if (!present(idShop) || !present(idEmployee) || !present(idService)) return;
-    void this.agendaService.employeeAgenda(idShop, idEmployee, this.chosenDate(), idService);
+    const date = this.chosenDate();
+    void this.agendaService.employeeAgenda(idShop, idEmployee, date, idService).then((outcome) => {
+      // Only the answer for the day still chosen says whether its hours could be shown.
+      if (date === this.chosenDate()) this.problem.set(outcome === 'loaded' ? null : outcome);
+    });
   }
 }
 

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, OnInit, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -9,11 +9,13 @@ import { IonItemSliding } from '@ionic/angular/ion-item-sliding';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
+import { IonSkeletonText } from '@ionic/angular/ion-skeleton-text';
 import type { RefresherCustomEvent } from '@ionic/angular';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { calendarNumberOutline, trashOutline } from 'ionicons/icons';
 
+import { LoadProblem } from '../../components/load-problem';
 import { PageHeader } from '../../components/page-header';
 import { endRefreshLater } from '../../components/pull-to-refresh';
 import { AnalyticsTracker } from '../../platform/analytics';
@@ -21,6 +23,7 @@ import { CalendarExport } from '../../platform/calendar-export';
 import { Dialogs } from '../../platform/dialogs';
 import type { Id } from '../../backend/reply-shapes';
 import { BookingEntry, BookingService } from '../../providers/booking/booking';
+import type { LoadOutcome } from '../../providers/load-outcome';
 
 /** The row of a booking, closed again once the customer has answered. */
 interface SlidingRow {
@@ -43,6 +46,8 @@ interface SlidingRow {
     IonItemOption,
     IonButton,
     IonIcon,
+    IonSkeletonText,
+    LoadProblem,
     TranslatePipe,
   ],
   templateUrl: './booking.html',
@@ -69,9 +74,21 @@ export class BookingPage implements OnInit {
     'No se ha podido añadir la cita al calendario',
   );
 
+  /** Until this screen's first reply: a skeleton. "No bookings" only after a good reply. */
+  protected readonly loading = signal(true);
+  protected readonly loaded = signal(false);
+  protected readonly problem = signal<Exclude<LoadOutcome, 'loaded'> | null>(null);
+
   constructor() {
     addIcons({ trashOutline, calendarNumberOutline });
-    void this.bookingService.cargar_booking();
+    void this.load();
+  }
+
+  protected async load(): Promise<void> {
+    const outcome = await this.bookingService.cargar_booking();
+    this.loading.set(false);
+    if (outcome === 'loaded') this.loaded.set(true);
+    this.problem.set(outcome === 'loaded' ? null : outcome);
   }
 
   ngOnInit(): void {
@@ -79,7 +96,7 @@ export class BookingPage implements OnInit {
   }
 
   protected doRefresh(event: RefresherCustomEvent): void {
-    void this.bookingService.cargar_booking();
+    void this.load();
     endRefreshLater(event);
   }
 

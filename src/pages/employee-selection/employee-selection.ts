@@ -1,12 +1,14 @@
-import { ChangeDetectionStrategy, Component, OnInit, computed, inject, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, computed, inject, input, signal } from '@angular/core';
 import { IonAvatar } from '@ionic/angular/ion-avatar';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
+import { IonSkeletonText } from '@ionic/angular/ion-skeleton-text';
 import { TranslatePipe } from '@ngx-translate/core';
 
 import { ImagePipe } from '../../components/image.pipe';
+import { LoadProblem } from '../../components/load-problem';
 import { PageHeader } from '../../components/page-header';
 import { NavService } from '../../navigation/nav.service';
 import { AnalyticsTracker } from '../../platform/analytics';
@@ -14,6 +16,7 @@ import { AuthServiceProvider } from '../../providers/auth-service/auth-service';
 import { configText } from '../../providers/auth-service/config-keys';
 import type { Id } from '../../backend/reply-shapes';
 import type { Employee } from '../../providers/shops/records';
+import type { LoadOutcome } from '../../providers/load-outcome';
 import { ShopsService } from '../../providers/shops/shops';
 
 /**
@@ -26,7 +29,18 @@ export const FIRST_AVAILABLE_NAME = 'Primer empleado disponible';
   selector: 'page-employee-selection',
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { class: 'ion-page' },
-  imports: [PageHeader, IonContent, IonList, IonItem, IonAvatar, IonLabel, TranslatePipe, ImagePipe],
+  imports: [
+    PageHeader,
+    IonContent,
+    IonList,
+    IonItem,
+    IonAvatar,
+    IonLabel,
+    IonSkeletonText,
+    LoadProblem,
+    TranslatePipe,
+    ImagePipe,
+  ],
   templateUrl: './employee-selection.html',
   styleUrl: './employee-selection.scss',
 })
@@ -48,12 +62,23 @@ export class EmployeeSelectionPage implements OnInit {
   protected readonly note = computed(() => configText(this.auth.listadoEmpleadosTxt()));
   protected readonly anyEmployeeImage = computed(() => configText(this.auth.cualquierEmpleadoImage()));
 
+  protected readonly loading = signal(true);
+  protected readonly problem = signal<Exclude<LoadOutcome, 'loaded'> | null>(null);
+
   ngOnInit(): void {
-    const [idService, idShop] = [this.idService(), this.idShop()];
-    if (idService !== undefined && idService !== null && idShop !== undefined && idShop !== null) {
-      void this.shopsService.cargar_empleados_servicio(idService, idShop);
-    }
+    void this.load();
     this.analytics.trackView('employee-selection');
+  }
+
+  protected async load(): Promise<void> {
+    const [idService, idShop] = [this.idService(), this.idShop()];
+    if (idService === undefined || idService === null || idShop === undefined || idShop === null) {
+      this.loading.set(false);
+      return;
+    }
+    const outcome = await this.shopsService.cargar_empleados_servicio(idService, idShop);
+    this.loading.set(false);
+    this.problem.set(outcome === 'loaded' ? null : outcome);
   }
 
   protected viewAgenda(id: Id, name: string | undefined): void {

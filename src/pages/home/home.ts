@@ -1,13 +1,15 @@
-import { ChangeDetectionStrategy, Component, OnInit, computed, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, computed, inject, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
+import { IonSkeletonText } from '@ionic/angular/ion-skeleton-text';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import type { RefresherCustomEvent } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 
 import { ImagePipe } from '../../components/image.pipe';
+import { LoadProblem } from '../../components/load-problem';
 import { PageHeader } from '../../components/page-header';
 import { endRefreshLater } from '../../components/pull-to-refresh';
 import { NavService } from '../../navigation/nav.service';
@@ -16,6 +18,7 @@ import { LocalStore } from '../../platform/local-store';
 import { STORED_NEW_SERVICES } from '../../providers/agenda/stored-lines';
 import { AuthServiceProvider } from '../../providers/auth-service/auth-service';
 import type { Id } from '../../backend/reply-shapes';
+import type { LoadOutcome } from '../../providers/load-outcome';
 import { ShopsService } from '../../providers/shops/shops';
 
 @Component({
@@ -29,6 +32,8 @@ import { ShopsService } from '../../providers/shops/shops';
     IonRefresherContent,
     IonList,
     IonItem,
+    IonSkeletonText,
+    LoadProblem,
     TranslatePipe,
     ImagePipe,
   ],
@@ -44,11 +49,15 @@ export class HomePage implements OnInit {
 
   protected readonly salons = computed(() => this.shopsService.shops().data);
 
+  /** Until the first reply: a skeleton; after a failed one, a message with a retry. */
+  protected readonly loading = signal(true);
+  protected readonly problem = signal<Exclude<LoadOutcome, 'loaded'> | null>(null);
+
   constructor() {
     void this.store
       .remove(STORED_NEW_SERVICES)
       .catch((e: unknown) => console.error('Could not remove the extra services', e));
-    void this.shopsService.cargar_shops(this.idAdmin());
+    void this.load();
   }
 
   ngOnInit(): void {
@@ -66,8 +75,14 @@ export class HomePage implements OnInit {
   }
 
   protected doRefresh(event: RefresherCustomEvent): void {
-    void this.shopsService.cargar_shops(this.idAdmin());
+    void this.load();
     endRefreshLater(event);
+  }
+
+  protected async load(): Promise<void> {
+    const outcome = await this.shopsService.cargar_shops(this.idAdmin());
+    this.loading.set(false);
+    this.problem.set(outcome === 'loaded' ? null : outcome);
   }
 
   private idAdmin(): Id {

@@ -1,12 +1,14 @@
-import { ChangeDetectionStrategy, Component, OnInit, computed, inject, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, computed, inject, input, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { TranslatePipe } from '@ngx-translate/core';
 
 import { ImagePipe } from '../../components/image.pipe';
+import { LoadProblem } from '../../components/load-problem';
 import { PageHeader } from '../../components/page-header';
 import { HtmlText } from '../../components/html-text';
 import { AnalyticsTracker } from '../../platform/analytics';
 import type { Id } from '../../backend/reply-shapes';
+import type { LoadOutcome } from '../../providers/load-outcome';
 import { ShopsService } from '../../providers/shops/shops';
 import { shopNames } from '../../providers/shops/shop-names';
 
@@ -14,10 +16,18 @@ import { shopNames } from '../../providers/shops/shop-names';
   selector: 'page-promociones-detalle',
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { class: 'ion-page' },
-  imports: [PageHeader, IonContent, HtmlText, TranslatePipe, ImagePipe],
+  imports: [PageHeader, IonContent, HtmlText, LoadProblem, TranslatePipe, ImagePipe],
   template: `
     <ion-header page-header [title]="promocion()?.title ?? ''"></ion-header>
     <ion-content>
+      @if (problem(); as cause) {
+        <app-load-problem
+          message="No hemos podido cargar la promoción."
+          [cause]="cause"
+          [compact]="!!promocion()"
+          (retry)="load()"
+        />
+      }
       @if (promocion()?.image | image: 'promotion' : promocion()?.id; as src) {
         <img [src]="src" alt="" class="promo-picture" />
       }
@@ -25,7 +35,7 @@ import { shopNames } from '../../providers/shops/shop-names';
         <app-html-text class="description" [html]="promocion()?.description" />
         @if (names().length > 0) {
           <hr />
-          <h3 class="shops-heading">{{ 'Promoción disponible sólo en:' | translate }}</h3>
+          <h2 class="shops-heading">{{ 'Promoción disponible sólo en:' | translate }}</h2>
           <ul class="shops">
             @for (name of names(); track $index) {
               <li>{{ name }}</li>
@@ -44,7 +54,7 @@ import { shopNames } from '../../providers/shops/shop-names';
     }
     hr {
       border: 0;
-      border-top: 1px solid var(--ion-color-light-shade, #ddd);
+      border-top: 1px solid var(--app-divider);
       margin: 16px 0 8px;
     }
     .shops-heading {
@@ -71,9 +81,17 @@ export class PromocionesDetallePage implements OnInit {
   protected readonly promocion = this.shopsService.promocion;
   protected readonly names = computed(() => shopNames(this.promocion()?.shops));
 
+  protected readonly problem = signal<Exclude<LoadOutcome, 'loaded'> | null>(null);
+
   ngOnInit(): void {
     this.analytics.trackView('promociones-detalle');
+    void this.load();
+  }
+
+  protected async load(): Promise<void> {
     const id = this.data();
-    if (id !== undefined && id !== null) void this.shopsService.cargar_detalle_promocion(id);
+    if (id === undefined || id === null) return;
+    const outcome = await this.shopsService.cargar_detalle_promocion(id);
+    this.problem.set(outcome === 'loaded' ? null : outcome);
   }
 }

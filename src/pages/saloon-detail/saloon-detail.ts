@@ -1,11 +1,13 @@
 import {
   ChangeDetectionStrategy,
   Component,
+  DestroyRef,
   ElementRef,
   afterNextRender,
   computed,
   inject,
   input,
+  signal,
   viewChild,
 } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -20,7 +22,7 @@ import { IonRow } from '@ionic/angular/ion-row';
 import { IonThumbnail } from '@ionic/angular/ion-thumbnail';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { checkmarkCircle, mailOutline, mapOutline } from 'ionicons/icons';
+import { checkmarkCircle, closeCircleOutline, mailOutline, mapOutline } from 'ionicons/icons';
 
 import { ImagePipe } from '../../components/image.pipe';
 import { PageHeader } from '../../components/page-header';
@@ -79,6 +81,7 @@ export class SaloonDetailPage {
   private readonly mapsClient = inject(MapsClient);
   private readonly launcher = inject(NavigationLauncher);
   private readonly translate = inject(TranslateService);
+  private readonly destroyRef = inject(DestroyRef);
   private readonly mapArea = viewChild<ElementRef<HTMLElement>>('map');
 
   protected readonly shopaddress = this.shopsService.shopaddress;
@@ -90,6 +93,8 @@ export class SaloonDetailPage {
     const lng = degrees(this.shopsService.lang());
     return lat !== null && lng !== null ? { lat, lng } : null;
   })();
+  /** A map that cannot be drawn goes, and the address with its directions button is what stays. */
+  protected readonly mapState = signal<'loading' | 'shown' | 'failed'>('loading');
   protected readonly days = computed(() =>
     (this.shopsService.horary() ?? []).map((day) => ({ ...day, mark: dayMark(day.status) })),
   );
@@ -100,7 +105,7 @@ export class SaloonDetailPage {
   });
 
   constructor() {
-    addIcons({ mailOutline, mapOutline, checkmarkCircle });
+    addIcons({ mailOutline, mapOutline, checkmarkCircle, closeCircleOutline });
     afterNextRender(() => {
       const area = this.mapArea()?.nativeElement;
       if (this.position && area) void this.displayGoogleMap(area, this.position);
@@ -109,14 +114,22 @@ export class SaloonDetailPage {
   }
 
   private async displayGoogleMap(area: HTMLElement, position: { lat: number; lng: number }): Promise<void> {
+    const lost = () => this.mapState.set('failed');
     try {
-      await this.mapsClient.showPin(area, {
-        ...position,
-        name: this.shopsService.shopname() ?? '',
-        address: this.shopsService.shopaddress() ?? '',
-      });
+      const stop = await this.mapsClient.showPin(
+        area,
+        {
+          ...position,
+          name: this.shopsService.shopname() ?? '',
+          address: this.shopsService.shopaddress() ?? '',
+        },
+        lost,
+      );
+      if (this.mapState() === 'loading') this.mapState.set('shown');
+      this.destroyRef.onDestroy(stop);
     } catch (e) {
       console.error('Map unavailable', e);
+      lost();
     }
   }
 

@@ -1,5 +1,5 @@
 import { ServiceCategory } from '../../providers/servicios/servicios';
-import { filterServices, priceBlock, rowKind } from './catalogue-rules';
+import { catalogueSections, filterServices, priceBlock, rowKind } from './catalogue-rules';
 
 describe('price block', () => {
   it.each([
@@ -100,5 +100,36 @@ describe('service search', () => {
   it('deleting a character filters the whole list again', () => {
     expect(names(filterServices(full, 'pei'))['Peluquería']).toEqual(['Peinado']);
     expect(names(filterServices(full, 'pe'))['Peluquería']).toEqual(['Corte de pelo', 'Peinado']);
+  });
+});
+
+describe('catalogue sections', () => {
+  it('a section per category with services; rows as listed, with their kind and price', () => {
+    const sections = catalogueSections([
+      {
+        category: 'Peluquería',
+        services: [
+          { idService: 1, name: 'Corte', not_bookable: 0, price: 20, discount_price: 0 },
+          { idService: 2, name: 'Color', not_bookable: 1, price: 40, discount_price: 35 },
+          { idService: 3, name: 'Oculto', not_bookable: 2, price: 10, discount_price: 0 },
+        ],
+      },
+      { category: 'Vacía', services: [] },
+      { category: 'Sin lista' },
+      { category: 'Solo ocultos', services: [{ idService: 4, name: 'Nada', not_bookable: null }] },
+    ]);
+    expect(
+      sections.map((s) => [s.category, s.rows.map((r) => [r.service.idService, r.kind, r.price])]),
+    ).toEqual([
+      [
+        'Peluquería',
+        [
+          [1, 'bookable', { pay: '20€' }],
+          [2, 'not-bookable', { pay: '35€', list: '40€' }],
+        ],
+      ],
+      // Its services list is not empty, so its header shows although no row does.
+      ['Solo ocultos', []],
+    ]);
   });
 });

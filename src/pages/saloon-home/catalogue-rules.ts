@@ -57,3 +57,31 @@ export function filterServices(
     };
   });
 }
+
+export interface ServiceRow {
+  readonly service: Servicio;
+  readonly kind: Exclude<RowKind, 'hidden'>;
+  readonly price: { pay?: string; list?: string };
+}
+
+export interface CategorySection {
+  readonly category: string | undefined;
+  readonly rows: readonly ServiceRow[];
+}
+
+/**
+ * What the list draws, worked out once per change of the shown list: a section for each category whose
+ * services list is not empty (its header shows even when none of its rows does), with the rows that are
+ * listed, their kind and their price block.
+ */
+export function catalogueSections(shown: readonly ServiceCategory[]): CategorySection[] {
+  return shown.flatMap((category) => {
+    const services = Array.isArray(category.services) ? category.services : [];
+    if (services.length === 0) return [];
+    const rows = services.flatMap((service) => {
+      const kind = rowKind(service);
+      return kind === 'hidden' ? [] : [{ service, kind, price: priceBlock(service) }];
+    });
+    return [{ category: category.category, rows }];
+  });
+}

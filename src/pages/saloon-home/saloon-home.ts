@@ -18,26 +18,27 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonGrid } from '@ionic/angular/ion-grid';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
-import { IonItemDivider } from '@ionic/angular/ion-item-divider';
-import { IonItemGroup } from '@ionic/angular/ion-item-group';
-import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonRow } from '@ionic/angular/ion-row';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
-import { TranslatePipe } from '@ngx-translate/core';
+import { IonSkeletonText } from '@ionic/angular/ion-skeleton-text';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { callOutline, chevronForward, globeOutline } from 'ionicons/icons';
+import { callOutline, chevronForward, globeOutline, pause, play } from 'ionicons/icons';
 
 import { ImagePipe } from '../../components/image.pipe';
+import { LoadProblem } from '../../components/load-problem';
+import { SearchbarLabels } from '../../components/searchbar-labels';
 import { PageHeader } from '../../components/page-header';
 import { NavService } from '../../navigation/nav.service';
 import { AnalyticsTracker } from '../../platform/analytics';
 import { AuthServiceProvider } from '../../providers/auth-service/auth-service';
 import { isOn, isSet } from '../../providers/auth-service/config-keys';
-import { ServiceCategory, Servicio, ServiciosService } from '../../providers/servicios/servicios';
+import type { LoadOutcome } from '../../providers/load-outcome';
+import { ServiceCategory, ServiciosService } from '../../providers/servicios/servicios';
 import type { Id } from '../../backend/reply-shapes';
 import { ShopsService } from '../../providers/shops/shops';
-import { filterServices, priceBlock, rowKind } from './catalogue-rules';
+import { catalogueSections, filterServices } from './catalogue-rules';
 
 /** Swiper's element is registered by this screen only, the first time one opens. */
 let sliderRegistered: Promise<void> | undefined;
@@ -48,7 +49,7 @@ function registerSlider(): Promise<void> {
 
 interface SwiperContainer extends HTMLElement {
   initialize(): void;
-  swiper?: unknown;
+  swiper?: { autoplay?: { start(): void; stop(): void } };
 }
 
 export const SLIDER_PARAMS = {
@@ -76,10 +77,10 @@ export const SLIDER_PARAMS = {
     IonIcon,
     IonSearchbar,
     IonList,
-    IonItemGroup,
-    IonItemDivider,
     IonItem,
-    IonLabel,
+    IonSkeletonText,
+    LoadProblem,
+    SearchbarLabels,
     NgTemplateOutlet,
     TranslatePipe,
     ImagePipe,
@@ -96,10 +97,12 @@ export class SaloonHomePage implements OnInit {
   private readonly auth = inject(AuthServiceProvider);
   private readonly analytics = inject(AnalyticsTracker);
   private readonly nav = inject(NavService);
+  private readonly translate = inject(TranslateService);
   private readonly slider = viewChild<ElementRef<SwiperContainer>>('slider');
 
   /** The salon's services as received when the screen opened; the search never changes it. */
   private readonly fullList = signal<ServiceCategory[]>([]);
+  private searchText = '';
   protected readonly shownList = signal<ServiceCategory[]>([]);
   private readonly sliderReady = signal(false);
 
@@ -132,40 +135,110 @@ export class SaloonHomePage implements OnInit {
   protected readonly showPrice = computed(() => isOn(this.auth.mostrarPrecioServicioApp()));
   protected readonly showDescription = computed(() => isOn(this.auth.mostrarDescripcionServicioApp()));
   protected readonly showDuration = computed(() => isOn(this.auth.mostrarDuracionServicioApp()));
-  protected readonly noServices = computed(() => this.serviciosService.servicios().length === 0);
+  protected readonly sections = computed(() => catalogueSections(this.shownList()));
 
-  protected readonly priceBlock = priceBlock;
-  protected readonly rowKind = rowKind;
+  /** The screen's own list is on its way for the first time: its skeleton shows. */
+  protected readonly loadingList = signal(true);
+  /** Set when the salon or its services could not be loaded; a retry loads what failed again. */
+  protected readonly problem = signal<Exclude<LoadOutcome, 'loaded'> | null>(null);
+  private readonly failed = signal<ReadonlySet<'detail' | 'list' | 'servicios'>>(new Set());
+  /** "No services" only after the salon's list came back empty, never after a failure. */
+  protected readonly noServices = computed(
+    () =>
+      this.serviciosLoaded() && this.serviciosService.servicios().length === 0 && !this.failed().has('list'),
+  );
+  private readonly serviciosLoaded = signal(false);
+
+  /** Paused by the customer; a focused slider also stands still, for readers and keyboards. */
+  protected readonly sliderPaused = signal(false);
+  private readonly sliderHeld = signal(false);
 
   constructor() {
-    addIcons({ callOutline, globeOutline, chevronForward });
+    addIcons({ callOutline, globeOutline, chevronForward, pause, play });
     void registerSlider()
       .then(() => this.sliderReady.set(true))
       .catch((e: unknown) => console.error('Picture slider unavailable', e));
     afterRenderEffect(() => {
       const el = this.slider()?.nativeElement;
       if (!el || !this.sliderReady() || el.swiper) return;
-      Object.assign(el, SLIDER_PARAMS);
+      Object.assign(el, SLIDER_PARAMS, { a11y: this.sliderTexts() });
       el.initialize();
     });
+    afterRenderEffect(() => {
+      const autoplay = this.slider()?.nativeElement.swiper?.autoplay;
+      if (!autoplay || !this.sliderReady()) return;
+      if (this.sliderPaused() || this.sliderHeld()) autoplay.stop();
+      else autoplay.start();
+    });
+  }
+
+  private sliderTexts() {
+    return {
+      // Swiper fills in {{index}} and {{slidesLength}} itself.
+      paginationBulletMessage: `${this.translate.instant('Ir a la foto')} {{index}}`,
+      slideLabelMessage: '{{index}} / {{slidesLength}}',
+      containerRoleDescriptionMessage: this.translate.instant('carrusel'),
+      itemRoleDescriptionMessage: this.translate.instant('foto'),
+    };
+  }
+
+  protected toggleSlider(): void {
+    this.sliderPaused.update((paused) => !paused);
+  }
+
+  protected holdSlider(held: boolean): void {
+    this.sliderHeld.set(held);
   }
 
   ngOnInit(): void {
-    const idShop = this.data();
     this.analytics.trackView('saloon-home');
-    if (idShop === undefined || idShop === null) return;
-    void this.shopsService.cargar_detalles(idShop);
-    void this.serviciosService.cargar_servicios(idShop);
-    void this.serviciosService.cargar_serviciosAdd(idShop);
-    void this.serviciosService.leer_servicios(idShop).then((list) => {
-      if (!list) return;
-      this.fullList.set(list);
-      this.shownList.set(list);
-    });
+    void this.load(['detail', 'servicios', 'list'], true);
   }
 
-  protected servicesOf(category: ServiceCategory): Servicio[] {
-    return Array.isArray(category.services) ? category.services : [];
+  /** Loads again what failed last time. */
+  protected reload(): void {
+    void this.load([...this.failed()], false);
+  }
+
+  private async load(parts: Array<'detail' | 'servicios' | 'list'>, first: boolean): Promise<void> {
+    const idShop = this.data();
+    if (idShop === undefined || idShop === null) {
+      this.loadingList.set(false);
+      return;
+    }
+    const loads: Array<Promise<['detail' | 'servicios' | 'list', LoadOutcome]>> = [];
+    if (parts.includes('detail'))
+      loads.push(this.shopsService.cargar_detalles(idShop).then((o) => ['detail', o]));
+    if (parts.includes('servicios')) {
+      loads.push(
+        this.serviciosService.cargar_servicios(idShop).then((o) => {
+          if (o === 'loaded') this.serviciosLoaded.set(true);
+          return ['servicios', o];
+        }),
+      );
+      if (first) void this.serviciosService.cargar_serviciosAdd(idShop);
+    }
+    if (parts.includes('list')) {
+      loads.push(
+        this.serviciosService.leer_servicios(idShop).then(({ list, outcome }) => {
+          this.loadingList.set(false);
+          if (list) {
+            this.fullList.set(list);
+            this.shownList.set(filterServices(list, this.searchText));
+          }
+          return ['list', outcome];
+        }),
+      );
+    }
+    const outcomes = await Promise.all(loads);
+    const failed = new Set(this.failed());
+    for (const [part, outcome] of outcomes) {
+      if (outcome === 'loaded') failed.delete(part);
+      else failed.add(part);
+    }
+    this.failed.set(failed);
+    const unreachable = outcomes.some(([, o]) => o === 'unreachable');
+    this.problem.set(failed.size === 0 ? null : unreachable ? 'unreachable' : 'refused');
   }
 
   protected initializeItems(): void {
@@ -174,8 +247,8 @@ export class SaloonHomePage implements OnInit {
 
   protected onInput(event: Event): void {
     this.initializeItems();
-    const text = (event.target as HTMLIonSearchbarElement | null)?.value ?? '';
-    this.shownList.set(filterServices(this.fullList(), text));
+    this.searchText = (event.target as HTMLIonSearchbarElement | null)?.value ?? '';
+    this.shownList.set(filterServices(this.fullList(), this.searchText));
   }
 
   protected goToDetails(): void {

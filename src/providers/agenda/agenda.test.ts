@@ -121,7 +121,7 @@ describe('AgendaService', () => {
       expect(fakes.dialogs.kinds()).toEqual(['loading', 'dismiss']);
     });
 
-    it('the last reply to arrive wins, and each call dismisses its own overlay', async () => {
+    it('only the latest request is applied, however late an earlier reply arrives; each call dismisses its own overlay', async () => {
       const first = agenda.employeeAgenda('1', 0, '05-03-2020', '7');
       const second = agenda.employeeAgenda('1', 0, '06-03-2020', '7');
       const [reqFirst, reqSecond] = [
@@ -135,8 +135,23 @@ describe('AgendaService', () => {
       expect(fakes.dialogs.open).toBe(1);
       reqFirst.flush({ horas: ['09:00'] });
       await first;
-      expect(agenda.horas()).toEqual(['09:00']);
+      // The customer is on the 6th now: the 5th's hours never show under it.
+      expect(agenda.horas()).toEqual(['16:00']);
       expect(fakes.dialogs.open).toBe(0);
+    });
+
+    it.each([
+      ['a good reply', (r: TestRequest) => r.flush({ horas: [] }), 'loaded'],
+      ['a refusal', (r: TestRequest) => r.flush({ error: true, mensaje: 'Cerrado' }), 'refused'],
+      [
+        'no connection',
+        (r: TestRequest) => r.error(new ProgressEvent('error'), { status: 0 }),
+        'unreachable',
+      ],
+    ])('tells how the load ended: %s is %s', async (_case, answer, outcome) => {
+      const done = agenda.employeeAgenda('1', 0, '05-03-2020', '7');
+      answer(await expectCall(http, 'GET', 'appagendahours/1/0/05-03-2020/7'));
+      expect(await done).toBe(outcome);
     });
   });
 

@@ -4,6 +4,7 @@ import { TranslateService } from '@ngx-translate/core';
 import { BackendClient } from '../../backend/backend-client';
 import { Envelope, mensajeOf } from '../../backend/envelope';
 import { Dialogs, withLoading } from '../../platform/dialogs';
+import { LoadOutcome, loadOutcome } from '../load-outcome';
 import { Id, isRecord, textOf } from '../../backend/reply-shapes';
 
 /** Reply of "appagendahours/": the free start hours of one day, in the order to show. */
@@ -65,6 +66,7 @@ export class AgendaService {
   private readonly translate = inject(TranslateService);
 
   private readonly _agenda = signal<Agenda>([]);
+  private agendaRequests = 0;
   private readonly _response = signal<Envelope | undefined>(undefined);
 
   readonly agenda = this._agenda.asReadonly();
@@ -84,12 +86,22 @@ export class AgendaService {
   );
 
   /** Loads the free hours; an `idEmployee` of 0 asks for the first available employee. */
-  async employeeAgenda(idShop: Id, idEmployee: Id, date: string, idService: Id): Promise<void> {
-    await withLoading(this.dialogs, this.loadingHoursText, async () => {
+  /**
+   * Loads the free hours. Only the reply to the latest request is applied: a slow reply for a day the
+   * customer has already left would otherwise show that day's hours under the day now chosen.
+   */
+  async employeeAgenda(idShop: Id, idEmployee: Id, date: string, idService: Id): Promise<LoadOutcome> {
+    const request = ++this.agendaRequests;
+    return withLoading(this.dialogs, this.loadingHoursText, async () => {
       const outcome = await this.backend.get<unknown>('appagendahours', idShop, idEmployee, date, idService);
       const agenda = outcome.kind === 'success' ? agendaOf(outcome.reply) : undefined;
+      if (request !== this.agendaRequests) return 'loaded' as const;
       if (agenda) this._agenda.set(agenda);
-    }).catch((e: unknown) => console.error('Free hours not applied', e));
+      return loadOutcome(outcome, agenda !== undefined);
+    }).catch((e: unknown) => {
+      console.error('Free hours not applied', e);
+      return 'refused' as const;
+    });
   }
 
   /**

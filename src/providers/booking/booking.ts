@@ -7,6 +7,7 @@ import { API_ROOT } from '../../backend/roots';
 import type { CalendarFile } from '../../platform/calendar-export';
 import { AlertOptions, Dialogs } from '../../platform/dialogs';
 import { AuthServiceProvider } from '../auth-service/auth-service';
+import { LoadOutcome, loadOutcome } from '../load-outcome';
 import { Id, isRecord, recordsOf, textOf } from '../../backend/reply-shapes';
 import { bookingCalendar } from './ics';
 import type { BookingEntry, BookingListReply } from './records';
@@ -87,16 +88,17 @@ export class BookingService {
   }
 
   /** Loads the signed-in customer's bookings; with nobody signed in there is nothing to ask for. */
-  async cargar_booking(): Promise<void> {
+  async cargar_booking(): Promise<LoadOutcome> {
     const idCustomer = this.auth.id_customer();
-    if (idCustomer === undefined || idCustomer === null || idCustomer === '') return;
+    if (idCustomer === undefined || idCustomer === null || idCustomer === '') return 'refused';
     const outcome = await this.backend.get<BookingListReply>('appbookinglist', idCustomer);
-    if (outcome.kind !== 'success' || !isRecord(outcome.reply)) return;
+    if (outcome.kind !== 'success' || !isRecord(outcome.reply)) return loadOutcome(outcome, false);
     this.list.set({
       // A list reply without bookings, or with something else in their place, has none to show.
       reservas: recordsOf<BookingEntry>(outcome.reply.reservas, 'id_task') ?? [],
       reservas_completed: outcome.reply.completed,
     });
+    return 'loaded';
   }
 
   /** Cancels a booking; the backend's message is shown either way, and a success reloads the list. */

@@ -1,4 +1,4 @@
-import { HttpTestingController } from '@angular/common/http/testing';
+import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 
 import { expectCall, setUpTestBed } from '../../testing/backend';
@@ -61,7 +61,24 @@ describe('ServiciosService', () => {
   it('reads a list for a screen without touching its own', async () => {
     const read = servicios.leer_servicios('1');
     (await expectCall(http, 'GET', 'appserviceslist/1')).flush(LIST);
-    expect(await read).toEqual(LIST);
+    expect(await read).toEqual({ list: LIST, outcome: 'loaded' });
     expect(servicios.servicios()).toEqual([]);
+  });
+
+  it.each([
+    ['a good list', (r: TestRequest) => r.flush(LIST), 'loaded'],
+    ['an empty list', (r: TestRequest) => r.flush([]), 'loaded'],
+    ['a refusal', (r: TestRequest) => r.flush({ error: true, mensaje: 'No' }), 'refused'],
+    ['an object without a list', (r: TestRequest) => r.flush({ error: false }), 'refused'],
+    [
+      'status 502',
+      (r: TestRequest) => r.flush('', { status: 502, statusText: 'Bad Gateway' }),
+      'unreachable',
+    ],
+    ['no connection', (r: TestRequest) => r.error(new ProgressEvent('error'), { status: 0 }), 'unreachable'],
+  ])('tells how loading the list ended: %s is %s', async (_case, answer, outcome) => {
+    const done = servicios.cargar_servicios('1');
+    answer(await expectCall(http, 'GET', 'appserviceslist/1'));
+    expect(await done).toBe(outcome);
   });
 });

@@ -2,6 +2,7 @@ import { Injectable, inject, signal } from '@angular/core';
 
 import { BackendClient } from '../../backend/backend-client';
 import { Id, isRecord, recordsOf } from '../../backend/reply-shapes';
+import { LoadOutcome, loadOutcome } from '../load-outcome';
 
 export interface Servicio {
   idService: Id;
@@ -42,22 +43,25 @@ export class ServiciosService {
   readonly servicios = this._servicios.asReadonly();
   readonly serviciosAdd = this._serviciosAdd.asReadonly();
 
-  async cargar_servicios(idShop: Id): Promise<void> {
-    const list = await this.leer_servicios(idShop);
+  async cargar_servicios(idShop: Id): Promise<LoadOutcome> {
+    const { list, outcome } = await this.leer_servicios(idShop);
     if (list) this._servicios.set(list);
+    return outcome;
   }
 
-  async cargar_serviciosAdd(idShop: Id): Promise<void> {
+  async cargar_serviciosAdd(idShop: Id): Promise<LoadOutcome> {
     const outcome = await this.backend.get<unknown>('appserviceslistnotype', idShop);
     const list =
       outcome.kind === 'success' ? recordsOf<ExtraService>(outcome.reply, 'id_service') : undefined;
     if (list) this._serviciosAdd.set(list);
+    return loadOutcome(outcome, list !== undefined);
   }
 
-  /** The salon's service list for a screen that keeps its own copy; undefined when there is none. */
-  async leer_servicios(idShop: Id): Promise<ServiceCategory[] | undefined> {
+  /** The salon's service list for a screen that keeps its own copy; no list when there is none. */
+  async leer_servicios(idShop: Id): Promise<{ list?: ServiceCategory[]; outcome: LoadOutcome }> {
     const outcome = await this.backend.get<unknown>('appserviceslist', idShop);
-    if (outcome.kind !== 'success' || isRecord(outcome.reply)) return undefined;
-    return categoriesOf(outcome.reply);
+    const list =
+      outcome.kind === 'success' && !isRecord(outcome.reply) ? categoriesOf(outcome.reply) : undefined;
+    return { list, outcome: loadOutcome(outcome, list !== undefined) };
   }
 }

@@ -4,6 +4,7 @@ import { TranslateService } from '@ngx-translate/core';
 import { BackendClient, Outcome } from '../../backend/backend-client';
 import { Dialogs, withLoading } from '../../platform/dialogs';
 import { LocalStore } from '../../platform/local-store';
+import { LoadOutcome, loadOutcome } from '../load-outcome';
 import {
   Coordinate,
   DayTimetable,
@@ -110,51 +111,59 @@ export class ShopsService {
   readonly promociones = this._promociones.asReadonly();
   readonly promocion = this._promocion.asReadonly();
 
-  async cargar_shops(idAdmin: Id): Promise<void> {
+  async cargar_shops(idAdmin: Id): Promise<LoadOutcome> {
     let stored: Promise<void> | undefined;
-    await this.withOverlay(async () => {
+    const result = await this.withOverlay(async () => {
       const outcome = await this.backend.get<ShopsListReply>('appshopslist', idAdmin);
       const reply = this.good(outcome);
       const data = recordsOf<ShopSummary>(reply?.data, 'idShop');
-      if (!reply || !data) return;
+      if (!reply || !data) return loadOutcome(outcome, false);
       const uniqueShop = isId(reply.uniqueShop) ? reply.uniqueShop : null;
       this._shops.set({ ...reply, data });
       this._uniqueShop.set(uniqueShop);
       stored = this.store
         .set(STORED_UNIQUE_SHOP, uniqueShop)
         .catch((e: unknown) => console.error('Could not store uniqueShop', e));
+      return loadOutcome(outcome, true);
     });
     await stored;
+    return result;
   }
 
-  async cargar_detalles(idShop: Id): Promise<void> {
-    await this.withOverlay(async () => {
-      const reply = this.good(await this.backend.get<ShopDetailReply>('appshopsdetail', idShop));
+  async cargar_detalles(idShop: Id): Promise<LoadOutcome> {
+    return this.withOverlay(async () => {
+      const outcome = await this.backend.get<ShopDetailReply>('appshopsdetail', idShop);
+      const reply = this.good(outcome);
       const fields = reply && detailFields(reply);
-      if (!reply || !fields) return;
+      if (!reply || !fields) return loadOutcome(outcome, false);
       this.detalle.set(fields);
       this._images.set(recordsOf<ShopImage>(reply.images));
+      return loadOutcome(outcome, true);
     });
   }
 
-  async cargar_empleados_servicio(idService: Id, idShop: Id): Promise<void> {
-    await this.withOverlay(async () => {
+  async cargar_empleados_servicio(idService: Id, idShop: Id): Promise<LoadOutcome> {
+    return this.withOverlay(async () => {
       const outcome = await this.backend.get<EmployeesReply>('appemployeesservices', idService, idShop);
       const employees = recordsOf<Employee>(this.good(outcome)?.employees, 'id');
       if (employees) this._employees_services.set(employees);
+      return loadOutcome(outcome, employees !== undefined);
     });
   }
 
-  async cargar_promociones(): Promise<void> {
+  async cargar_promociones(): Promise<LoadOutcome> {
     const outcome = await this.backend.get<PromoListReply>('apppromolist');
     const promociones = recordsOf<Promotion>(this.good(outcome)?.promociones, 'id');
     if (promociones) this._promociones.set(promociones);
+    return loadOutcome(outcome, promociones !== undefined);
   }
 
-  async cargar_detalle_promocion(id: Id): Promise<void> {
+  async cargar_detalle_promocion(id: Id): Promise<LoadOutcome> {
     const outcome = await this.backend.get<PromoDetailReply>('apppromodetail', id);
     const promocion = this.good(outcome)?.promocion;
-    if (isRecord(promocion) && isId(promocion['id'])) this._promocion.set(promocion);
+    const usable = isRecord(promocion) && isId(promocion['id']);
+    if (usable) this._promocion.set(promocion);
+    return loadOutcome(outcome, usable);
   }
 
   /** The salon list empties the gallery each time it is shown, so no salon shows another's pictures. */
@@ -166,9 +175,10 @@ export class ShopsService {
     return outcome.kind === 'success' && isRecord(outcome.reply) ? outcome.reply : undefined;
   }
 
-  private withOverlay(work: () => Promise<void>): Promise<void> {
-    return withLoading(this.dialogs, this.translate.instant('Cargando...'), work).catch((e: unknown) =>
-      console.error('Catalogue reply not applied', e),
-    );
+  private withOverlay(work: () => Promise<LoadOutcome>): Promise<LoadOutcome> {
+    return withLoading(this.dialogs, this.translate.instant('Cargando...'), work).catch((e: unknown) => {
+      console.error('Catalogue reply not applied', e);
+      return 'refused' as const;
+    });
   }
 }
