@@ -1,12 +1,18 @@
-// Screenshots of the main screens against a running server, in a phone-sized window: node scripts/dev/tour.mjs URL OUTDIR LOCALE
+// Screenshots of the main screens against a running server, in a phone-sized window:
+//   node scripts/dev/tour.mjs URL OUTDIR [LOCALE] [TEXT_PERCENT]     (COLOR_SCHEME=dark for the dark look)
 import { chromium } from 'playwright-core';
-const [base, out, locale = 'es-ES'] = process.argv.slice(2);
+const [base, out, locale = 'es-ES', text = '100'] = process.argv.slice(2);
 const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium', args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'] });
-const ctx = await browser.newContext({ viewport: { width: 393, height: 727 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale });
+const ctx = await browser.newContext({ viewport: { width: 393, height: 727 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale, colorScheme: process.env.COLOR_SCHEME === 'dark' ? 'dark' : 'light' });
 await ctx.route((url) => !['localhost', '127.0.0.1'].includes(url.hostname), (r) => r.abort());
+if (text !== '100') {
+  await ctx.addInitScript((percent) => {
+    document.addEventListener('DOMContentLoaded', () => (document.documentElement.style.fontSize = `${percent}%`));
+  }, text);
+}
 const page = await ctx.newPage();
 page.on('pageerror', (e) => console.log('pageerror', e.message));
-const shot = async (name) => { await page.waitForTimeout(900); await page.screenshot({ path: `${out}/${locale}-${name}.png` }); };
+const shot = async (name) => { await page.waitForTimeout(900); await page.screenshot({ path: `${out}/${locale}-${text}-${process.env.COLOR_SCHEME ?? 'light'}-${name}.png` }); };
 const visible = (sel) => page.locator(`${sel}.ion-page:not(.ion-page-hidden):not(.ion-page-invisible)`);
 await page.goto(base);
 await visible('page-home').waitFor();
