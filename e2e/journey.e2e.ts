@@ -1,6 +1,7 @@
 import { test as base, expect, type Page } from '@playwright/test';
 
 import { isLocalAddress, waitForPage } from './fixtures';
+import { fill, loginFromMenu } from './support/accounts';
 import { seedAppStorage } from './support/app-storage';
 import { chooseExtra } from './support/booking';
 import { startRealServer, type RealServer } from './support/real-server';
@@ -248,6 +249,10 @@ test('a signed-in customer books with the first available employee, sees the boo
   await confirm.locator('[data-action="book"]').click();
   const reply = await (await booked).json();
   expect(reply.error).toBeFalsy();
+  // A Spanish phone reads the backend's own confirmation in Spanish.
+  expect(reply.mensaje).toMatch(
+    /^¡Reserva confirmada! Corte de pelo mujer a las \d\d:\d\d con .+, el \d\d-\d\d-\d{4} en /,
+  );
   await waitForPage(page, 'page-home');
   const toast = page.locator('ion-toast');
   await expect(toast).toHaveJSProperty('message', reply.mensaje);
@@ -283,3 +288,40 @@ test('a signed-in customer books with the first available employee, sees the boo
   await expect(free.locator(`button[data-hour="${hour}"]`)).toHaveCount(1);
   expect(errors).toEqual([]);
 });
+
+// The phone's browser names its language in every request; the backend's own texts follow it.
+for (const { locale, days, closed, refused } of [
+  {
+    locale: 'ca-ES',
+    days: ['Dilluns', 'Dimarts', 'Dimecres', 'Dijous', 'Divendres', 'Dissabte', 'Diumenge'],
+    closed: 'Tancat',
+    refused: 'El correu electrònic o la contrasenya no són correctes.',
+  },
+  {
+    locale: 'en-GB',
+    days: ['Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday', 'Sunday'],
+    closed: 'Closed',
+    refused: 'The email or the password is not correct.',
+  },
+]) {
+  test.describe(`on a ${locale} phone`, () => {
+    test.use({ locale });
+
+    test('the timetable and a refused sign-in read in the phone’s language', async ({ page }) => {
+      await page.goto('/');
+      const home = await waitForPage(page, 'page-home');
+      await home.locator('[data-shop="1"]').click();
+      const salon = await waitForPage(page, 'page-saloon-home');
+      await salon.locator('[data-action="details"]').click();
+      const details = await waitForPage(page, 'page-saloon-detail');
+      await expect(details.locator('.day .dow')).toHaveText(days);
+      await expect(details.locator('.day .hours').last()).toHaveText(closed);
+      await expect(details.locator('.day .hours').first()).toHaveText('09:30 - 14:00 / 16:00 - 20:30');
+
+      const login = await loginFromMenu(page);
+      await fill(login, { email: 'nobody.here@example.com', password: 'not-the-one-1' });
+      await login.locator('[data-action="login"]').click();
+      await expect(page.locator('ion-alert .alert-sub-title')).toHaveText(refused);
+    });
+  });
+}

@@ -7,10 +7,12 @@ import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest }
 import { loadSettings, type Settings } from './config.js';
 import { seedDemo, seedImages } from './db/seed.js';
 import { Store } from './db/store.js';
-import { failure, MESSAGES, Refusal } from './envelope.js';
+import { failure, Refusal } from './envelope.js';
 import { ensureImages } from './images/generate.js';
 import { openOutbox } from './mail.js';
+import { languageOf, translate, type PlainId } from './messages/index.js';
 import { salonContext } from './plugins/context.js';
+import { salonLanguage } from './plugins/language.js';
 import { salonSession } from './plugins/session.js';
 import { accountRoutes } from './routes/accounts.js';
 import { bookingRoutes } from './routes/booking.js';
@@ -30,6 +32,7 @@ export interface AppOptions {
 }
 
 const API_PREFIX = '/web/api';
+const ACCOUNT_PREFIX = '/web/account';
 
 /** Hosts the app loads scripts from besides its own origin: the maps client and analytics. */
 const SCRIPT_HOSTS = [
@@ -68,6 +71,11 @@ function isApi(request: FastifyRequest): boolean {
   return request.url.startsWith(`${API_PREFIX}/`);
 }
 
+/** The API and the mailed-link pages answer in the request's language. */
+function speaksLanguage(request: FastifyRequest): boolean {
+  return isApi(request) || request.url.startsWith(`${ACCOUNT_PREFIX}/`);
+}
+
 /**
  * Request lines as logged: the path without its query string, which anyone can fill with anything,
  * and without the secret of a mailed link.
@@ -77,14 +85,14 @@ export function loggableUrl(url: string): string {
 }
 
 /** What a refusal outside the API says, by its status. */
-function statusMessage(status: number): string {
-  if (status === 413) return MESSAGES.tooLarge;
-  if (status >= 500) return MESSAGES.internal;
-  if (status === 404) return MESSAGES.notFound;
-  if (status === 401 || status === 403) return MESSAGES.forbidden;
-  if (status === 405) return MESSAGES.method;
-  if (status === 415) return MESSAGES.mediaType;
-  return MESSAGES.badBody;
+function statusMessage(status: number): PlainId {
+  if (status === 413) return 'request.tooLarge';
+  if (status >= 500) return 'request.internal';
+  if (status === 404) return 'request.notFound';
+  if (status === 401 || status === 403) return 'request.forbidden';
+  if (status === 405) return 'request.method';
+  if (status === 415) return 'request.mediaType';
+  return 'request.badBody';
 }
 
 function withTimeout<T>(work: Promise<T>, ms: number): Promise<T> {
@@ -120,8 +128,10 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     trustProxy: settings.trustProxy,
     routerOptions: { ignoreTrailingSlash: true, maxParamLength: 100 },
     // Broken percent-encoding and overlong segments are answered in the envelope like any bad input.
+    // These come before any hook has run, so the language is read here.
     frameworkErrors: (_error, request, reply) => {
-      void (reply as FastifyReply).code(isApi(request) ? 200 : 400).send(failure(MESSAGES.badPath));
+      const mensaje = translate(languageOf(request.headers['accept-language']), 'request.badPath');
+      void (reply as FastifyReply).code(isApi(request) ? 200 : 400).send(failure(mensaje));
     },
   });
 
@@ -150,6 +160,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     limiter: new Limiter(store, now),
   });
   await app.register(salonSession);
+  await app.register(salonLanguage);
 
   const allowed = new Set(settings.corsOrigins);
   app.addHook('onRequest', async (request, reply) => {
@@ -160,7 +171,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
       reply.header('Access-Control-Allow-Headers', 'Authorization, Content-Type');
       reply.header('Access-Control-Max-Age', '600');
     }
-    reply.header('Vary', 'Origin');
+    reply.header('Vary', speaksLanguage(request) ? 'Origin, Accept-Language' : 'Origin');
     reply.header('X-Content-Type-Options', 'nosniff');
     reply.header('Referrer-Policy', 'no-referrer');
     if (isApi(request)) reply.header('Cache-Control', 'no-store');
@@ -184,28 +195,27 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   });
 
   app.setErrorHandler((error: Error & { statusCode?: number; code?: string }, request, reply) => {
-    if (error instanceof Refusal) return reply.code(200).send(failure(error.mensaje, error.extra));
+    if (error instanceof Refusal) return reply.code(200).send(failure(request.t(...error.said)));
     const status = typeof error.statusCode === 'number' ? error.statusCode : 500;
     if (status >= 500) request.log.error({ err: error }, 'request failed');
     else request.log.info({ code: error.code }, 'request refused');
     if (isApi(request)) {
       // The app treats any status other than 2xx as a lost connection, so its refusals travel as 200.
-      const mensaje =
-        status === 413 ? MESSAGES.tooLarge : status >= 500 ? MESSAGES.internal : MESSAGES.badBody;
-      return reply.code(200).send(failure(mensaje));
+      const id = status === 413 ? 'request.tooLarge' : status >= 500 ? 'request.internal' : 'request.badBody';
+      return reply.code(200).send(failure(request.t(id)));
     }
-    return reply.code(status).send(failure(statusMessage(status)));
+    return reply.code(status).send(failure(request.t(statusMessage(status))));
   });
 
   app.setNotFoundHandler((request, reply) => {
-    reply.code(isApi(request) ? 200 : 404).send(failure(MESSAGES.notFound));
+    reply.code(isApi(request) ? 200 : 404).send(failure(request.t('request.notFound')));
   });
 
-  // Each route file is its own encapsulated plugin; they share only what the two plugins above decorate.
+  // Each route file is its own encapsulated plugin; they share only what the plugins above decorate.
   await app.register(catalogueRoutes, { prefix: API_PREFIX });
   await app.register(bookingRoutes, { prefix: API_PREFIX });
   await app.register(accountRoutes, { prefix: API_PREFIX });
-  await app.register(pageRoutes, { prefix: '/web/account' });
+  await app.register(pageRoutes, { prefix: ACCOUNT_PREFIX });
 
   await app.register(fastifyStatic, {
     root: settings.imagesDir,

@@ -1,30 +1,22 @@
-/** A refusal meant for the customer: it becomes an error envelope carrying `mensaje`. */
+import type { Message } from './messages/index.js';
+
+/**
+ * A refusal meant for the customer: it becomes an error envelope whose `mensaje` is the message in
+ * the request's language.
+ */
 export class Refusal extends Error {
-  constructor(
-    readonly mensaje: string,
-    readonly extra: Record<string, unknown> = {},
-  ) {
-    super(mensaje);
+  readonly said: Message;
+
+  constructor(...message: Message) {
+    super(message[0]);
+    this.said = message;
   }
 }
 
-export function refuse(mensaje: string, extra: Record<string, unknown> = {}): never {
-  throw new Refusal(mensaje, extra);
+export function refuse(...message: Message): never {
+  throw new Refusal(...message);
 }
 
 export function failure(mensaje: string, extra: Record<string, unknown> = {}) {
   return { error: true, mensaje, ...extra };
 }
-
-export const MESSAGES = {
-  notFound: 'La dirección solicitada no existe.',
-  badPath: 'La dirección solicitada no es válida.',
-  internal: 'Ha ocurrido un error inesperado. Inténtalo de nuevo en unos minutos.',
-  tooLarge: 'Los datos enviados son demasiado grandes.',
-  badBody: 'No se han podido leer los datos enviados.',
-  method: 'Método no permitido para esta dirección.',
-  forbidden: 'No está permitido acceder a esta dirección.',
-  mediaType: 'El tipo de los datos enviados no se admite en esta dirección.',
-  signIn: 'Tu sesión ha caducado o no es válida. Inicia sesión de nuevo.',
-  otherCustomer: 'La sesión no corresponde a este cliente. Inicia sesión de nuevo.',
-} as const;

@@ -9,9 +9,8 @@ import {
 import { isoWeekday } from './calendar.js';
 import { OverlappingTask, type Service, type Shop, type Store } from './db/store.js';
 import { refuse } from './envelope.js';
+import type { Message } from './messages/index.js';
 import { salonNow } from './salon.js';
-
-export const TAKEN = 'Esa hora ya no está libre. Elige otra hora, por favor.';
 
 export function minutesOf(service: Service): number {
   return Math.round(service.duration_hours * 60);
@@ -64,18 +63,19 @@ export async function agendaOf(
   return { outcome, opening };
 }
 
-export function outcomeMessage(outcome: AgendaOutcome, shop: Shop): string {
+/** Why a day offers no hours, or null when it does. */
+export function outcomeMessage(outcome: AgendaOutcome, shop: Shop): Message | null {
   switch (outcome.kind) {
     case 'past':
-      return 'No se puede reservar en un día que ya ha pasado.';
+      return ['agenda.past'];
     case 'beyond':
-      return `En ${shop.name} se puede reservar con ${shop.horizon_days} días de antelación como máximo.`;
+      return ['agenda.beyond', { shop: shop.name, days: shop.horizon_days }];
     case 'closed':
-      return `${shop.name} está cerrado este día.`;
+      return ['agenda.closed', { shop: shop.name }];
     case 'full':
-      return 'No quedan horas libres este día.';
+      return ['agenda.full'];
     case 'open':
-      return '';
+      return null;
   }
 }
 
@@ -109,11 +109,11 @@ export async function placeBooking(store: Store, instant: Date, asked: BookingAs
   try {
     return await store.transaction(async (tx) => {
       const { outcome, opening } = await agendaOf(tx, instant, shop, service, employeeIds, day);
-      if (outcome.kind !== 'open') refuse(outcomeMessage(outcome, shop));
-      if (!outcome.starts.includes(start)) refuse(TAKEN);
+      if (outcome.kind !== 'open') refuse(...outcomeMessage(outcome, shop)!);
+      if (!outcome.starts.includes(start)) refuse('booking.taken');
       const end = start + minutesOf(service) + extras.reduce((sum, s) => sum + minutesOf(s), 0);
       if ((await tx.customerBusy(customerId, day)).some((t) => t.start_min < end && start < t.end_min)) {
-        refuse('Ya tienes otra cita a esa hora.');
+        refuse('booking.customerBusy');
       }
       const toPlace = async (s: Service): Promise<ServiceToPlace> => ({
         serviceId: s.id,
@@ -136,11 +136,9 @@ export async function placeBooking(store: Store, instant: Date, asked: BookingAs
         main,
         extras: extraPlans,
       });
-      if (allocation.kind === 'taken') refuse(TAKEN);
+      if (allocation.kind === 'taken') refuse('booking.taken');
       if (allocation.kind === 'extra') {
-        refuse(
-          `No hay ningún empleado libre para «${extras[allocation.index]!.name}» a continuación del servicio. No se ha hecho ninguna reserva.`,
-        );
+        refuse('booking.extraUnavailable', { extra: extras[allocation.index]!.name });
       }
       const ids = await tx.insertBooking(
         customerId,
@@ -154,7 +152,7 @@ export async function placeBooking(store: Store, instant: Date, asked: BookingAs
     }, locks);
   } catch (error) {
     // Another server process on the same database took the time first.
-    if (error instanceof OverlappingTask) refuse(TAKEN);
+    if (error instanceof OverlappingTask) refuse('booking.taken');
     throw error;
   }
 }

@@ -5,8 +5,8 @@ import { positiveId } from './validate.js';
 
 /** The salon a path segment names, or a refusal. */
 export async function findShop(store: Store, raw: string): Promise<Shop> {
-  const shop = await store.shop(positiveId(raw, 'salón'));
-  if (!shop) refuse('El salón no existe.');
+  const shop = await store.shop(positiveId(raw, 'shop'));
+  if (!shop) refuse('shop.notFound');
   return shop;
 }
 

@@ -1,4 +1,5 @@
 import { refuse } from './envelope.js';
+import type { FieldLabel, IdNoun } from './messages/index.js';
 
 const ID = /^\d{1,9}$/;
 // The app's own rule for e-mail addresses, so that the server never refuses what the forms accept.
@@ -7,14 +8,14 @@ const EMAIL = /^[A-Za-z0-9._%+-]{3,}@[a-zA-Z]{3,}([.][a-zA-Z]{2,}|[.][a-zA-Z]{2,
 // eslint-disable-next-line no-control-regex
 const CONTROL = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/;
 
-export function id(value: unknown, what: string): number {
-  if (typeof value !== 'string' || !ID.test(value)) refuse(`El identificador de ${what} no es válido.`);
+export function id(value: unknown, what: IdNoun): number {
+  if (typeof value !== 'string' || !ID.test(value)) refuse('input.id', { what });
   return Number(value);
 }
 
-export function positiveId(value: unknown, what: string): number {
+export function positiveId(value: unknown, what: IdNoun): number {
   const parsed = id(value, what);
-  if (parsed === 0) refuse(`El identificador de ${what} no es válido.`);
+  if (parsed === 0) refuse('input.id', { what });
   return parsed;
 }
 
@@ -30,27 +31,26 @@ export function asFields(raw: unknown): Fields {
 export function field<K extends string>(
   b: Fields<K>,
   name: NoInfer<K>,
-  label: string,
+  label: FieldLabel,
   maxLength: number,
   multiline = false,
 ): string {
   const value = b[name];
   if (value === undefined || value === null) return '';
-  if (typeof value !== 'string') refuse(`El campo ${label} no es válido.`);
-  if (value.length > maxLength) refuse(`El campo ${label} admite como máximo ${maxLength} caracteres.`);
-  if (CONTROL.test(value) || (!multiline && /[\r\n]/.test(value)))
-    refuse(`El campo ${label} contiene caracteres no válidos.`);
+  if (typeof value !== 'string') refuse('input.field', { label });
+  if (value.length > maxLength) refuse('input.fieldTooLong', { label, max: maxLength });
+  if (CONTROL.test(value) || (!multiline && /[\r\n]/.test(value))) refuse('input.fieldCharacters', { label });
   return value;
 }
 
 export function email<K extends string>(b: Fields<K>, name: NoInfer<K>): string {
   const value = field(b, name, 'email', 254).trim().toLowerCase();
-  if (value === '') refuse('Escribe tu email.');
-  if (!EMAIL.test(value)) refuse('El email no es válido.');
+  if (value === '') refuse('input.emailMissing');
+  if (!EMAIL.test(value)) refuse('input.emailInvalid');
   return value;
 }
 
-export function flag<K extends string>(b: Fields<K>, name: NoInfer<K>): boolean {
+export function flag<K extends FieldLabel>(b: Fields<K>, name: NoInfer<K>): boolean {
   const value = field(b, name, name, 10).toLowerCase();
   return value === 'true' || value === '1';
 }

@@ -1,6 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
-import { MESSAGES, refuse } from '../envelope.js';
+import { refuse } from '../envelope.js';
 import { digest, isSecretOf } from '../security.js';
 
 export interface SessionOf {
@@ -28,16 +28,16 @@ export function bearerToken(request: FastifyRequest): string | undefined {
 
 async function session(this: FastifyRequest): Promise<SessionOf> {
   const token = bearerToken(this);
-  if (!token) refuse(MESSAGES.signIn);
+  if (!token) refuse('session.expired');
   const tokenDigest = digest(token);
   const customerId = await this.server.store.sessionCustomer(tokenDigest, this.server.now().toISOString());
-  if (customerId === undefined) refuse(MESSAGES.signIn);
+  if (customerId === undefined) refuse('session.expired');
   return { customerId, tokenDigest, token };
 }
 
 async function sessionFor(this: FastifyRequest, customerId: number): Promise<SessionOf> {
   const current = await this.session();
-  if (current.customerId !== customerId) refuse(MESSAGES.otherCustomer);
+  if (current.customerId !== customerId) refuse('session.otherCustomer');
   return current;
 }
 

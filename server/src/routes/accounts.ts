@@ -5,6 +5,7 @@ import fp from 'fastify-plugin';
 import { parseIsoDay } from '../calendar.js';
 import type { Customer } from '../db/store.js';
 import { refuse } from '../envelope.js';
+import { translate, type FieldLabel, type IdNoun, type Language } from '../messages/index.js';
 import { bearerToken } from '../plugins/session.js';
 import {
   burnPasswordCheck,
@@ -30,7 +31,7 @@ function later(app: FastifyInstance, ms: number): string {
 }
 
 function newPassword(value: string): string {
-  if (value.length < MIN_PASSWORD) refuse(`La contraseña debe tener al menos ${MIN_PASSWORD} caracteres.`);
+  if (value.length < MIN_PASSWORD) refuse('password.tooShort', { min: MIN_PASSWORD });
   return value;
 }
 
@@ -91,7 +92,7 @@ function minutesLeft(ms: number): number {
 }
 
 function tooManyAttempts(wait: number): never {
-  refuse(`Demasiados intentos fallidos. Vuelve a intentarlo dentro de ${minutesLeft(wait)} minutos.`);
+  refuse('limit.attempts', { minutes: minutesLeft(wait) });
 }
 
 /** Counts this attempt against the rules, or refuses it when one of them is full. */
@@ -133,32 +134,35 @@ type ProfileField =
   'firstname' | 'lastname' | 'email' | 'password' | 'city' | 'gender' | 'phone' | 'birthday';
 
 function profile(app: FastifyInstance, b: Fields<ProfileField>): Profile {
-  const firstname = field(b, 'firstname', 'nombre', 60).trim();
-  if (firstname === '') refuse('Escribe tu nombre.');
-  const gender = field(b, 'gender', 'género', 2).trim() || '0';
-  if (!['0', '1', '2'].includes(gender)) refuse('El género no es válido.');
-  const phone = field(b, 'phone', 'teléfono', 30).trim();
-  if (!/^[0-9+() .-]*$/.test(phone)) refuse('El teléfono no es válido.');
-  const rawBirthday = field(b, 'birthday', 'fecha de nacimiento', 40).trim();
+  const firstname = field(b, 'firstname', 'firstname', 60).trim();
+  if (firstname === '') refuse('profile.firstnameMissing');
+  const gender = field(b, 'gender', 'gender', 2).trim() || '0';
+  if (!['0', '1', '2'].includes(gender)) refuse('profile.badGender');
+  const phone = field(b, 'phone', 'phone', 30).trim();
+  if (!/^[0-9+() .-]*$/.test(phone)) refuse('profile.badPhone');
+  const rawBirthday = field(b, 'birthday', 'birthday', 40).trim();
   let birthday = '';
   if (rawBirthday !== '' && rawBirthday !== 'null' && rawBirthday !== 'undefined') {
-    birthday = parseIsoDay(rawBirthday) ?? refuse('La fecha de nacimiento no es válida.');
-    if (birthday > new Date(app.now().getTime()).toISOString().slice(0, 10))
-      refuse('La fecha de nacimiento no es válida.');
+    birthday = parseIsoDay(rawBirthday) ?? refuse('profile.badBirthday');
+    if (birthday > new Date(app.now().getTime()).toISOString().slice(0, 10)) refuse('profile.badBirthday');
   }
   return {
     firstname,
-    lastname: field(b, 'lastname', 'apellidos', 80).trim(),
+    lastname: field(b, 'lastname', 'lastname', 80).trim(),
     email: email(b, 'email'),
-    password: field(b, 'password', 'contraseña', 200),
-    city: field(b, 'city', 'ciudad', 80).trim(),
+    password: field(b, 'password', 'password', 200),
+    city: field(b, 'city', 'city', 80).trim(),
     gender,
     phone,
     birthday,
   };
 }
 
-function optionalId<K extends string>(b: Fields<K>, name: NoInfer<K>, what: string): number | null {
+function optionalId<K extends string>(
+  b: Fields<K>,
+  name: NoInfer<K>,
+  what: IdNoun & FieldLabel,
+): number | null {
   const raw = field(b, name, what, 12).trim();
   return raw === '' ? null : id(raw, what);
 }
@@ -167,19 +171,21 @@ const accounts: FastifyPluginAsync = async (app) => {
   const link = (path: string, secret: string) => `${app.settings.publicUrl}/web/account/${path}/${secret}`;
   const minutes = (value: number) => value * 60_000;
 
-  async function mailToken(customer: Customer, purpose: 'activate' | 'reset'): Promise<void> {
+  /** Mails a link of one purpose, written in the language of the request that asked for it. */
+  async function mailToken(
+    customer: Customer,
+    purpose: 'activate' | 'reset',
+    language: Language,
+  ): Promise<void> {
     const token = newSecret('mail');
     const hours = purpose === 'activate' ? 7 * 24 : 1;
     await app.store.insertMailToken(token.digest, customer.id, purpose, later(app, hours * 3_600_000));
-    const text =
-      purpose === 'activate'
-        ? `Hola ${customer.firstname}:\n\nGracias por crear tu cuenta en Salones Aurora. Ábrela con este enlace para activarla (caduca en 7 días):\n\n${link('activate', token.secret)}\n\nSi no has sido tú, ignora este mensaje.\n`
-        : `Hola ${customer.firstname}:\n\nHemos recibido una petición para cambiar la contraseña de tu cuenta. Elige una nueva con este enlace (caduca en una hora):\n\n${link('reset', token.secret)}\n\nSi no lo has pedido tú, ignora este mensaje: tu contraseña no cambia.\n`;
+    const words = { firstname: customer.firstname, link: link(purpose, token.secret) };
     await app.outbox.send(
       {
         to: customer.email,
-        subject: purpose === 'activate' ? 'Activa tu cuenta' : 'Cambia tu contraseña',
-        text,
+        subject: translate(language, `mail.${purpose}.subject`),
+        text: translate(language, `mail.${purpose}.text`, words),
       },
       app.now(),
     );
@@ -188,8 +194,8 @@ const accounts: FastifyPluginAsync = async (app) => {
   app.post<{ Body: Fields<'email' | 'password' | 'idOnesignal'> }>('/loginapp', async (request) => {
     const b = request.body;
     const address = email(b, 'email');
-    const password = field(b, 'password', 'contraseña', 200);
-    if (password === '') refuse('Escribe tu contraseña.');
+    const password = field(b, 'password', 'password', 200);
+    if (password === '') refuse('login.passwordMissing');
     const idOnesignal = field(b, 'idOnesignal', 'idOnesignal', 200).trim();
     const { loginMaxFailures, loginMaxFailuresPerIp, loginWindowMinutes, loginSlowdownAfter } = app.settings;
     const windowMs = minutes(loginWindowMinutes);
@@ -223,17 +229,16 @@ const accounts: FastifyPluginAsync = async (app) => {
       if (customer) valid = await verifyPassword(password, customer.password_hash);
       else await burnPasswordCheck(password);
     }
-    if (!customer || !valid) refuse('El email o la contraseña no son correctos.');
+    if (!customer || !valid) refuse('login.wrong');
     // The right password is no failure, whatever follows.
     await attempt.forget();
-    if (!customer.active)
-      refuse('Tu cuenta todavía no está activada: abre el enlace que te hemos enviado por email.');
+    if (!customer.active) refuse('login.inactive');
     await attempt.clear(pair);
     if (idOnesignal !== '' && idOnesignal !== customer.onesignal_id)
       await app.store.updateCustomer(customer.id, { onesignal_id: idOnesignal });
     return {
       error: false,
-      mensaje: `¡Hola, ${customer.firstname}!`,
+      mensaje: request.t('login.hello', { firstname: customer.firstname }),
       ...(await signIn(app, customer, remembered)),
     };
   });
@@ -242,7 +247,7 @@ const accounts: FastifyPluginAsync = async (app) => {
     // Whatever the token, the device ends up signed out; a token that is no longer valid has nothing left to end.
     const token = bearerToken(request);
     if (token) await app.store.endSession(digest(token));
-    return { error: false, mensaje: 'Has cerrado la sesión.' };
+    return { error: false, mensaje: request.t('logout.done') };
   });
 
   app.post<{
@@ -252,13 +257,12 @@ const accounts: FastifyPluginAsync = async (app) => {
   }>('/signup', async (request) => {
     const b = request.body;
     const data = profile(app, b);
-    if (field(b, 'FBlogin', 'FBlogin', 5).trim() === '1')
-      refuse('El acceso con Facebook no está disponible. Crea la cuenta con tu email.');
+    if (field(b, 'FBlogin', 'FBlogin', 5).trim() === '1') refuse('signup.facebook');
     const autologin = flag(b, 'autologin');
     const deleteImage = field(b, 'deleteImage', 'deleteImage', 5).trim() === '1';
-    const idShop = optionalId(b, 'idShop', 'salón');
-    const idAdmin = optionalId(b, 'idAdmin', 'administrador');
-    const customerId = optionalId(b, 'id_customer', 'cliente');
+    const idShop = optionalId(b, 'idShop', 'shop');
+    const idAdmin = optionalId(b, 'idAdmin', 'admin');
+    const customerId = optionalId(b, 'id_customer', 'customer');
     const homeShop = idShop !== null && idShop !== 0 && (await app.store.shop(idShop)) ? idShop : null;
     const admin =
       idAdmin !== null && idAdmin !== 0 && (await app.store.adminExists(idAdmin)) ? idAdmin : null;
@@ -268,11 +272,11 @@ const accounts: FastifyPluginAsync = async (app) => {
       const current = await request.sessionFor(customerId);
       const hash = data.password === '' ? null : await hashPassword(newPassword(data.password));
       const before = await app.store.customer(customerId);
-      if (!before) refuse('La cuenta no existe.');
+      if (!before) refuse('account.notFound');
       const updated = await app.store.transaction(
         async (tx) => {
           const owner = await tx.customerByEmail(data.email);
-          if (owner && owner.id !== customerId) refuse('Ya existe otra cuenta con este email.');
+          if (owner && owner.id !== customerId) refuse('profile.emailTaken');
           await tx.updateCustomer(customerId, {
             firstname: data.firstname,
             lastname: data.lastname,
@@ -294,7 +298,7 @@ const accounts: FastifyPluginAsync = async (app) => {
       if (deleteImage) await removePhoto(app, before.photo);
       return {
         error: false,
-        mensaje: 'Tus datos se han guardado correctamente.',
+        mensaje: request.t('profile.saved'),
         ...(await signIn(app, updated, undefined, current.token)),
       };
     }
@@ -306,24 +310,17 @@ const accounts: FastifyPluginAsync = async (app) => {
     await attemptWithin(
       app,
       [{ key: `signup-client:${request.ip}`, limit: app.settings.signupMaxPerIp, windowMs }],
-      (wait) =>
-        refuse(
-          `Se han creado demasiadas cuentas desde esta conexión. Vuelve a intentarlo dentro de ${minutesLeft(wait)} minutos.`,
-        ),
+      (wait) => refuse('limit.signupClient', { minutes: minutesLeft(wait) }),
     );
     await attemptWithin(
       app,
       [{ key: `signup-email:${data.email}`, limit: app.settings.signupMaxPerEmail, windowMs }],
-      (wait) =>
-        refuse(
-          `Ya se ha intentado crear varias veces una cuenta con este email. Vuelve a intentarlo dentro de ${minutesLeft(wait)} minutos.`,
-        ),
+      (wait) => refuse('limit.signupEmail', { minutes: minutesLeft(wait) }),
     );
     const hash = await hashPassword(data.password);
     const created = await app.store.transaction(
       async (tx) => {
-        if (await tx.customerByEmail(data.email))
-          refuse('Ya existe una cuenta con este email. Inicia sesión o recupera tu contraseña.');
+        if (await tx.customerByEmail(data.email)) refuse('signup.emailTaken');
         const newId = await tx.insertCustomer({
           email: data.email,
           password_hash: hash,
@@ -349,21 +346,21 @@ const accounts: FastifyPluginAsync = async (app) => {
     if (autologin) {
       return {
         error: false,
-        mensaje: `¡Bienvenido/a, ${created.firstname}! Tu cuenta está lista.`,
+        mensaje: request.t('signup.welcome', { firstname: created.firstname }),
         ...(await signIn(app, created)),
       };
     }
     try {
-      await mailToken(created, 'activate');
+      await mailToken(created, 'activate', request.language);
     } catch (error) {
       // Without its mail the account could never be activated, and its address could not sign up again.
       request.log.error({ err: error }, 'activation mail not sent');
       await app.store.deleteCustomer(created.id);
-      refuse('No hemos podido enviarte el email de activación. Inténtalo de nuevo en unos minutos.');
+      refuse('signup.mailFailed');
     }
     return {
       error: false,
-      mensaje: `Te hemos enviado un email a ${created.email} con un enlace para activar tu cuenta.`,
+      mensaje: request.t('signup.mailSent', { email: created.email }),
       id_customer: created.id,
     };
   });
@@ -380,13 +377,13 @@ const accounts: FastifyPluginAsync = async (app) => {
       const attempt = await app.limiter.attempt([rule]);
       // The answer never says whether the address has an account, nor whether its mail went out.
       if (attempt.wait === 0)
-        await mailToken(customer, 'reset').catch((error: unknown) =>
+        await mailToken(customer, 'reset', request.language).catch((error: unknown) =>
           request.log.error({ err: error }, 'password reset mail not sent'),
         );
     }
     return {
       error: false,
-      mensaje: `Si ${address} tiene una cuenta, recibirás en unos minutos un email con un enlace para elegir una contraseña nueva.`,
+      mensaje: request.t('recover.sent', { email: address }),
     };
   });
 
@@ -394,13 +391,13 @@ const accounts: FastifyPluginAsync = async (app) => {
     '/appremoveaccount',
     async (request) => {
       const b = request.body;
-      const customerId = id(field(b, 'id_customer', 'cliente', 12).trim(), 'cliente');
+      const customerId = id(field(b, 'id_customer', 'customer', 12).trim(), 'customer');
       await request.sessionFor(customerId);
-      const password = field(b, 'password_customer', 'contraseña', 200);
+      const password = field(b, 'password_customer', 'password', 200);
       const address = email(b, 'email_customer');
       const customer = await app.store.customer(customerId);
-      if (!customer) refuse('La cuenta no existe.');
-      if (customer.email !== address) refuse('El email no corresponde a tu cuenta.');
+      if (!customer) refuse('account.notFound');
+      if (customer.email !== address) refuse('remove.emailMismatch');
       const attempt = await attemptWithin(app, [
         {
           key: `remove:${customerId}`,
@@ -409,7 +406,7 @@ const accounts: FastifyPluginAsync = async (app) => {
         },
       ]);
       if (password === '' || !(await verifyPassword(password, customer.password_hash))) {
-        refuse('La contraseña no es correcta.');
+        refuse('remove.wrongPassword');
       }
       await attempt.forget();
       await app.store.transaction(async (tx) => {
@@ -418,7 +415,7 @@ const accounts: FastifyPluginAsync = async (app) => {
         await tx.deleteCustomer(customerId);
       });
       await removePhoto(app, customer.photo);
-      return { error: false, mensaje: 'Hemos eliminado tu cuenta y tus próximas reservas.' };
+      return { error: false, mensaje: request.t('remove.done') };
     },
   );
 };
@@ -428,5 +425,5 @@ export const accountRoutes = fp(accounts, {
   name: 'account-routes',
   fastify: '5.x',
   encapsulate: true,
-  dependencies: ['salon-context', 'salon-session'],
+  dependencies: ['salon-context', 'salon-session', 'salon-language'],
 });

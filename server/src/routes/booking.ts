@@ -11,29 +11,27 @@ import { field, id, positiveId, type Fields } from '../validate.js';
 const MAX_EXTRAS = 3;
 
 async function bookableService(store: Store, shop: Shop, raw: string): Promise<Service> {
-  const service = await store.shopService(shop.id, positiveId(raw, 'servicio'));
-  if (!service) refuse('Este salón no ofrece ese servicio.');
-  if (service.not_bookable !== 0) {
-    refuse(`«${service.name}» no se puede reservar desde la app. Llama al salón y te damos cita.`);
-  }
+  const service = await store.shopService(shop.id, positiveId(raw, 'service'));
+  if (!service) refuse('service.notOffered');
+  if (service.not_bookable !== 0) refuse('service.notBookable', { service: service.name });
   return service;
 }
 
 function bookingDay(raw: string): string {
   const day = parseBookingDate(raw);
-  if (!day) refuse('La fecha no es válida: debe ser un día real con la forma dd-mm-aaaa.');
+  if (!day) refuse('input.badDate');
   return day;
 }
 
 /** The employees asked for: the one named, or every one who does the service for employee 0. */
 async function employeesFor(store: Store, shop: Shop, service: Service, raw: string): Promise<number[]> {
-  const employeeId = id(raw, 'empleado');
+  const employeeId = id(raw, 'employee');
   const doing = (await store.employeesDoing(shop.id, service.id)).map((e) => e.id);
   if (employeeId === 0) {
-    if (doing.length === 0) refuse('Ningún empleado realiza este servicio en este salón.');
+    if (doing.length === 0) refuse('employees.none');
     return doing;
   }
-  if (!doing.includes(employeeId)) refuse('Ese empleado no realiza este servicio en este salón.');
+  if (!doing.includes(employeeId)) refuse('employee.notDoing');
   return [employeeId];
 }
 
@@ -42,10 +40,10 @@ async function parseExtras(store: Store, shop: Shop, text: string): Promise<Serv
     .split(',')
     .map((item) => item.trim())
     .filter((item) => item !== '');
-  if (ids.length > MAX_EXTRAS) refuse(`Puedes añadir como máximo ${MAX_EXTRAS} servicios extra.`);
+  if (ids.length > MAX_EXTRAS) refuse('extras.tooMany', { max: MAX_EXTRAS });
   const extras: Service[] = [];
   for (const raw of ids) {
-    if (!/^\d{1,9}$/.test(raw)) refuse('Los servicios extra no son válidos.');
+    if (!/^\d{1,9}$/.test(raw)) refuse('extras.invalid');
     extras.push(await bookableService(store, shop, raw));
   }
   return extras;
@@ -81,7 +79,8 @@ const booking: FastifyPluginAsync = async (app) => {
     const service = await bookableService(app.store, shop, params.service);
     const employeeIds = await employeesFor(app.store, shop, service, params.employee);
     const { outcome } = await agendaOf(app.store, app.now(), shop, service, employeeIds, day);
-    return { error: false, mensaje: outcomeMessage(outcome, shop), horas: agendaHours(outcome) };
+    const why = outcomeMessage(outcome, shop);
+    return { error: false, mensaje: why ? request.t(...why) : '', horas: agendaHours(outcome) };
   });
 
   app.post<{
@@ -89,20 +88,16 @@ const booking: FastifyPluginAsync = async (app) => {
     Body: Fields<'comments' | 'extraTasks'>;
   }>('/apptaskorder/:shop/:employee/:date/:hour/:service/:customer', async (request) => {
     const { params } = request;
-    const customerId = positiveId(params.customer, 'cliente');
+    const customerId = positiveId(params.customer, 'customer');
     await request.sessionFor(customerId);
     const shop = await findShop(app.store, params.shop);
     const day = bookingDay(params.date);
     const start = parseHour(params.hour);
-    if (start === null) refuse('La hora no es válida.');
+    if (start === null) refuse('input.badHour');
     const service = await bookableService(app.store, shop, params.service);
     const employeeIds = await employeesFor(app.store, shop, service, params.employee);
-    const comments = field(request.body, 'comments', 'comentarios', 1000, true).trim();
-    const extras = await parseExtras(
-      app.store,
-      shop,
-      field(request.body, 'extraTasks', 'servicios extra', 200),
-    );
+    const comments = field(request.body, 'comments', 'comments', 1000, true).trim();
+    const extras = await parseExtras(app.store, shop, field(request.body, 'extraTasks', 'extraTasks', 200));
 
     const placed = await placeBooking(app.store, app.now(), {
       customerId,
@@ -117,20 +112,26 @@ const booking: FastifyPluginAsync = async (app) => {
 
     const names = new Map((await app.store.shopEmployees(shop.id)).map((e) => [e.id, e.name]));
     const describe = (task: PlacedTask, s: Service) =>
-      `${s.name} a las ${formatHour(task.start)} con ${names.get(task.employeeId)}`;
-    const extrasText = extras.map((s, i) => describe(placed.tasks[i + 1]!, s)).join('; ');
+      request.t('booking.part', {
+        service: s.name,
+        hour: formatHour(task.start),
+        employee: names.get(task.employeeId) ?? '',
+      });
     return {
       error: false,
-      mensaje:
-        `¡Reserva confirmada! ${describe(placed.tasks[0]!, service)}, el ${formatBookingDate(day)} en ${shop.name}.` +
-        (extras.length > 0 ? ` Servicios extra: ${extrasText}.` : ''),
+      mensaje: request.t('booking.confirmed', {
+        main: describe(placed.tasks[0]!, service),
+        date: formatBookingDate(day),
+        shop: shop.name,
+        extras: extras.map((s, i) => describe(placed.tasks[i + 1]!, s)),
+      }),
       id_task: placed.ids[0],
       id_employee: placed.tasks[0]!.employeeId,
     };
   });
 
   app.get<{ Params: { customer: string } }>('/appbookinglist/:customer', async (request) => {
-    const customerId = positiveId(request.params.customer, 'cliente');
+    const customerId = positiveId(request.params.customer, 'customer');
     await request.sessionFor(customerId);
     const tasks = await app.store.customerTasks(customerId);
     const now = app.now();
@@ -138,23 +139,27 @@ const booking: FastifyPluginAsync = async (app) => {
     const past = tasks.filter((task) => hasStarted(task, now)).reverse();
     return {
       error: false,
-      mensaje: tasks.length === 0 ? 'No tienes reservas.' : '',
+      mensaje: tasks.length === 0 ? request.t('bookings.none') : '',
       reservas: [...upcoming.map((t) => entry(t, 0)), ...past.map((t) => entry(t, 1))],
       completed: past.length > 0,
     };
   });
 
   app.get<{ Params: { id: string } }>('/appdeletetask/:id', async (request) => {
-    const taskId = positiveId(request.params.id, 'reserva');
+    const taskId = positiveId(request.params.id, 'booking');
     const { customerId } = await request.session();
     const task = await app.store.task(taskId);
-    if (!task || task.customer_id !== customerId) refuse('No hemos encontrado esa reserva.');
-    if (task.status !== 'active') refuse('Esta reserva ya estaba anulada.');
-    if (hasStarted(task, app.now())) refuse('No se puede anular una reserva que ya ha empezado o ha pasado.');
+    if (!task || task.customer_id !== customerId) refuse('cancel.notFound');
+    if (task.status !== 'active') refuse('cancel.already');
+    if (hasStarted(task, app.now())) refuse('cancel.started');
     await app.store.cancelTask(task);
     return {
       error: false,
-      mensaje: `Hemos anulado tu reserva de ${task.service_name} del ${formatBookingDate(task.day)} a las ${formatHour(task.start_min)}.`,
+      mensaje: request.t('cancel.done', {
+        service: task.service_name,
+        date: formatBookingDate(task.day),
+        hour: formatHour(task.start_min),
+      }),
     };
   });
 };
@@ -164,5 +169,5 @@ export const bookingRoutes = fp(booking, {
   name: 'booking-routes',
   fastify: '5.x',
   encapsulate: true,
-  dependencies: ['salon-context', 'salon-session'],
+  dependencies: ['salon-context', 'salon-session', 'salon-language'],
 });

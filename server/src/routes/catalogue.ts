@@ -1,4 +1,4 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import { formatBookingDate, formatHour, localNow } from '../calendar.js';
 import { CONFIG_KEYS } from '../db/seed.js';
@@ -7,20 +7,20 @@ import { failure, refuse } from '../envelope.js';
 import { findShop } from '../salon.js';
 import { id, positiveId } from '../validate.js';
 
-const DAY_NAMES = ['Lunes', 'Martes', 'Miércoles', 'Jueves', 'Viernes', 'Sábado', 'Domingo'];
+const WEEKDAYS = ['day.1', 'day.2', 'day.3', 'day.4', 'day.5', 'day.6', 'day.7'] as const;
 const LANGUAGES = new Set(['es', 'ca', 'en']);
 
-async function timetable(store: Store, shopId: number) {
+async function timetable(store: Store, shopId: number, request: FastifyRequest) {
   const hours = await store.openingHours(shopId);
-  return DAY_NAMES.map((dow, index) => {
+  return WEEKDAYS.map((day, index) => {
     const intervals = hours.filter((row) => row.weekday === index + 1);
     return {
-      dow,
+      dow: request.t(day),
       status: intervals.length > 0,
       horario:
         intervals.length > 0
           ? intervals.map((row) => `${formatHour(row.opens_min)} - ${formatHour(row.closes_min)}`).join(' / ')
-          : 'Cerrado',
+          : request.t('timetable.closed'),
     };
   });
 }
@@ -46,7 +46,7 @@ const catalogue: FastifyPluginAsync = async (app) => {
 
   app.get<{ Params: { lang: string } }>('/appconfig/:lang', async (request) => {
     const raw = request.params.lang;
-    if (!/^[A-Za-z]{2,3}([-_][A-Za-z0-9]{2,8})?$/.test(raw)) refuse('El idioma no es válido.');
+    if (!/^[A-Za-z]{2,3}([-_][A-Za-z0-9]{2,8})?$/.test(raw)) refuse('input.badLanguage');
     if (app.settings.maintenanceMessage !== '') {
       return failure(app.settings.maintenanceMessage, { title: app.settings.maintenanceTitle });
     }
@@ -64,12 +64,12 @@ const catalogue: FastifyPluginAsync = async (app) => {
   });
 
   app.get<{ Params: { idAdmin: string } }>('/appshopslist/:idAdmin', async (request) => {
-    const adminId = id(request.params.idAdmin, 'administrador');
-    if (adminId !== 0 && !(await app.store.adminExists(adminId))) refuse('El administrador no existe.');
+    const adminId = id(request.params.idAdmin, 'admin');
+    if (adminId !== 0 && !(await app.store.adminExists(adminId))) refuse('admin.notFound');
     const shops = await app.store.listShops(adminId === 0 ? null : adminId);
     return {
       error: false,
-      mensaje: shops.length === 0 ? 'No hay salones disponibles.' : '',
+      mensaje: shops.length === 0 ? request.t('shops.none') : '',
       data: shops.map((shop) => ({
         idShop: shop.id,
         name: shop.name,
@@ -93,7 +93,7 @@ const catalogue: FastifyPluginAsync = async (app) => {
         email: shop.email,
         web: shop.web,
         description: shop.description,
-        horary: await timetable(app.store, shop.id),
+        horary: await timetable(app.store, shop.id, request),
         lat: shop.lat ?? '',
         lang: shop.lng ?? '',
         calendar: shop.calendar,
@@ -106,13 +106,13 @@ const catalogue: FastifyPluginAsync = async (app) => {
   app.get<{ Params: { idService: string; idShop: string } }>(
     '/appemployeesservices/:idService/:idShop',
     async (request) => {
-      const serviceId = positiveId(request.params.idService, 'servicio');
+      const serviceId = positiveId(request.params.idService, 'service');
       const shop = await findShop(app.store, request.params.idShop);
-      if (!(await app.store.shopService(shop.id, serviceId))) refuse('Este salón no ofrece ese servicio.');
+      if (!(await app.store.shopService(shop.id, serviceId))) refuse('service.notOffered');
       const employees = (await app.store.employeesDoing(shop.id, serviceId)).map(employee);
       return {
         error: false,
-        mensaje: employees.length === 0 ? 'Ningún empleado realiza este servicio en este salón.' : '',
+        mensaje: employees.length === 0 ? request.t('employees.none') : '',
         employees,
       };
     },
@@ -158,9 +158,9 @@ const catalogue: FastifyPluginAsync = async (app) => {
   }));
 
   app.get<{ Params: { id: string } }>('/apppromodetail/:id', async (request) => {
-    const promotionId = positiveId(request.params.id, 'promoción');
+    const promotionId = positiveId(request.params.id, 'promotion');
     const row = (await app.store.promotions(groupToday(), promotionId))[0];
-    if (!row) refuse('La promoción no existe o ya ha terminado.');
+    if (!row) refuse('promotion.notFound');
     return { error: false, mensaje: '', promocion: promotion(row) };
   });
 };
@@ -170,5 +170,5 @@ export const catalogueRoutes = fp(catalogue, {
   name: 'catalogue-routes',
   fastify: '5.x',
   encapsulate: true,
-  dependencies: ['salon-context'],
+  dependencies: ['salon-context', 'salon-language'],
 });

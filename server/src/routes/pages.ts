@@ -1,4 +1,4 @@
-import type { FastifyPluginAsync, FastifyReply } from 'fastify';
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import { digest, hashPassword, isSecretOf } from '../security.js';
 import type { Fields } from '../validate.js';
@@ -11,7 +11,7 @@ function escape(text: string): string {
   return text.replace(/[&<>"']/g, (ch) => `&#${ch.charCodeAt(0)};`);
 }
 
-function page(reply: FastifyReply, title: string, content: string): FastifyReply {
+function page(request: FastifyRequest, reply: FastifyReply, title: string, content: string): FastifyReply {
   return reply
     .type('text/html; charset=utf-8')
     .header(
@@ -20,7 +20,7 @@ function page(reply: FastifyReply, title: string, content: string): FastifyReply
     )
     .header('X-Frame-Options', 'DENY')
     .header('Cache-Control', 'no-store').send(`<!doctype html>
-<html lang="es"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
+<html lang="${request.language}"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
 <meta name="referrer" content="no-referrer"><title>${escape(title)} · Salones Aurora</title>
 <style>body{font-family:system-ui,sans-serif;max-width:26rem;margin:3rem auto;padding:0 1rem;color:#3a2a2a}
 h1{font-size:1.4rem}label{display:block;margin:.8rem 0 .2rem}input{width:100%;padding:.6rem;font-size:1rem;box-sizing:border-box}
@@ -29,6 +29,7 @@ button{margin-top:1.2rem;padding:.7rem 1.2rem;font-size:1rem;background:#8c4a5a;
 }
 
 const MIN_PASSWORD = 6;
+const MAX_PASSWORD = 200;
 
 const pages: FastifyPluginAsync = async (app) => {
   const customerFor = async (raw: string, purpose: 'activate' | 'reset') =>
@@ -39,9 +40,10 @@ const pages: FastifyPluginAsync = async (app) => {
     const customerId = await customerFor(raw, 'activate');
     if (customerId === undefined) {
       return page(
+        request,
         reply,
-        'Enlace no válido',
-        '<p>Este enlace ya se ha usado o ha caducado. Si tu cuenta sigue sin activar, regístrate de nuevo o escríbenos.</p>',
+        request.t('page.invalidLink'),
+        `<p>${escape(request.t('page.activate.invalid'))}</p>`,
       );
     }
     await app.store.transaction(async (tx) => {
@@ -49,25 +51,31 @@ const pages: FastifyPluginAsync = async (app) => {
       await tx.useMailToken(digest(raw), app.now().toISOString());
     });
     return page(
+      request,
       reply,
-      'Cuenta activada',
-      '<p>Tu cuenta ya está activa. Vuelve a la app e inicia sesión con tu email y tu contraseña.</p>',
+      request.t('page.activate.title'),
+      `<p>${escape(request.t('page.activate.done'))}</p>`,
     );
   });
 
-  const resetForm = (message = '') =>
-    `${message ? `<p class="error">${escape(message)}</p>` : '<p>Escribe dos veces tu nueva contraseña.</p>'}
-<form method="post"><label for="p1">Contraseña nueva</label><input id="p1" name="password" type="password" minlength="${MIN_PASSWORD}" maxlength="200" required autocomplete="new-password">
-<label for="p2">Repite la contraseña</label><input id="p2" name="confirmation" type="password" minlength="${MIN_PASSWORD}" maxlength="200" required autocomplete="new-password">
-<button type="submit">Guardar contraseña</button></form>`;
+  /** The form to set a new password, under the refusal of the last try when there was one. */
+  const resetPage = (request: FastifyRequest, reply: FastifyReply, refusal = '') =>
+    page(
+      request,
+      reply,
+      request.t('page.reset.title'),
+      `${refusal ? `<p class="error">${escape(refusal)}</p>` : `<p>${escape(request.t('page.reset.prompt'))}</p>`}
+<form method="post"><label for="p1">${escape(request.t('page.reset.password'))}</label><input id="p1" name="password" type="password" minlength="${MIN_PASSWORD}" maxlength="${MAX_PASSWORD}" required autocomplete="new-password">
+<label for="p2">${escape(request.t('page.reset.confirmation'))}</label><input id="p2" name="confirmation" type="password" minlength="${MIN_PASSWORD}" maxlength="${MAX_PASSWORD}" required autocomplete="new-password">
+<button type="submit">${escape(request.t('page.reset.save'))}</button></form>`,
+    );
 
-  const invalidLink =
-    '<p>Este enlace ya se ha usado o ha caducado. Pide otro desde «He olvidado la contraseña» en la app.</p>';
+  const invalidLink = (request: FastifyRequest, reply: FastifyReply) =>
+    page(request, reply, request.t('page.invalidLink'), `<p>${escape(request.t('page.reset.invalid'))}</p>`);
 
   app.get<{ Params: TokenParams }>('/reset/:token', async (request, reply) => {
-    if ((await customerFor(request.params.token, 'reset')) === undefined)
-      return page(reply, 'Enlace no válido', invalidLink);
-    return page(reply, 'Nueva contraseña', resetForm());
+    if ((await customerFor(request.params.token, 'reset')) === undefined) return invalidLink(request, reply);
+    return resetPage(request, reply);
   });
 
   app.post<{ Params: TokenParams; Body: Fields<'password' | 'confirmation'> }>(
@@ -75,19 +83,18 @@ const pages: FastifyPluginAsync = async (app) => {
     async (request, reply) => {
       const raw = request.params.token;
       const customerId = await customerFor(raw, 'reset');
-      if (customerId === undefined) return page(reply, 'Enlace no válido', invalidLink);
+      if (customerId === undefined) return invalidLink(request, reply);
       const b = request.body;
       const password = typeof b['password'] === 'string' ? b['password'] : '';
       const confirmation = typeof b['confirmation'] === 'string' ? b['confirmation'] : '';
-      if (password.length < MIN_PASSWORD || password.length > 200) {
-        return page(
+      if (password.length < MIN_PASSWORD || password.length > MAX_PASSWORD) {
+        return resetPage(
+          request,
           reply,
-          'Nueva contraseña',
-          resetForm(`La contraseña debe tener entre ${MIN_PASSWORD} y 200 caracteres.`),
+          request.t('page.reset.length', { min: MIN_PASSWORD, max: MAX_PASSWORD }),
         );
       }
-      if (password !== confirmation)
-        return page(reply, 'Nueva contraseña', resetForm('Las dos contraseñas no coinciden.'));
+      if (password !== confirmation) return resetPage(request, reply, request.t('page.reset.mismatch'));
       const hash = await hashPassword(password);
       const done = await app.store.transaction(
         async (tx) => {
@@ -101,11 +108,12 @@ const pages: FastifyPluginAsync = async (app) => {
         },
         [`mail-token:${digest(raw)}`],
       );
-      if (!done) return page(reply, 'Enlace no válido', invalidLink);
+      if (!done) return invalidLink(request, reply);
       return page(
+        request,
         reply,
-        'Contraseña cambiada',
-        '<p>Ya puedes iniciar sesión en la app con tu nueva contraseña.</p>',
+        request.t('page.reset.doneTitle'),
+        `<p>${escape(request.t('page.reset.done'))}</p>`,
       );
     },
   );
@@ -116,5 +124,5 @@ export const pageRoutes = fp(pages, {
   name: 'account-pages',
   fastify: '5.x',
   encapsulate: true,
-  dependencies: ['salon-context'],
+  dependencies: ['salon-context', 'salon-language'],
 });

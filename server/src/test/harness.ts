@@ -58,6 +58,35 @@ export async function harness(
 
   let signups = 0;
   const auth = (token?: string) => (token ? { authorization: `Bearer ${token}` } : {});
+  /** API requests, with the Accept-Language header given (none otherwise). */
+  const client = (acceptLanguage?: string) => {
+    const language = acceptLanguage === undefined ? {} : { 'accept-language': acceptLanguage };
+    return {
+      async get(path: string, token?: string) {
+        const res = await app.inject({
+          method: 'GET',
+          url: `/web/api/${path}`,
+          headers: { ...auth(token), ...language },
+        });
+        return { status: res.statusCode, body: res.json() as Reply };
+      },
+      /** A form POST, from the client address given (127.0.0.1 otherwise). */
+      async post(path: string, fields: Record<string, string>, token?: string, from?: string) {
+        const res = await app.inject({
+          method: 'POST',
+          url: `/web/api/${path}`,
+          headers: {
+            'content-type': 'application/x-www-form-urlencoded; charset=UTF-8',
+            ...auth(token),
+            ...language,
+          },
+          payload: new URLSearchParams(fields).toString(),
+          ...(from ? { remoteAddress: from } : {}),
+        });
+        return { status: res.statusCode, body: res.json() as Json };
+      },
+    };
+  };
   const h = {
     app,
     dir,
@@ -65,21 +94,9 @@ export async function harness(
     setNow(instant: Date) {
       clock = instant;
     },
-    async get(path: string, token?: string) {
-      const res = await app.inject({ method: 'GET', url: `/web/api/${path}`, headers: auth(token) });
-      return { status: res.statusCode, body: res.json() as Reply };
-    },
-    /** A form POST, from the client address given (127.0.0.1 otherwise). */
-    async post(path: string, fields: Record<string, string>, token?: string, from?: string) {
-      const res = await app.inject({
-        method: 'POST',
-        url: `/web/api/${path}`,
-        headers: { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8', ...auth(token) },
-        payload: new URLSearchParams(fields).toString(),
-        ...(from ? { remoteAddress: from } : {}),
-      });
-      return { status: res.statusCode, body: res.json() as Json };
-    },
+    ...client(),
+    /** The same requests, sent by a device whose Accept-Language header is the one given. */
+    speaking: client,
     async login(email = DEMO.email, password = DEMO.password) {
       const { body } = await h.post('loginapp', { email, password, idOnesignal: '' });
       if (body['error']) throw new Error(`sign-in failed: ${body['mensaje']}`);
