@@ -5,6 +5,7 @@ import { fill, navStack } from './support/accounts';
 import { readAppStorage } from './support/app-storage';
 import { chooseExtra, openConfirmation } from './support/booking';
 import { recordDialogs } from './support/dialogs';
+import { demoLogin } from './fixtures/demo-replies';
 
 // A customer who is not signed in chooses everything, then signs in or registers in the middle.
 const THURSDAY = new Date('2020-03-05T10:30:00+01:00');
@@ -175,4 +176,47 @@ test('going back from the sign-in without signing in finds the confirmation with
   await waitForPage(page, 'page-login');
   expect((await navStack(page)).at(-1)?.params['comments']).toBe(`${COMMENT}. Gracias`);
   expect(apiRequests(backend, 'apptaskorder')).toHaveLength(0);
+});
+
+test('double taps along the detour open each screen once', async ({ page, backend }) => {
+  // Slow enough sign-ins that the second press goes out before the first reply is back.
+  backend.reply({ method: 'POST', path: 'loginapp', delayMs: 500, body: demoLogin });
+  const screen = await openConfirmation(page);
+  await screen.locator('ion-textarea textarea').fill(COMMENT);
+  await screen.locator('[data-action="book"]').dblclick();
+  const login = await waitForPage(page, 'page-login');
+  const below = ['page-home', 'page-saloon-home', 'page-employee-selection', 'page-agendaempleado'];
+  // A spare screen would be pushed right after the first has slid in.
+  await page.waitForTimeout(800);
+  expect((await navStack(page)).map((v) => v.page)).toEqual([...below, 'page-taskorder', 'page-login']);
+
+  await login.locator('[data-action="create-account"]').dblclick();
+  await waitForPage(page, 'page-form-account');
+  await page.waitForTimeout(800);
+  expect((await navStack(page)).map((v) => v.page)).toEqual([
+    ...below,
+    'page-taskorder',
+    'page-login',
+    'page-form-account',
+  ]);
+  await page.locator('page-form-account ion-back-button').click();
+  await waitForPage(page, 'page-login');
+
+  await fill(login, { email: 'laura.puig@example.com', password: 'secreta' });
+  await login.locator('[data-action="login"]').click();
+  await login.locator('[data-action="login"]').click();
+  // Each press sends its sign-in; the first reply opens the confirmation, the second opens nothing more.
+  await expect.poll(() => apiRequests(backend, 'loginapp').length).toBe(2);
+  const confirmation = await waitForPage(page, 'page-taskorder');
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await page.waitForTimeout(800);
+  expect((await navStack(page)).map((v) => v.page)).toEqual([
+    ...below,
+    'page-taskorder',
+    'page-login',
+    'page-taskorder',
+  ]);
+  await expect(confirmation.locator('ion-textarea textarea')).toHaveValue(COMMENT);
+  await confirmation.locator('ion-back-button').click();
+  await waitForPage(page, 'page-login');
 });
