@@ -46,6 +46,54 @@ async function expectPolicyKept(page: Page): Promise<void> {
   expect(policy).toEqual({ violations: [], stylesheet: 'all' });
 }
 
+interface BookingDay {
+  /** "YYYY-MM-DD", as the calendar's day buttons are keyed. */
+  key: string;
+  /** "DD-MM-YYYY", as the app sends and shows it. */
+  text: string;
+}
+
+/** A weekday of next week, as the salon's own clock has it (the browser and the salon share Madrid time). */
+function nextWeekDay(page: Page): Promise<BookingDay> {
+  return page.evaluate(() => {
+    const d = new Date();
+    d.setDate(d.getDate() + 7);
+    if (d.getDay() === 0) d.setDate(d.getDate() + 1);
+    const pad = (n: number) => String(n).padStart(2, '0');
+    return {
+      key: `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`,
+      text: `${pad(d.getDate())}-${pad(d.getMonth() + 1)}-${d.getFullYear()}`,
+    };
+  });
+}
+
+/**
+ * From the salon list (the one on display, or a new one from the menu) to the free hours of that day, in
+ * the first salon's first bookable service, for one employee or the first available one.
+ */
+async function hoursOfDay(page: Page, day: BookingDay, employee: string, fromMenu = true) {
+  if (fromMenu) {
+    await (await waitForPage(page)).locator('ion-menu-button').click();
+    await page.locator('ion-menu [data-menu="home"]').click();
+  }
+  const home = await waitForPage(page, 'page-home');
+  await home.locator('[data-shop]').first().click();
+  const salon = await waitForPage(page, 'page-saloon-home');
+  await salon.locator('.service.bookable').first().click();
+  const employees = await waitForPage(page, 'page-employee-selection');
+  await employees.locator(`[data-employee="${employee}"]`).click();
+  const agenda = await waitForPage(page, 'page-agendaempleado');
+  const target = agenda.locator(`button[data-day="${day.key}"]`);
+  if (!(await target.isVisible())) await agenda.locator('button[data-step="next"]').click();
+  const hours = page.waitForResponse(
+    (r) => r.url().includes(`/web/api/appagendahours/`) && r.url().includes(day.text),
+  );
+  await target.click();
+  await hours;
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  return agenda;
+}
+
 test.describe.configure({ mode: 'serial' });
 
 test('a customer browses every salon, its services and details, and the promotions', async ({
@@ -200,39 +248,8 @@ test('a signed-in customer books with the first available employee, sees the boo
   await page.goto('/');
   expect((await (await signedIn).json()).error).toBeFalsy();
 
-  // A weekday of next week, as the salon's own clock has it (the browser and the salon share Madrid time).
-  const day = await page.evaluate(() => {
-    const d = new Date();
-    d.setDate(d.getDate() + 7);
-    if (d.getDay() === 0) d.setDate(d.getDate() + 1);
-    const pad = (n: number) => String(n).padStart(2, '0');
-    return {
-      key: `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`,
-      text: `${pad(d.getDate())}-${pad(d.getMonth() + 1)}-${d.getFullYear()}`,
-    };
-  });
-
-  /** From the salon list to the free hours of that day, for one employee or the first available one. */
-  async function hoursOf(employee: string) {
-    await (await waitForPage(page)).locator('ion-menu-button').click();
-    await page.locator('ion-menu [data-menu="home"]').click();
-    const home = await waitForPage(page, 'page-home');
-    await home.locator('[data-shop]').first().click();
-    const salon = await waitForPage(page, 'page-saloon-home');
-    await salon.locator('.service.bookable').first().click();
-    const employees = await waitForPage(page, 'page-employee-selection');
-    await employees.locator(`[data-employee="${employee}"]`).click();
-    const agenda = await waitForPage(page, 'page-agendaempleado');
-    const target = agenda.locator(`button[data-day="${day.key}"]`);
-    if (!(await target.isVisible())) await agenda.locator('button[data-step="next"]').click();
-    const hours = page.waitForResponse(
-      (r) => r.url().includes(`/web/api/appagendahours/`) && r.url().includes(day.text),
-    );
-    await target.click();
-    await hours;
-    await expect(page.locator('ion-loading')).toHaveCount(0);
-    return agenda;
-  }
+  const day = await nextWeekDay(page);
+  const hoursOf = (employee: string) => hoursOfDay(page, day, employee);
 
   const agenda = await hoursOf('0');
   const hour = (await agenda.locator('button[data-hour]').first().textContent())!.trim();
@@ -325,3 +342,107 @@ for (const { locale, days, closed, refused } of [
     });
   });
 }
+test('a customer who starts signed out signs in on the way, books with comment and extras, and cancels it', async ({
+  page,
+  request,
+}) => {
+  test.setTimeout(60_000);
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  const sent: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes('/web/api/')) sent.push(new URL(r.url()).pathname.replace('/web/api/', ''));
+  });
+  await page.goto('/');
+  await waitForPage(page, 'page-home');
+  const day = await nextWeekDay(page);
+  const agenda = await hoursOfDay(page, day, '0', false);
+  const hour = (await agenda.locator('button[data-hour]').first().textContent())!.trim();
+  const serviceName = 'Corte de pelo mujer';
+  const shop = (
+    (await (await request.get('/web/api/appshopslist/0')).json()).data as Array<{ idShop: number }>
+  )[0]!.idShop;
+  const categories = (await (await request.get(`/web/api/appserviceslist/${shop}`)).json()) as Array<{
+    services: Array<{ idService: number; name: string }>;
+  }>;
+  const service = categories.flatMap((c) => c.services).find((s) => s.name === serviceName)!.idService;
+  const comment = 'Vengo con mi hija, gracias';
+  const extras = ['Lavado y peinado', 'Limpieza facial'];
+  await agenda.locator(`button[data-hour="${hour}"]`).click();
+  const first = await waitForPage(page, 'page-taskorder');
+  const address = (await first.locator('[data-summary="address"]').textContent())!.trim();
+  expect(address).toMatch(/^Dirección: \S/);
+  await first.locator('ion-textarea textarea').fill(comment);
+  for (const [i, name] of extras.entries()) {
+    await first.locator('[data-action="add-extra"]').click();
+    await chooseExtra(page, i, name);
+  }
+  await first.locator('[data-action="book"]').click();
+
+  // Nobody is signed in: the login screen, nothing booked.
+  const login = await waitForPage(page, 'page-login');
+  expect(sent.filter((p) => p.startsWith('apptaskorder/'))).toEqual([]);
+  await login.locator('[data-field="email"] input').fill(DEMO_EMAIL);
+  await login.locator('[data-field="password"] input').fill(DEMO_PASSWORD);
+  const signedIn = page.waitForResponse((r) => r.url().endsWith('/web/api/loginapp'));
+  await login.locator('[data-action="login"]').click();
+  const customer = await (await signedIn).json();
+  expect(customer.error).toBeFalsy();
+
+  const confirm = await waitForPage(page, 'page-taskorder');
+  await expect(page.locator('ion-nav > page-taskorder')).toHaveCount(2);
+  await expect(confirm.locator('[data-summary="service"]')).toHaveText(`Servicio: ${serviceName}`);
+  await expect(confirm.locator('[data-summary="employee"]')).toContainText('Primer');
+  await expect(confirm.locator('[data-summary="date"]')).toHaveText(`Fecha: ${day.text}`);
+  await expect(confirm.locator('[data-summary="hour"]')).toHaveText(`Hora: ${hour}`);
+  await expect(confirm.locator('[data-summary="address"]')).toHaveText(address);
+  await expect(confirm.locator('ion-textarea textarea')).toHaveValue(comment);
+  await expect(confirm.locator('[data-line] ion-select .select-text')).toHaveText(extras);
+
+  const booked = page.waitForResponse((r) => r.url().includes('/web/api/apptaskorder/'));
+  await confirm.locator('[data-action="book"]').click();
+  const response = await booked;
+  const reply = await response.json();
+  expect(reply.error).toBeFalsy();
+  const segments = new URL(response.url()).pathname.split('/').slice(-6).map(decodeURIComponent);
+  expect(segments).toEqual([
+    String(shop),
+    '0',
+    day.text,
+    hour,
+    String(service),
+    String(customer.id_customer),
+  ]);
+  const ids = categories.flatMap((c) => c.services).filter((s) => extras.includes(s.name));
+  expect([...new URLSearchParams(response.request().postData() ?? '')]).toEqual([
+    ['comments', comment],
+    ['extraTasks', extras.map((name) => `,${ids.find((s) => s.name === name)!.idService}`).join('')],
+  ]);
+  await waitForPage(page, 'page-home');
+  await expect(page.locator('ion-nav > .ion-page')).toHaveCount(1);
+  const toast = page.locator('ion-toast');
+  await expect(toast).toHaveJSProperty('message', reply.mensaje);
+  expect(reply.mensaje).toContain(`Servicios extra: ${extras[0]} a las`);
+  expect(reply.mensaje).toContain(extras[1]);
+  await toast.locator('button', { hasText: 'Cerrar' }).click();
+
+  await page.locator('page-home ion-menu-button').click();
+  await page.locator('ion-menu [data-menu="booking"]').click();
+  const bookings = await waitForPage(page, 'page-booking');
+  const rowsOfDay = bookings.locator('ion-item-sliding', { has: page.getByText(`${day.text} a las`) });
+  const row = bookings
+    .locator('ion-item-sliding', { has: page.getByText(`${day.text} a las ${hour}`) })
+    .filter({ hasText: serviceName });
+  await expect(row).toHaveCount(1);
+  // The booking and its two extras, each a row of its own.
+  await expect(rowsOfDay).toHaveCount(3);
+  await row.evaluate((el: HTMLIonItemSlidingElement) => el.open('end'));
+  await row.locator('[data-action="cancel"]').click();
+  await page.locator('ion-alert').getByRole('button', { name: 'SI' }).click();
+  const farewell = page.locator('ion-alert').last();
+  await expect(farewell.locator('.alert-title')).toHaveText('Esperamos verle pronto...');
+  await farewell.getByRole('button', { name: 'OK' }).click();
+  // Cancelling the booking cancels its extras with it.
+  await expect(rowsOfDay).toHaveCount(0);
+  expect(errors).toEqual([]);
+});

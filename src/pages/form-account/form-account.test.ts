@@ -107,6 +107,19 @@ describe('FormAccountPage', () => {
     expect(auth.signedIn()).toBe(true);
   });
 
+  it('in booking mode two submits send two registrations but open one confirmation', async () => {
+    const fixture = await open(BOOKING);
+    await register(fixture);
+    await register(fixture);
+    const [first, second] = http.match((r) => r.url.endsWith('signup'));
+    expect(second).toBeDefined();
+    first!.flush(SIGNED_IN);
+    await settle();
+    second!.flush(SIGNED_IN);
+    await settle();
+    expect(nav.calls.map((c) => c.slice(0, 2))).toEqual([['push', 'TaskorderPage']]);
+  });
+
   it('in booking mode a refusal stays on the form even when an earlier registration set the sign-in flag', async () => {
     const first = await open(BOOKING);
     await register(first);

@@ -13,6 +13,7 @@ import { BirthdayField } from '../../components/account/birthday-field';
 import { NextField } from '../../components/account/next-field';
 import { PrivacyConsent } from '../../components/account/privacy-consent';
 import { PageHeader } from '../../components/page-header';
+import { LeaveOnce } from '../../navigation/leave-once';
 import { NavService } from '../../navigation/nav.service';
 import { AnalyticsTracker } from '../../platform/analytics';
 import { AuthServiceProvider } from '../../providers/auth-service/auth-service';
@@ -97,6 +98,9 @@ export class FormAccountPage implements OnInit {
   });
   protected readonly valid = computed(() => canCreateAccount(this.registerCredentials()));
 
+  /** A second submit sends its registration, but only the first to come back opens the next screen. */
+  private readonly way = new LeaveOnce();
+
   private readonly bookingMode = computed(() => {
     const shop = this.addShopId();
     return shop !== undefined && shop !== null;
@@ -104,6 +108,14 @@ export class FormAccountPage implements OnInit {
 
   ngOnInit(): void {
     this.analytics.trackView('form-account');
+  }
+
+  ionViewWillEnter(): void {
+    this.way.shown();
+  }
+
+  ionViewWillLeave(): void {
+    this.way.left();
   }
 
   protected set(field: TextField, value: string | null | undefined): void {
@@ -145,22 +157,24 @@ export class FormAccountPage implements OnInit {
     // booking go on; the flags alone could be left over from an earlier account operation.
     if (outcome !== 'success') return;
     if (!autologin && this.auth.status() === true) {
-      await this.nav.setRoot('HomePage');
+      await this.way.leave(() => this.nav.setRoot('HomePage'));
     } else if (autologin && this.auth.createNewAccountAutologin() && this.auth.signedIn()) {
-      await this.nav.push('TaskorderPage', {
-        booking: this.booking(),
-        idService: this.idService(),
-        serviceName: this.serviceName(),
-        employee: this.employee(),
-        employeeName: this.employeeName(),
-        idShop: this.idShop(),
-        date: this.date(),
-        hour: this.hour(),
-        duration: this.duration(),
-        shopaddress: this.shopaddress(),
-        comments: this.comments(),
-        idAdmin: this.idAdmin(),
-      });
+      await this.way.leave(() =>
+        this.nav.push('TaskorderPage', {
+          booking: this.booking(),
+          idService: this.idService(),
+          serviceName: this.serviceName(),
+          employee: this.employee(),
+          employeeName: this.employeeName(),
+          idShop: this.idShop(),
+          date: this.date(),
+          hour: this.hour(),
+          duration: this.duration(),
+          shopaddress: this.shopaddress(),
+          comments: this.comments(),
+          idAdmin: this.idAdmin(),
+        }),
+      );
     }
   }
 }

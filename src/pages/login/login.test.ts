@@ -121,6 +121,57 @@ describe('LoginPage', () => {
     expect(nav.calls).toEqual([['push', 'TaskorderPage', handOff]]);
   });
 
+  describe('in booking mode, only the first way out is taken', () => {
+    const handOff = { booking: true, idShop: 2, idService: 12, date: '24-03-2026', hour: '10:30' };
+
+    it('two presses send two sign-ins but open one confirmation; back on the screen, a sign-in leads on again', async () => {
+      setUp();
+      const fixture = await open(handOff);
+      await submit(fixture, 'ana@correo.es', 'secreta');
+      await submit(fixture, 'ana@correo.es', 'secreta');
+      const [first, second] = http.match((r) => r.url.endsWith('loginapp'));
+      expect(second).toBeDefined();
+      first!.flush(REPLY);
+      await settle();
+      second!.flush(REPLY);
+      await settle();
+      expect(nav.calls.map((c) => c.slice(0, 2))).toEqual([['push', 'TaskorderPage']]);
+
+      fixture.componentInstance.ionViewWillEnter();
+      await submit(fixture, 'ana@correo.es', 'secreta');
+      (await expectCall(http, 'POST', 'loginapp')).flush(REPLY);
+      await settle();
+      expect(nav.calls.map((c) => c.slice(0, 2))).toEqual([
+        ['push', 'TaskorderPage'],
+        ['push', 'TaskorderPage'],
+      ]);
+    });
+
+    it('a sign-in that comes back after the customer left the screen opens nothing', async () => {
+      setUp();
+      const fixture = await open(handOff);
+      await submit(fixture, 'ana@correo.es', 'secreta');
+      const req = await expectCall(http, 'POST', 'loginapp');
+      fixture.componentInstance.ionViewWillLeave();
+      req.flush(REPLY);
+      await settle();
+      expect(nav.calls).toEqual([]);
+      expect(TestBed.inject(AuthServiceProvider).signedIn()).toBe(true);
+    });
+
+    it('"Crea una cuenta" tapped twice opens one registration form', async () => {
+      setUp();
+      const fixture = await open(handOff);
+      const button = (fixture.nativeElement as HTMLElement).querySelector<HTMLElement>(
+        '[data-action="create-account"]',
+      )!;
+      button.click();
+      button.click();
+      await settle();
+      expect(nav.calls.map((c) => c.slice(0, 2))).toEqual([['push', 'FormAccountPage']]);
+    });
+  });
+
   it('no usable reply leads nowhere, even when an earlier sign-in left status true', async () => {
     setUp();
     const auth = TestBed.inject(AuthServiceProvider);

@@ -12,6 +12,7 @@ import { logInOutline, personAddOutline, personCircleOutline } from 'ionicons/ic
 import { LoginFields, canLogin } from '../../components/account/account-rules';
 import { NextField } from '../../components/account/next-field';
 import { PageHeader } from '../../components/page-header';
+import { LeaveOnce } from '../../navigation/leave-once';
 import { NavService } from '../../navigation/nav.service';
 import { AnalyticsTracker } from '../../platform/analytics';
 import { LocalStore } from '../../platform/local-store';
@@ -49,6 +50,8 @@ export class LoginPage implements OnInit {
 
   /** The device's push ids, once read; until then a sign-in sends an empty push user id. */
   private pushIds: PushIds | null = null;
+  /** Each press of "Login" sends its sign-in, but only the first to come back opens the next screen. */
+  private readonly way = new LeaveOnce();
 
   protected readonly registerCredentials = signal<LoginFields>({ email: '', password: '' });
   protected readonly valid = computed(() => canLogin(this.registerCredentials()));
@@ -63,6 +66,14 @@ export class LoginPage implements OnInit {
 
   ngOnInit(): void {
     this.analytics.trackView('login');
+  }
+
+  ionViewWillEnter(): void {
+    this.way.shown();
+  }
+
+  ionViewWillLeave(): void {
+    this.way.left();
   }
 
   protected set(field: keyof LoginFields, value: string | null | undefined): void {
@@ -83,7 +94,31 @@ export class LoginPage implements OnInit {
     });
     if (outcome !== 'success' || this.auth.status() !== true) return;
     if (this.booking() === true) {
-      await this.nav.push('TaskorderPage', {
+      await this.way.leave(() =>
+        this.nav.push('TaskorderPage', {
+          idService: this.idService(),
+          serviceName: this.serviceName(),
+          employee: this.employee(),
+          employeeName: this.employeeName(),
+          idShop: this.idShop(),
+          date: this.date(),
+          hour: this.hour(),
+          duration: this.duration(),
+          shopaddress: this.shopaddress(),
+          comments: this.comments(),
+        }),
+      );
+    } else {
+      await this.way.leave(() => this.nav.setRoot('HomePage'));
+    }
+  }
+
+  protected createAccount(): void {
+    void this.way.leave(() =>
+      this.nav.push('FormAccountPage', {
+        autologin: true,
+        addShopId: this.idShop(),
+        booking: this.booking(),
         idService: this.idService(),
         serviceName: this.serviceName(),
         employee: this.employee(),
@@ -94,32 +129,12 @@ export class LoginPage implements OnInit {
         duration: this.duration(),
         shopaddress: this.shopaddress(),
         comments: this.comments(),
-      });
-    } else {
-      await this.nav.setRoot('HomePage');
-    }
-  }
-
-  protected createAccount(): void {
-    void this.nav.push('FormAccountPage', {
-      autologin: true,
-      addShopId: this.idShop(),
-      booking: this.booking(),
-      idService: this.idService(),
-      serviceName: this.serviceName(),
-      employee: this.employee(),
-      employeeName: this.employeeName(),
-      idShop: this.idShop(),
-      date: this.date(),
-      hour: this.hour(),
-      duration: this.duration(),
-      shopaddress: this.shopaddress(),
-      comments: this.comments(),
-      idAdmin: this.auth.idAdmin(),
-    });
+        idAdmin: this.auth.idAdmin(),
+      }),
+    );
   }
 
   protected forgotPassword(): void {
-    void this.nav.push('ForgotpassPage');
+    void this.way.leave(() => this.nav.push('ForgotpassPage'));
   }
 }

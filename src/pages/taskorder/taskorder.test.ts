@@ -104,6 +104,24 @@ describe('TaskorderPage', () => {
     expect(lineCount(fixture)).toBe(1);
   });
 
+  it('signed out, a second tap opens no second login screen; back on the screen, the button leads there again', async () => {
+    idCustomer.set(undefined);
+    const fixture = create({ comments: 'Primera visita' });
+    await fixture.whenStable();
+    click(fixture, 'book');
+    click(fixture, 'book');
+    await settle();
+    expect(nav.pushed.map(([page, params]) => [page, (params as { comments: string }).comments])).toEqual([
+      ['LoginPage', 'Primera visita'],
+    ]);
+
+    fixture.componentInstance.ionViewWillLeave();
+    fixture.componentInstance.ionViewWillEnter();
+    click(fixture, 'book');
+    await settle();
+    expect(nav.pushed.map(([page]) => page)).toEqual(['LoginPage', 'LoginPage']);
+  });
+
   describe('the stored lines', () => {
     let release: (value: unknown) => void;
 

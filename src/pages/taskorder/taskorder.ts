@@ -20,6 +20,7 @@ import {
 } from 'ionicons/icons';
 
 import { PageHeader } from '../../components/page-header';
+import { LeaveOnce } from '../../navigation/leave-once';
 import { NavService } from '../../navigation/nav.service';
 import { AnalyticsTracker } from '../../platform/analytics';
 import { Dialogs } from '../../platform/dialogs';
@@ -101,6 +102,8 @@ export class TaskorderPage implements OnInit {
   private touched = false;
   /** A booking is on its way; a second tap must not place a second one. */
   private placing = false;
+  /** Signed out, a second tap while the login screen slides in must not open a second one. */
+  private readonly way = new LeaveOnce();
 
   constructor() {
     addIcons({
@@ -125,6 +128,14 @@ export class TaskorderPage implements OnInit {
 
   ngOnInit(): void {
     this.comment.set(this.comments() ?? '');
+  }
+
+  ionViewWillEnter(): void {
+    this.way.shown();
+  }
+
+  ionViewWillLeave(): void {
+    this.way.left();
   }
 
   protected Add(): void {
@@ -153,19 +164,21 @@ export class TaskorderPage implements OnInit {
   protected async reservar(): Promise<void> {
     const idCustomer = this.auth.id_customer();
     if (idCustomer === undefined || idCustomer === null || idCustomer === '') {
-      await this.nav.push('LoginPage', {
-        booking: true,
-        idShop: this.idShop(),
-        employee: this.employee(),
-        employeeName: this.employeeName(),
-        serviceName: this.serviceName(),
-        date: this.date(),
-        hour: this.hour(),
-        duration: this.duration(),
-        shopaddress: this.address,
-        idService: this.idService(),
-        comments: this.comment(),
-      });
+      await this.way.leave(() =>
+        this.nav.push('LoginPage', {
+          booking: true,
+          idShop: this.idShop(),
+          employee: this.employee(),
+          employeeName: this.employeeName(),
+          serviceName: this.serviceName(),
+          date: this.date(),
+          hour: this.hour(),
+          duration: this.duration(),
+          shopaddress: this.address,
+          idService: this.idService(),
+          comments: this.comment(),
+        }),
+      );
       return;
     }
     if (this.placing) return;
