@@ -1,0 +1,2 @@
+// The Ionic elements the tests reach into (HTMLIonMenuElement, HTMLIonNavElement, ...).
+/// <reference types="@ionic/core" />
