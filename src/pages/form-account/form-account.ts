@@ -14,6 +14,7 @@ import { NextField } from '../../components/account/next-field';
 import { PrivacyConsent } from '../../components/account/privacy-consent';
 import { PageHeader } from '../../components/page-header';
 import { LeaveOnce } from '../../navigation/leave-once';
+import { BookingHandOff } from '../../navigation/booking-hand-off';
 import { NavService } from '../../navigation/nav.service';
 import { AnalyticsTracker } from '../../platform/analytics';
 import { AuthServiceProvider } from '../../providers/auth-service/auth-service';
@@ -58,22 +59,12 @@ type TextField = Exclude<keyof RegistrationRecord, 'privacy' | 'FBlogin'>;
   ],
   templateUrl: './form-account.html',
 })
-export class FormAccountPage implements OnInit {
+export class FormAccountPage extends BookingHandOff implements OnInit {
   readonly idAdmin = input<Id | null>();
   /** Present only when a booking in progress led here; the screen is then in booking mode. */
   readonly addShopId = input<Id | null>();
   readonly autologin = input<boolean>();
   readonly booking = input<boolean>();
-  readonly idShop = input<Id>();
-  readonly idService = input<Id>();
-  readonly serviceName = input<string>();
-  readonly employee = input<Id>();
-  readonly employeeName = input<string>();
-  readonly date = input<string>();
-  readonly hour = input<string>();
-  readonly duration = input<unknown>();
-  readonly shopaddress = input<string>();
-  readonly comments = input<string>();
 
   private readonly auth = inject(AuthServiceProvider);
   private readonly nav = inject(NavService);
@@ -162,16 +153,7 @@ export class FormAccountPage implements OnInit {
       await this.way.leave(() =>
         this.nav.push('TaskorderPage', {
           booking: this.booking(),
-          idService: this.idService(),
-          serviceName: this.serviceName(),
-          employee: this.employee(),
-          employeeName: this.employeeName(),
-          idShop: this.idShop(),
-          date: this.date(),
-          hour: this.hour(),
-          duration: this.duration(),
-          shopaddress: this.shopaddress(),
-          comments: this.comments(),
+          ...this.handedOn(),
           idAdmin: this.idAdmin(),
         }),
       );

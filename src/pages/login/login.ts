@@ -12,13 +12,13 @@ import { logInOutline, personAddOutline, personCircleOutline } from 'ionicons/ic
 import { LoginFields, canLogin } from '../../components/account/account-rules';
 import { NextField } from '../../components/account/next-field';
 import { PageHeader } from '../../components/page-header';
+import { BookingHandOff } from '../../navigation/booking-hand-off';
 import { LeaveOnce } from '../../navigation/leave-once';
 import { NavService } from '../../navigation/nav.service';
 import { AnalyticsTracker } from '../../platform/analytics';
 import { LocalStore } from '../../platform/local-store';
 import type { PushIds } from '../../platform/push';
 import { AuthServiceProvider } from '../../providers/auth-service/auth-service';
-import type { Id } from '../../backend/reply-shapes';
 
 export const STORED_PUSH_IDS = 'oneSignalId';
 
@@ -29,19 +29,9 @@ export const STORED_PUSH_IDS = 'oneSignalId';
   imports: [PageHeader, IonContent, IonList, IonItem, IonInput, IonButton, IonIcon, NextField, TranslatePipe],
   templateUrl: './login.html',
 })
-export class LoginPage implements OnInit {
+export class LoginPage extends BookingHandOff implements OnInit {
   /** True when a booking in progress brought the customer here; the rest is handed on unchanged. */
   readonly booking = input<boolean>();
-  readonly idShop = input<Id>();
-  readonly idService = input<Id>();
-  readonly serviceName = input<string>();
-  readonly employee = input<Id>();
-  readonly employeeName = input<string>();
-  readonly date = input<string>();
-  readonly hour = input<string>();
-  readonly duration = input<unknown>();
-  readonly shopaddress = input<string>();
-  readonly comments = input<string>();
 
   private readonly auth = inject(AuthServiceProvider);
   private readonly nav = inject(NavService);
@@ -57,6 +47,7 @@ export class LoginPage implements OnInit {
   protected readonly valid = computed(() => canLogin(this.registerCredentials()));
 
   constructor() {
+    super();
     addIcons({ logInOutline, personAddOutline, personCircleOutline });
     this.store
       .get<PushIds>(STORED_PUSH_IDS)
@@ -94,20 +85,7 @@ export class LoginPage implements OnInit {
     });
     if (outcome !== 'success' || this.auth.status() !== true) return;
     if (this.booking() === true) {
-      await this.way.leave(() =>
-        this.nav.push('TaskorderPage', {
-          idService: this.idService(),
-          serviceName: this.serviceName(),
-          employee: this.employee(),
-          employeeName: this.employeeName(),
-          idShop: this.idShop(),
-          date: this.date(),
-          hour: this.hour(),
-          duration: this.duration(),
-          shopaddress: this.shopaddress(),
-          comments: this.comments(),
-        }),
-      );
+      await this.way.leave(() => this.nav.push('TaskorderPage', { ...this.handedOn() }));
     } else {
       await this.way.leave(() => this.nav.setRoot('HomePage'));
     }
@@ -119,16 +97,7 @@ export class LoginPage implements OnInit {
         autologin: true,
         addShopId: this.idShop(),
         booking: this.booking(),
-        idService: this.idService(),
-        serviceName: this.serviceName(),
-        employee: this.employee(),
-        employeeName: this.employeeName(),
-        idShop: this.idShop(),
-        date: this.date(),
-        hour: this.hour(),
-        duration: this.duration(),
-        shopaddress: this.shopaddress(),
-        comments: this.comments(),
+        ...this.handedOn(),
         idAdmin: this.auth.idAdmin(),
       }),
     );
