@@ -22,4 +22,10 @@ for (const name of SETTING_NAMES) {
   if (value !== undefined) args.push('--define', `${name}=${JSON.stringify(value)}`);
 }
 const result = spawnSync('npx', args, { cwd: root, stdio: 'inherit' });
-process.exit(result.status ?? 1);
+if (result.status !== 0) process.exit(result.status ?? 1);
+// The backend sends these copies to browsers that take Brotli or gzip.
+const compressed = spawnSync(process.execPath, [join(root, 'scripts', 'compress-www.mjs'), join(root, 'www')], {
+  cwd: root,
+  stdio: 'inherit',
+});
+process.exit(compressed.status ?? 1);

@@ -14,6 +14,7 @@ import { languageOf, translate, type PlainId } from './messages/index.js';
 import { salonContext } from './plugins/context.js';
 import { salonLanguage } from './plugins/language.js';
 import { salonSession } from './plugins/session.js';
+import { wwwFiles } from './plugins/www.js';
 import { accountRoutes } from './routes/accounts.js';
 import { bookingRoutes } from './routes/booking.js';
 import { catalogueRoutes } from './routes/catalogue.js';
@@ -240,17 +241,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   const index = join(settings.wwwDir, 'index.html');
   if (existsSync(index)) {
     const policy = appPolicy(readFileSync(index, 'utf8'));
-    await app.register(fastifyStatic, {
-      root: settings.wwwDir,
-      prefix: '/',
-      setHeaders: (res, path) => {
-        if (path.endsWith('.html')) {
-          res.setHeader('Content-Security-Policy', policy);
-          res.setHeader('X-Frame-Options', 'DENY');
-        }
-        if (path.endsWith('index.html')) res.setHeader('Cache-Control', 'no-cache');
-      },
-    });
+    await app.register(wwwFiles, { root: settings.wwwDir, policy });
   } else {
     app.get('/', async (_request, reply) =>
       reply
