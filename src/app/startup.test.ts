@@ -41,14 +41,12 @@ describe('Startup', () => {
   afterEach(() => http.verify());
 
   describe('run', () => {
-    it('loads the maps client, asks for the promotions once, signs in again and asks for the configuration', async () => {
+    it('asks for the promotions once, signs in again and asks for the configuration, without loading the maps client', async () => {
       fakes.device.language = 'ca-ES';
       fakes.store.data.set('customer_email', 'ana@correo.es');
       fakes.secure.data.set('customer_password', 'remember-1');
       const sent: string[] = [];
       startup.run();
-      // Before anything is awaited: the maps client and the promotions request are under way.
-      expect(fakes.maps.loads).toEqual(['']);
       await settle();
       const pending = http.match(() => true);
       sent.push(...pending.map((r) => `${r.request.method} ${r.request.url.replace(TEST_API_ROOT, '')}`));
@@ -65,6 +63,8 @@ describe('Startup', () => {
       await settle();
       expect(fakes.device.calls).toEqual(['ready', 'statusBar', 'splash']);
       http.expectNone(() => true);
+      // The first screen has no map: the maps client waits for a screen that shows one.
+      expect(fakes.maps.loads).toEqual([]);
     });
 
     it('without stored credentials sends no sign-in and nothing twice', async () => {

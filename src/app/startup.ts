@@ -6,7 +6,6 @@ import { APP_VERSION, BUILD_SETTINGS } from '../config/settings';
 import { AnalyticsTracker } from '../platform/analytics';
 import { DeviceInfo } from '../platform/device';
 import { LocalStore } from '../platform/local-store';
-import { MapsClient } from '../platform/maps';
 import { PushIds, PushService } from '../platform/push';
 import { SecureStore } from '../platform/secure-store';
 import { AuthServiceProvider, STORED_EMAIL, STORED_PASSWORD } from '../providers/auth-service/auth-service';
@@ -23,7 +22,6 @@ export const STORED_LANG = 'lang';
  */
 @Injectable({ providedIn: 'root' })
 export class Startup {
-  private readonly maps = inject(MapsClient);
   private readonly shops = inject(ShopsService);
   private readonly auth = inject(AuthServiceProvider);
   private readonly device = inject(DeviceInfo);
@@ -36,7 +34,6 @@ export class Startup {
   private readonly settings = BUILD_SETTINGS;
 
   run(): void {
-    this.maps.load(this.settings.mapsApiKey);
     void this.shops.cargar_promociones();
     void this.autologin();
     void this.whenReady();
