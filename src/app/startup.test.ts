@@ -50,9 +50,11 @@ describe('Startup', () => {
       await settle();
       const pending = http.match(() => true);
       sent.push(...pending.map((r) => `${r.request.method} ${r.request.url.replace(TEST_API_ROOT, '')}`));
-      // The promotions go first; the sign-in and the configuration each wait for their own reads.
+      // The promotions go first; the sign-in and the configuration each wait for their own reads; the
+      // salon list goes right after the configuration.
       expect(sent[0]).toBe('GET apppromolist');
-      expect(sent.slice(1).sort()).toEqual(['GET appconfig/ca', 'POST loginapp']);
+      expect(sent.slice(1).sort()).toEqual(['GET appconfig/ca', 'GET appshopslist/0', 'POST loginapp']);
+      expect(sent.indexOf('GET appconfig/ca')).toBeLessThan(sent.indexOf('GET appshopslist/0'));
       const login = pending.find((r) => r.request.url.endsWith('loginapp'));
       expect(login && formPairs(login)).toEqual([
         ['email', 'ana@correo.es'],
@@ -71,7 +73,7 @@ describe('Startup', () => {
       startup.run();
       await settle();
       const urls = http.match(() => true).map((r) => r.request.url.replace(TEST_API_ROOT, ''));
-      expect(urls).toEqual(['apppromolist', 'appconfig/es']);
+      expect(urls).toEqual(['apppromolist', 'appconfig/es', 'appshopslist/0']);
     });
   });
 
