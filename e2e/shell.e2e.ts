@@ -14,12 +14,28 @@ async function openMenu(page: Page) {
 test.describe('side menu', () => {
   test('signed out: Home, Promociones and Iniciar sesión', async ({ page, backend, blockedRequests }) => {
     await page.goto('/');
-    // The maps client starts loading with the app, before any screen needs it.
-    await expect.poll(() => blockedRequests.some((url) => url.includes('maps.googleapis.com'))).toBe(true);
     await openMenu(page);
     expect(await menuEntries(page)).toEqual(['Home', 'Promociones', 'Iniciar sesión']);
     await expect(page.locator('ion-menu [data-menu="profile"]')).toHaveCount(0);
     expect(apiRequests(backend, 'loginapp')).toHaveLength(0);
+    // The first screen has no map, so the maps client has not been asked for.
+    expect(blockedRequests.filter((url) => url.includes('maps.googleapis.com'))).toEqual([]);
+  });
+
+  test('the maps client loads when the first screen with a map opens, not before', async ({
+    page,
+    blockedRequests,
+  }) => {
+    const mapsAsked = () => blockedRequests.filter((url) => url.includes('maps.googleapis.com')).length;
+    await page.goto('/');
+    const home = await waitForPage(page, 'page-home');
+    await home.locator('[data-shop="1"]').click();
+    const salon = await waitForPage(page, 'page-saloon-home');
+    await expect(salon.locator('.salon-address')).toHaveText(/\S/);
+    expect(mapsAsked()).toBe(0);
+    await salon.locator('[data-action="details"]').click();
+    await waitForPage(page, 'page-saloon-detail');
+    await expect.poll(mapsAsked).toBe(1);
   });
 
   test('signed in again from stored credentials: bookings, logout and the photo', async ({

@@ -4,13 +4,13 @@ import {
   provideAppInitializer,
   provideZonelessChangeDetection,
 } from '@angular/core';
-import { provideIonicAngular } from '@ionic/angular/provide';
 import { provideTranslateService } from '@ngx-translate/core';
 import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
 
 import { provideBackend } from '../backend/backend-client';
 import { PAGE_REGISTRY } from '../navigation/nav.service';
 import { providePlatform } from '../platform/providers';
+import { provideIonic } from './ionic';
 import { DEFAULT_LANGUAGE } from './language';
 import { PAGES } from './pages';
 import { Startup } from './startup';
@@ -19,7 +19,7 @@ export const appConfig: ApplicationConfig = {
   providers: [
     provideZonelessChangeDetection(),
     // The hardware back button is listened to everywhere; only Android's @capacitor/app ever fires it.
-    provideIonicAngular({
+    provideIonic({
       useSetInputAPI: true,
       backButtonText: 'Atrás',
       swipeBackEnabled: false,

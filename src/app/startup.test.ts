@@ -41,20 +41,20 @@ describe('Startup', () => {
   afterEach(() => http.verify());
 
   describe('run', () => {
-    it('loads the maps client, asks for the promotions once, signs in again and asks for the configuration', async () => {
+    it('asks for the promotions once, signs in again and asks for the configuration, without loading the maps client', async () => {
       fakes.device.language = 'ca-ES';
       fakes.store.data.set('customer_email', 'ana@correo.es');
       fakes.secure.data.set('customer_password', 'remember-1');
       const sent: string[] = [];
       startup.run();
-      // Before anything is awaited: the maps client and the promotions request are under way.
-      expect(fakes.maps.loads).toEqual(['']);
       await settle();
       const pending = http.match(() => true);
       sent.push(...pending.map((r) => `${r.request.method} ${r.request.url.replace(TEST_API_ROOT, '')}`));
-      // The promotions go first; the sign-in and the configuration each wait for their own reads.
+      // The promotions go first; the sign-in and the configuration each wait for their own reads; the
+      // salon list goes right after the configuration.
       expect(sent[0]).toBe('GET apppromolist');
-      expect(sent.slice(1).sort()).toEqual(['GET appconfig/ca', 'POST loginapp']);
+      expect(sent.slice(1).sort()).toEqual(['GET appconfig/ca', 'GET appshopslist/0', 'POST loginapp']);
+      expect(sent.indexOf('GET appconfig/ca')).toBeLessThan(sent.indexOf('GET appshopslist/0'));
       const login = pending.find((r) => r.request.url.endsWith('loginapp'));
       expect(login && formPairs(login)).toEqual([
         ['email', 'ana@correo.es'],
@@ -65,13 +65,15 @@ describe('Startup', () => {
       await settle();
       expect(fakes.device.calls).toEqual(['ready', 'statusBar', 'splash']);
       http.expectNone(() => true);
+      // The first screen has no map: the maps client waits for a screen that shows one.
+      expect(fakes.maps.loads).toEqual([]);
     });
 
     it('without stored credentials sends no sign-in and nothing twice', async () => {
       startup.run();
       await settle();
       const urls = http.match(() => true).map((r) => r.request.url.replace(TEST_API_ROOT, ''));
-      expect(urls).toEqual(['apppromolist', 'appconfig/es']);
+      expect(urls).toEqual(['apppromolist', 'appconfig/es', 'appshopslist/0']);
     });
   });
 

@@ -1,12 +1,12 @@
 import { DOCUMENT } from '@angular/common';
 import { Injectable, inject } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
+import { firstValueFrom } from 'rxjs';
 
 import { APP_VERSION, BUILD_SETTINGS } from '../config/settings';
 import { AnalyticsTracker } from '../platform/analytics';
 import { DeviceInfo } from '../platform/device';
 import { LocalStore } from '../platform/local-store';
-import { MapsClient } from '../platform/maps';
 import { PushIds, PushService } from '../platform/push';
 import { SecureStore } from '../platform/secure-store';
 import { AuthServiceProvider, STORED_EMAIL, STORED_PASSWORD } from '../providers/auth-service/auth-service';
@@ -18,12 +18,11 @@ export const STORED_LANG = 'lang';
 
 /**
  * What the app does once per launch, in this order, apart from drawing its first screen (the root
- * component sets the salon list as the first root, which asks for the salons). Run from one app
- * initializer; nothing here waits for a reply, so the first screen is never held up.
+ * component sets the salon list as the first root). Run from one app initializer; nothing here waits
+ * for a reply, so the first screen is never held up.
  */
 @Injectable({ providedIn: 'root' })
 export class Startup {
-  private readonly maps = inject(MapsClient);
   private readonly shops = inject(ShopsService);
   private readonly auth = inject(AuthServiceProvider);
   private readonly device = inject(DeviceInfo);
@@ -36,10 +35,17 @@ export class Startup {
   private readonly settings = BUILD_SETTINGS;
 
   run(): void {
-    this.maps.load(this.settings.mapsApiKey);
     void this.shops.cargar_promociones();
     void this.autologin();
-    void this.whenReady();
+    // The salon list is asked for right after the configuration, while the first screen's code is still
+    // loading; that screen takes this request's outcome instead of sending its own.
+    void this.whenReady()
+      .then(async () => {
+        // Its loading overlay speaks the chosen language: that table is in before the request goes.
+        await firstValueFrom(this.translate.get('Cargando...')).catch(() => undefined);
+        this.shops.prefetchShops(this.auth.idAdmin() ?? 0);
+      })
+      .catch((e: unknown) => console.error('Start-up stopped', e));
   }
 
   /** Signs the customer in again from the stored credentials, if both are there. */

@@ -1,7 +1,7 @@
-import { Injectable, inject } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
+import { Injectable, Injector, inject } from '@angular/core';
+import type { AlertController } from '@ionic/angular/alert-controller';
 import { LoadingController } from '@ionic/angular/loading-controller';
-import { ToastController } from '@ionic/angular/toast-controller';
+import type { ToastController } from '@ionic/angular/toast-controller';
 
 export interface AlertButton {
   text: string;
@@ -48,12 +48,36 @@ export async function withLoading<T>(dialogs: Dialogs, text: string, work: () =>
 
 @Injectable()
 export class IonicDialogs extends Dialogs {
-  private readonly alerts = inject(AlertController);
-  private readonly toasts = inject(ToastController);
+  private readonly injector = inject(Injector);
   private readonly loadings = inject(LoadingController);
 
+  private controllers?: Promise<{ alerts: AlertController; toasts: ToastController }>;
+
+  /**
+   * The first screen shows only the loading overlay: alerts and toasts load the first time one is
+   * shown. Both come behind one promise, so that a toast and an alert asked for one after the other
+   * still appear in that order. A failed load is tried again next time.
+   */
+  private overlays() {
+    this.controllers ??= Promise.all([
+      import('@ionic/angular/alert-controller'),
+      import('@ionic/angular/toast-controller'),
+    ]).then(
+      ([alert, toast]) => ({
+        alerts: this.injector.get(alert.AlertController),
+        toasts: this.injector.get(toast.ToastController),
+      }),
+      (e: unknown) => {
+        this.controllers = undefined;
+        throw e;
+      },
+    );
+    return this.controllers;
+  }
+
   async alert(options: AlertOptions): Promise<void> {
-    const alert = await this.alerts.create({
+    const { alerts } = await this.overlays();
+    const alert = await alerts.create({
       header: options.title,
       subHeader: options.subTitle,
       message: options.message,
@@ -64,7 +88,8 @@ export class IonicDialogs extends Dialogs {
   }
 
   async toast(options: ToastOptions): Promise<void> {
-    const toast = await this.toasts.create({
+    const { toasts } = await this.overlays();
+    const toast = await toasts.create({
       message: options.message,
       position: options.position ?? 'bottom',
       duration: options.duration,

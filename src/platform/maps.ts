@@ -7,7 +7,7 @@ export interface MapPin {
   address: string;
 }
 
-/** The Google Maps client; loading starts when the app loads and nobody waits for it. */
+/** The Google Maps client; loading starts when the first screen with a map is built, and nobody waits for it. */
 export abstract class MapsClient {
   abstract load(apiKey: string): void;
   /**

@@ -57,7 +57,7 @@ export class HomePage implements OnInit {
     void this.store
       .remove(STORED_NEW_SERVICES)
       .catch((e: unknown) => console.error('Could not remove the extra services', e));
-    void this.load();
+    void this.load(true);
   }
 
   ngOnInit(): void {
@@ -79,8 +79,10 @@ export class HomePage implements OnInit {
     endRefreshLater(event);
   }
 
-  protected async load(): Promise<void> {
-    const outcome = await this.shopsService.cargar_shops(this.idAdmin());
+  protected async load(first = false): Promise<void> {
+    const outcome = await (first
+      ? this.shopsService.shopsForFirstScreen(this.idAdmin())
+      : this.shopsService.cargar_shops(this.idAdmin()));
     this.loading.set(false);
     this.problem.set(outcome === 'loaded' ? null : outcome);
   }

@@ -25,6 +25,7 @@ import { addIcons } from 'ionicons';
 import { checkmarkCircle, closeCircleOutline, mailOutline, mapOutline } from 'ionicons/icons';
 
 import { ImagePipe } from '../../components/image.pipe';
+import { BUILD_SETTINGS } from '../../config/settings';
 import { PageHeader } from '../../components/page-header';
 import { AnalyticsTracker } from '../../platform/analytics';
 import { DeviceInfo } from '../../platform/device';
@@ -106,6 +107,8 @@ export class SaloonDetailPage {
 
   constructor() {
     addIcons({ mailOutline, mapOutline, checkmarkCircle, closeCircleOutline });
+    // The maps client is loaded only once a screen has a map to show: the first screen does not.
+    if (this.position) this.mapsClient.load(BUILD_SETTINGS.mapsApiKey);
     afterNextRender(() => {
       const area = this.mapArea()?.nativeElement;
       if (this.position && area) void this.displayGoogleMap(area, this.position);

@@ -119,6 +119,42 @@ describe('ShopsService', () => {
       expect(fakes.dialogs.alerts()).toEqual([]);
     });
 
+    it('the launch request is the first screen’s, taken once; later showings ask again', async () => {
+      shops.prefetchShops(0);
+      shops.prefetchShops(0);
+      const launch = await expectCall(http, 'GET', 'appshopslist/0');
+      const first = shops.shopsForFirstScreen(0);
+      launch.flush(SHOPS);
+      expect(await first).toBe('loaded');
+      expect(shops.shops().data).toHaveLength(2);
+      http.expectNone(() => true);
+      const again = shops.shopsForFirstScreen(0);
+      (await expectCall(http, 'GET', 'appshopslist/0')).flush({ error: true, mensaje: 'No' });
+      expect(await again).not.toBe('loaded');
+    });
+
+    it('once the first screen has asked, the launch asks for nothing', async () => {
+      const shown = shops.shopsForFirstScreen(0);
+      const req = await expectCall(http, 'GET', 'appshopslist/0');
+      shops.prefetchShops(0);
+      await settle();
+      http.expectNone(() => true);
+      req.flush(SHOPS);
+      expect(await shown).toBe('loaded');
+    });
+
+    it('a launch request for another group is not the first screen’s list', async () => {
+      shops.prefetchShops(3);
+      const launch = await expectCall(http, 'GET', 'appshopslist/3');
+      const shown = shops.shopsForFirstScreen(0);
+      const own = await expectCall(http, 'GET', 'appshopslist/0');
+      launch.flush({ ...SHOPS, data: [SHOPS.data[0]] });
+      own.flush(SHOPS);
+      expect(await shown).toBe('loaded');
+      await settle();
+      expect(shops.shops().data).toHaveLength(2);
+    });
+
     it('drops entries that are not salons', async () => {
       const done = shops.cargar_shops(0);
       (await expectCall(http, 'GET', 'appshopslist/0')).flush({

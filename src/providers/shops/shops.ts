@@ -91,6 +91,9 @@ export class ShopsService {
   private readonly _employees_services = signal<Employee[] | undefined>(undefined);
   private readonly _promociones = signal<Promotion[]>([]);
   private readonly _promocion = signal<Promotion | undefined>(undefined);
+  /** The salon list asked for at launch, until the first screen takes it. */
+  private launchShops?: { idAdmin: Id; outcome: Promise<LoadOutcome> };
+  private launchTaken = false;
 
   readonly shops = this._shops.asReadonly();
   readonly uniqueShop = this._uniqueShop.asReadonly();
@@ -128,6 +131,26 @@ export class ShopsService {
     });
     await stored;
     return result;
+  }
+
+  /**
+   * Asks for the salon list at launch, before the first screen is built, so that its reply is on its way
+   * while the screen's code loads. Does nothing once the first screen has asked for the list itself.
+   */
+  prefetchShops(idAdmin: Id): void {
+    if (this.launchTaken || this.launchShops) return;
+    this.launchShops = { idAdmin, outcome: this.cargar_shops(idAdmin) };
+  }
+
+  /**
+   * The first screen's salon list: the launch's request when there is one for the same group (taken
+   * once), otherwise a new one. Every later showing asks again.
+   */
+  shopsForFirstScreen(idAdmin: Id): Promise<LoadOutcome> {
+    const launch = this.launchShops;
+    this.launchShops = undefined;
+    this.launchTaken = true;
+    return launch && launch.idAdmin === idAdmin ? launch.outcome : this.cargar_shops(idAdmin);
   }
 
   async cargar_detalles(idShop: Id): Promise<LoadOutcome> {
