@@ -76,13 +76,22 @@ export function isoWeekday(isoDay: string): number {
 
 const formatters = new Map<string, Intl.DateTimeFormat>();
 
+// Building a formatter costs about a hundred microseconds, and salons use very few zones.
+const validZones = new Map<string, boolean>();
+
 export function isValidTimeZone(timeZone: string): boolean {
-  try {
-    new Intl.DateTimeFormat('en-US', { timeZone });
-    return true;
-  } catch {
-    return false;
+  let valid = validZones.get(timeZone);
+  if (valid === undefined) {
+    try {
+      new Intl.DateTimeFormat('en-US', { timeZone });
+      valid = true;
+    } catch {
+      valid = false;
+    }
+    if (validZones.size >= 1000) validZones.clear();
+    validZones.set(timeZone, valid);
   }
+  return valid;
 }
 
 /** The date and minute of the day that a wall clock in `timeZone` shows at `instant`. */
