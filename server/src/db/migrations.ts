@@ -300,10 +300,47 @@ const sharedState = (kind: EngineKind): Migration => ({
   },
 });
 
+/** Indexes for the reads of every request. */
+const fastReads: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema
+      .createIndex('employee_services_service')
+      .on('employee_services')
+      .column('service_id')
+      .execute();
+    await db.schema.createIndex('employees_shop').on('employees').columns(['shop_id', 'position']).execute();
+    await db.schema.createIndex('tasks_order').on('tasks').column('order_id').execute();
+    // Free hours read only the active tasks of a day; with the times in the index they never touch the table.
+    await db.schema
+      .createIndex('tasks_employee_day_status')
+      .on('tasks')
+      .columns(['employee_id', 'day', 'status', 'start_min', 'end_min'])
+      .execute();
+    await db.schema.dropIndex('tasks_employee_day').execute();
+    // A customer's bookings in order, and those of one day.
+    await db.schema
+      .createIndex('tasks_customer_status')
+      .on('tasks')
+      .columns(['customer_id', 'status', 'day', 'start_min'])
+      .execute();
+    await db.schema.dropIndex('tasks_customer').execute();
+    await db.schema.createIndex('shops_order').on('shops').columns(['position', 'id']).execute();
+    await db.schema
+      .createIndex('shops_admin_order')
+      .on('shops')
+      .columns(['admin_id', 'position', 'id'])
+      .execute();
+  },
+};
+
 export function migrationProvider(kind: EngineKind): MigrationProvider {
   return {
     async getMigrations() {
-      return { '2026_01_initial': initial(kind), '2026_02_shared_state': sharedState(kind) };
+      return {
+        '2026_01_initial': initial(kind),
+        '2026_02_shared_state': sharedState(kind),
+        '2026_03_fast_reads': fastReads,
+      };
     },
   };
 }

@@ -402,6 +402,33 @@ export class Store {
     ) as Promise<CustomerTaskRow[]>;
   }
 
+  /** The customer's active tasks from `fromDay` on, in order. */
+  customerTasksFrom(customerId: number, fromDay: string): Promise<CustomerTaskRow[]> {
+    return this.all(
+      this.customerTaskQuery()
+        .where('t.customer_id', '=', customerId)
+        .where('t.status', '=', 'active')
+        .where('t.day', '>=', fromDay)
+        .orderBy('t.day')
+        .orderBy('t.start_min')
+        .orderBy('t.id'),
+    ) as Promise<CustomerTaskRow[]>;
+  }
+
+  /** The newest `limit` active tasks of the customer before `beforeDay`, newest first. */
+  customerTasksBefore(customerId: number, beforeDay: string, limit: number): Promise<CustomerTaskRow[]> {
+    return this.all(
+      this.customerTaskQuery()
+        .where('t.customer_id', '=', customerId)
+        .where('t.status', '=', 'active')
+        .where('t.day', '<', beforeDay)
+        .orderBy('t.day', 'desc')
+        .orderBy('t.start_min', 'desc')
+        .orderBy('t.id', 'desc')
+        .limit(limit),
+    ) as Promise<CustomerTaskRow[]>;
+  }
+
   task(id: number): Promise<CustomerTaskRow | undefined> {
     return this.first(this.customerTaskQuery().where('t.id', '=', id)) as Promise<
       CustomerTaskRow | undefined
