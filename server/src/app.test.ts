@@ -238,6 +238,7 @@ describe('demo data', () => {
         { name: '2026_01_initial' },
         { name: '2026_02_shared_state' },
         { name: '2026_03_fast_reads' },
+        { name: '2026_04_catalogue_version' },
       ]);
       for (const table of [
         'admins',

@@ -10,6 +10,7 @@ import Fastify, {
   type FastifyRequest,
 } from 'fastify';
 import { loadSettings, type Settings } from './config.js';
+import { CatalogueCache } from './db/cache.js';
 import { seedDemo, seedImages } from './db/seed.js';
 import { Store } from './db/store.js';
 import { failure, Refusal } from './envelope.js';
@@ -180,6 +181,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     now,
     outbox: openOutbox(settings),
     limiter: new Limiter(store, now),
+    catalogue: new CatalogueCache(store),
   });
   await app.register(salonSession);
   await app.register(salonLanguage);

@@ -180,6 +180,20 @@ export class Store {
 
   // --- catalogue ----------------------------------------------------------------------------
 
+  private versionQuery?: CompiledQuery<{ version: number }>;
+
+  /** Moves on with every write to the catalogue (see the migrations); asked on every read of it. */
+  async catalogueVersion(): Promise<number> {
+    this.versionQuery ??= this.db
+      .selectFrom('catalogue_version')
+      .select('version')
+      .where('id', '=', 1)
+      .compile();
+    const row = (await this.executor.execute(this.versionQuery)).rows[0];
+    if (!row) throw new Error('The catalogue version is missing from the database');
+    return Number(row.version);
+  }
+
   async adminExists(id: number): Promise<boolean> {
     return (await this.first(this.db.selectFrom('admins').select('id').where('id', '=', id))) !== undefined;
   }

@@ -76,11 +76,24 @@ interface AgendaParams {
 const booking: FastifyPluginAsync = async (app) => {
   app.get<{ Params: AgendaParams }>('/appagendahours/:shop/:employee/:date/:service', async (request) => {
     const { params } = request;
-    const shop = await findShop(app.store, params.shop);
+    // Only the bookings of the day are read each time; the rest comes from the catalogue as kept.
+    const catalogue = await app.catalogue.current();
+    const shop = await catalogue.get(`shop:${params.shop}`, () => findShop(app.store, params.shop));
     const day = bookingDay(params.date);
-    const service = await bookableService(app.store, shop, params.service);
-    const employeeIds = await employeesFor(app.store, shop, service, params.employee);
-    const { outcome } = await agendaOf(app.store, app.now(), shop, service, employeeIds, day);
+    const plan = await catalogue.get(`agenda:${shop.id}:${params.service}:${params.employee}`, async () => {
+      const service = await bookableService(app.store, shop, params.service);
+      const employeeIds = await employeesFor(app.store, shop, service, params.employee);
+      return { service, employeeIds, hours: await app.store.openingHours(shop.id) };
+    });
+    const { outcome } = await agendaOf(
+      app.store,
+      app.now(),
+      shop,
+      plan.service,
+      plan.employeeIds,
+      day,
+      plan.hours,
+    );
     const why = outcomeMessage(outcome, shop);
     return { error: false, mensaje: why ? request.t(...why) : '', horas: agendaHours(outcome) };
   });
