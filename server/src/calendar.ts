@@ -94,8 +94,22 @@ export function isValidTimeZone(timeZone: string): boolean {
   return valid;
 }
 
+// What a wall clock shows stays the same for a whole minute (zones move by whole minutes), and
+// reading it through a formatter costs tens of microseconds: the last answer per zone is kept.
+const lastRead = new Map<string, { minute: number; now: LocalNow }>();
+
 /** The date and minute of the day that a wall clock in `timeZone` shows at `instant`. */
 export function localNow(instant: Date, timeZone: string): LocalNow {
+  const minute = Math.floor(instant.getTime() / 60_000);
+  const last = lastRead.get(timeZone);
+  if (last?.minute === minute) return { ...last.now };
+  const now = readClock(instant, timeZone);
+  if (lastRead.size >= 1000) lastRead.clear();
+  lastRead.set(timeZone, { minute, now: { ...now } });
+  return now;
+}
+
+function readClock(instant: Date, timeZone: string): LocalNow {
   let formatter = formatters.get(timeZone);
   if (!formatter) {
     formatter = new Intl.DateTimeFormat('en-US', {

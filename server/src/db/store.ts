@@ -60,6 +60,8 @@ const ID_TABLES = [
   'attempts',
 ] as const;
 
+const PREPARED = new Map<string, CompiledQuery>();
+
 /**
  * The only code that touches the database, on SQLite or PostgreSQL alike. Kysely builds every
  * statement in the engine's own SQL (so values always travel as parameters); the engine runs it.
@@ -94,6 +96,26 @@ export class Store {
   /** Answers when the database does. */
   async ping(): Promise<void> {
     await this.executor.execute(CompiledQuery.raw('select 1'));
+  }
+
+  /**
+   * The busiest statements are built and compiled once per engine and shape (`key`), then sent again
+   * with the parameters given, which must be those the builder puts in, in its order: a first
+   * compile that disagrees is not kept.
+   */
+  private prepared<O>(
+    key: string,
+    build: () => Compilable<O>,
+    parameters: readonly unknown[],
+  ): CompiledQuery<O> {
+    const kept = PREPARED.get(`${this.kind}:${key}`) as CompiledQuery<O> | undefined;
+    if (kept) return { ...kept, parameters };
+    const compiled = build().compile();
+    const same =
+      compiled.parameters.length === parameters.length &&
+      compiled.parameters.every((value, index) => value === parameters[index]);
+    if (same) PREPARED.set(`${this.kind}:${key}`, compiled);
+    return compiled;
   }
 
   private async all<O>(query: Compilable<O>): Promise<O[]> {
@@ -326,14 +348,18 @@ export class Store {
     day: string,
   ): Promise<{ employee_id: number; start_min: number; end_min: number }[]> {
     if (employeeIds.length === 0) return [];
-    return this.all(
-      this.db
-        .selectFrom('tasks')
-        .select(['employee_id', 'start_min', 'end_min'])
-        .where('employee_id', 'in', employeeIds)
-        .where('day', '=', day)
-        .where('status', '=', 'active'),
+    const query = this.prepared(
+      `busyOf:${employeeIds.length}`,
+      () =>
+        this.db
+          .selectFrom('tasks')
+          .select(['employee_id', 'start_min', 'end_min'])
+          .where('employee_id', 'in', employeeIds)
+          .where('day', '=', day)
+          .where('status', '=', 'active'),
+      [...employeeIds, day, 'active'],
     );
+    return (await this.executor.execute(query)).rows;
   }
 
   customerBusy(customerId: number, day: string): Promise<{ start_min: number; end_min: number }[]> {
@@ -511,15 +537,17 @@ export class Store {
   }
 
   async sessionCustomer(tokenHash: string, nowIso: string): Promise<number | undefined> {
-    return (
-      await this.first(
+    const query = this.prepared(
+      'sessionCustomer',
+      () =>
         this.db
           .selectFrom('sessions')
           .select('customer_id')
           .where('token_hash', '=', tokenHash)
           .where('expires_at', '>', nowIso),
-      )
-    )?.customer_id;
+      [tokenHash, nowIso],
+    );
+    return (await this.executor.execute(query)).rows[0]?.customer_id;
   }
 
   /**
