@@ -443,30 +443,42 @@ export class Store {
   }
 
   /** The customer's active tasks from `fromDay` on, in order. */
-  customerTasksFrom(customerId: number, fromDay: string): Promise<CustomerTaskRow[]> {
-    return this.all(
-      this.customerTaskQuery()
-        .where('t.customer_id', '=', customerId)
-        .where('t.status', '=', 'active')
-        .where('t.day', '>=', fromDay)
-        .orderBy('t.day')
-        .orderBy('t.start_min')
-        .orderBy('t.id'),
-    ) as Promise<CustomerTaskRow[]>;
+  async customerTasksFrom(customerId: number, fromDay: string): Promise<CustomerTaskRow[]> {
+    const query = this.prepared(
+      'customerTasksFrom',
+      () =>
+        this.customerTaskQuery()
+          .where('t.customer_id', '=', customerId)
+          .where('t.status', '=', 'active')
+          .where('t.day', '>=', fromDay)
+          .orderBy('t.day')
+          .orderBy('t.start_min')
+          .orderBy('t.id'),
+      [customerId, 'active', fromDay],
+    );
+    return (await this.executor.execute(query)).rows as CustomerTaskRow[];
   }
 
   /** The newest `limit` active tasks of the customer before `beforeDay`, newest first. */
-  customerTasksBefore(customerId: number, beforeDay: string, limit: number): Promise<CustomerTaskRow[]> {
-    return this.all(
-      this.customerTaskQuery()
-        .where('t.customer_id', '=', customerId)
-        .where('t.status', '=', 'active')
-        .where('t.day', '<', beforeDay)
-        .orderBy('t.day', 'desc')
-        .orderBy('t.start_min', 'desc')
-        .orderBy('t.id', 'desc')
-        .limit(limit),
-    ) as Promise<CustomerTaskRow[]>;
+  async customerTasksBefore(
+    customerId: number,
+    beforeDay: string,
+    limit: number,
+  ): Promise<CustomerTaskRow[]> {
+    const query = this.prepared(
+      'customerTasksBefore',
+      () =>
+        this.customerTaskQuery()
+          .where('t.customer_id', '=', customerId)
+          .where('t.status', '=', 'active')
+          .where('t.day', '<', beforeDay)
+          .orderBy('t.day', 'desc')
+          .orderBy('t.start_min', 'desc')
+          .orderBy('t.id', 'desc')
+          .limit(limit),
+      [customerId, 'active', beforeDay, limit],
+    );
+    return (await this.executor.execute(query)).rows as CustomerTaskRow[];
   }
 
   task(id: number): Promise<CustomerTaskRow | undefined> {
