@@ -62,11 +62,14 @@ async function openDatabase() {
         try {
           await work();
           db.exec('COMMIT');
+          await this.analyze();
         } catch (error) {
           db.exec('ROLLBACK');
           throw error;
         }
       },
+      // SQLite plans these reads well without statistics, and a salon's database rarely has any.
+      async analyze() {},
       async close() {
         db?.close();
       },
@@ -100,10 +103,15 @@ async function openDatabase() {
       try {
         await work();
         await c.query('commit');
+        await this.analyze();
       } catch (error) {
         await c.query('rollback');
         throw error;
       }
+    },
+    // As autovacuum would soon after such a load: without statistics the planner guesses badly.
+    async analyze() {
+      await (await connect()).query('analyze');
     },
     async close() {
       await client?.end();
