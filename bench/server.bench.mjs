@@ -204,7 +204,6 @@ function load(url, connections, headers = {}, duration = seconds) {
   });
 }
 
-const lines = [];
 const rate = (n) => (n < 10 ? n.toFixed(1) : String(Math.round(n)));
 function report(title, result, bare) {
   const ratio = bare ? `  ${(result.requests.average / bare.requests.average).toFixed(2)}× bare` : '';
@@ -212,7 +211,6 @@ function report(title, result, bare) {
     `${title.padEnd(52)} ${rate(result.requests.average).padStart(6)} req/s` +
     `  p50 ${String(result.latency.p50).padStart(4)} ms  p99 ${String(result.latency.p99).padStart(4)} ms${ratio}` +
     (result.non2xx || result.errors || result.timeouts ? `  (non-2xx ${result.non2xx}, errors ${result.errors}, timeouts ${result.timeouts})` : '');
-  lines.push(line);
   console.log(line);
 }
 
@@ -422,7 +420,6 @@ try {
   console.log(
     `bookings list: ${bookings.reservas.length} entries, ${(bookingsBody.length / 1024).toFixed(0)} KiB, one request ${single.toFixed(0)} ms`,
   );
-  lines.push(`bookings list: ${bookings.reservas.length} entries, ${(bookingsBody.length / 1024).toFixed(0)} KiB, one request ${single.toFixed(0)} ms`);
   bare = await startBare(PORT.bare, { [bookingsPath]: bookingsBody });
   await sideBySide(server, bare, 'bookings list (10,000 past)', bookingsPath, [2], auth);
   await bare.stop();
@@ -487,7 +484,6 @@ try {
     `${bookingRequests} booking requests in ${raceSeconds.toFixed(2)} s: ${(bookingRequests / raceSeconds).toFixed(0)} requests/s, ` +
     `${(confirmed / raceSeconds).toFixed(0)} bookings/s (${confirmed} confirmed, ${refused} refused, ${failed} failed); ` +
     `overlapping afterwards: ${await overlapping('employee_id')} employee, ${await overlapping('customer_id')} customer`;
-  lines.push(raceLine);
   console.log(raceLine);
 } finally {
   await Promise.all(servers.map((s) => s.stop()));
