@@ -237,6 +237,8 @@ describe('demo data', () => {
       expect(await s.rows('select name from kysely_migration order by name')).toEqual([
         { name: '2026_01_initial' },
         { name: '2026_02_shared_state' },
+        { name: '2026_03_fast_reads' },
+        { name: '2026_04_catalogue_version' },
       ]);
       for (const table of [
         'admins',

@@ -76,17 +76,40 @@ export function isoWeekday(isoDay: string): number {
 
 const formatters = new Map<string, Intl.DateTimeFormat>();
 
+// Building a formatter costs about a hundred microseconds, and salons use very few zones.
+const validZones = new Map<string, boolean>();
+
 export function isValidTimeZone(timeZone: string): boolean {
-  try {
-    new Intl.DateTimeFormat('en-US', { timeZone });
-    return true;
-  } catch {
-    return false;
+  let valid = validZones.get(timeZone);
+  if (valid === undefined) {
+    try {
+      new Intl.DateTimeFormat('en-US', { timeZone });
+      valid = true;
+    } catch {
+      valid = false;
+    }
+    if (validZones.size >= 1000) validZones.clear();
+    validZones.set(timeZone, valid);
   }
+  return valid;
 }
+
+// What a wall clock shows stays the same for a whole minute (zones move by whole minutes), and
+// reading it through a formatter costs tens of microseconds: the last answer per zone is kept.
+const lastRead = new Map<string, { minute: number; now: LocalNow }>();
 
 /** The date and minute of the day that a wall clock in `timeZone` shows at `instant`. */
 export function localNow(instant: Date, timeZone: string): LocalNow {
+  const minute = Math.floor(instant.getTime() / 60_000);
+  const last = lastRead.get(timeZone);
+  if (last?.minute === minute) return { ...last.now };
+  const now = readClock(instant, timeZone);
+  if (lastRead.size >= 1000) lastRead.clear();
+  lastRead.set(timeZone, { minute, now: { ...now } });
+  return now;
+}
+
+function readClock(instant: Date, timeZone: string): LocalNow {
   let formatter = formatters.get(timeZone);
   if (!formatter) {
     formatter = new Intl.DateTimeFormat('en-US', {

@@ -16,9 +16,16 @@ export function minutesOf(service: Service): number {
   return Math.round(service.duration_hours * 60);
 }
 
-async function openingOf(store: Store, shopId: number, day: string): Promise<Interval[]> {
+type OpeningRow = Awaited<ReturnType<Store['openingHours']>>[number];
+
+async function openingOf(
+  store: Store,
+  shopId: number,
+  day: string,
+  hours?: readonly OpeningRow[],
+): Promise<Interval[]> {
   const weekday = isoWeekday(day);
-  return (await store.openingHours(shopId))
+  return (hours ?? (await store.openingHours(shopId)))
     .filter((row) => row.weekday === weekday)
     .map((row) => ({ start: row.opens_min, end: row.closes_min }));
 }
@@ -40,7 +47,10 @@ export interface DayView {
   opening: Interval[];
 }
 
-/** The free hours of `service` that day for the employees given, as the salon's clock stands at `instant`. */
+/**
+ * The free hours of `service` that day for the employees given, as the salon's clock stands at
+ * `instant`; from the salon's opening hours as given, or as the store has them.
+ */
 export async function agendaOf(
   store: Store,
   instant: Date,
@@ -48,8 +58,9 @@ export async function agendaOf(
   service: Service,
   employeeIds: readonly number[],
   day: string,
+  hours?: readonly OpeningRow[],
 ): Promise<DayView> {
-  const opening = await openingOf(store, shop.id, day);
+  const opening = await openingOf(store, shop.id, day, hours);
   const busy = await busyByEmployee(store, employeeIds, day);
   const outcome = dayAgenda({
     day,

@@ -300,10 +300,99 @@ const sharedState = (kind: EngineKind): Migration => ({
   },
 });
 
+/** Indexes for the reads of every request. */
+const fastReads: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema
+      .createIndex('employee_services_service')
+      .on('employee_services')
+      .column('service_id')
+      .execute();
+    await db.schema.createIndex('employees_shop').on('employees').columns(['shop_id', 'position']).execute();
+    await db.schema.createIndex('tasks_order').on('tasks').column('order_id').execute();
+    // Free hours read only the active tasks of a day; with the times in the index they never touch the table.
+    await db.schema
+      .createIndex('tasks_employee_day_status')
+      .on('tasks')
+      .columns(['employee_id', 'day', 'status', 'start_min', 'end_min'])
+      .execute();
+    await db.schema.dropIndex('tasks_employee_day').execute();
+    // A customer's bookings in order, and those of one day.
+    await db.schema
+      .createIndex('tasks_customer_status')
+      .on('tasks')
+      .columns(['customer_id', 'status', 'day', 'start_min'])
+      .execute();
+    await db.schema.dropIndex('tasks_customer').execute();
+    await db.schema.createIndex('shops_order').on('shops').columns(['position', 'id']).execute();
+    await db.schema
+      .createIndex('shops_admin_order')
+      .on('shops')
+      .columns(['admin_id', 'position', 'id'])
+      .execute();
+  },
+};
+
+/** The tables whose rows make up the catalogue that server processes keep in memory. */
+const CATALOGUE_TABLES = [
+  'admins',
+  'shops',
+  'opening_hours',
+  'categories',
+  'services',
+  'shop_services',
+  'employees',
+  'employee_services',
+] as const;
+
+/**
+ * A catalogue version that the database itself moves on with any write to the catalogue, whoever
+ * makes it: a process that keeps the catalogue in memory asks for the version on each read and knows
+ * at once when another process, or anyone with SQL, changed it.
+ */
+const catalogueVersion = (kind: EngineKind): Migration => ({
+  async up(db: Kysely<unknown>) {
+    await db.schema
+      .createTable('catalogue_version')
+      .addColumn('id', 'integer', (c) => c.primaryKey().check(sql`id = 1`))
+      .addColumn('version', 'integer', (c) => c.notNull())
+      .execute();
+    await sql`insert into catalogue_version (id, version) values (1, 1)`.execute(db);
+    if (kind === 'postgres') {
+      await sql`
+        create function bump_catalogue_version() returns trigger language plpgsql as $$
+        begin
+          update catalogue_version set version = version + 1 where id = 1;
+          return null;
+        end $$`.execute(db);
+      for (const table of CATALOGUE_TABLES) {
+        await sql`
+          create trigger ${sql.raw(`${table}_catalogue_version`)}
+          after insert or update or delete or truncate on ${sql.table(table)}
+          for each statement execute function bump_catalogue_version()`.execute(db);
+      }
+    } else {
+      for (const table of CATALOGUE_TABLES) {
+        for (const event of ['insert', 'update', 'delete']) {
+          await sql`
+            create trigger ${sql.raw(`${table}_catalogue_version_${event}`)}
+            after ${sql.raw(event)} on ${sql.table(table)}
+            begin update catalogue_version set version = version + 1 where id = 1; end`.execute(db);
+        }
+      }
+    }
+  },
+});
+
 export function migrationProvider(kind: EngineKind): MigrationProvider {
   return {
     async getMigrations() {
-      return { '2026_01_initial': initial(kind), '2026_02_shared_state': sharedState(kind) };
+      return {
+        '2026_01_initial': initial(kind),
+        '2026_02_shared_state': sharedState(kind),
+        '2026_03_fast_reads': fastReads,
+        '2026_04_catalogue_version': catalogueVersion(kind),
+      };
     },
   };
 }

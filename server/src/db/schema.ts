@@ -171,6 +171,12 @@ export interface MetaTable {
   value: string;
 }
 
+/** One row, moved on by the database with every write to the catalogue's tables. */
+export interface CatalogueVersionTable {
+  id: number;
+  version: number;
+}
+
 export interface Database {
   admins: AdminTable;
   shops: ShopTable;
@@ -192,4 +198,5 @@ export interface Database {
   promotion_shops: PromotionShopTable;
   app_config: ConfigTable;
   meta: MetaTable;
+  catalogue_version: CatalogueVersionTable;
 }

@@ -60,6 +60,8 @@ const ID_TABLES = [
   'attempts',
 ] as const;
 
+const PREPARED = new Map<string, CompiledQuery>();
+
 /**
  * The only code that touches the database, on SQLite or PostgreSQL alike. Kysely builds every
  * statement in the engine's own SQL (so values always travel as parameters); the engine runs it.
@@ -94,6 +96,26 @@ export class Store {
   /** Answers when the database does. */
   async ping(): Promise<void> {
     await this.executor.execute(CompiledQuery.raw('select 1'));
+  }
+
+  /**
+   * The busiest statements are built and compiled once per engine and shape (`key`), then sent again
+   * with the parameters given, which must be those the builder puts in, in its order: a first
+   * compile that disagrees is not kept.
+   */
+  private prepared<O>(
+    key: string,
+    build: () => Compilable<O>,
+    parameters: readonly unknown[],
+  ): CompiledQuery<O> {
+    const kept = PREPARED.get(`${this.kind}:${key}`) as CompiledQuery<O> | undefined;
+    if (kept) return { ...kept, parameters };
+    const compiled = build().compile();
+    const same =
+      compiled.parameters.length === parameters.length &&
+      compiled.parameters.every((value, index) => value === parameters[index]);
+    if (same) PREPARED.set(`${this.kind}:${key}`, compiled);
+    return compiled;
   }
 
   private async all<O>(query: Compilable<O>): Promise<O[]> {
@@ -179,6 +201,20 @@ export class Store {
   }
 
   // --- catalogue ----------------------------------------------------------------------------
+
+  private versionQuery?: CompiledQuery<{ version: number }>;
+
+  /** Moves on with every write to the catalogue (see the migrations); asked on every read of it. */
+  async catalogueVersion(): Promise<number> {
+    this.versionQuery ??= this.db
+      .selectFrom('catalogue_version')
+      .select('version')
+      .where('id', '=', 1)
+      .compile();
+    const row = (await this.executor.execute(this.versionQuery)).rows[0];
+    if (!row) throw new Error('The catalogue version is missing from the database');
+    return Number(row.version);
+  }
 
   async adminExists(id: number): Promise<boolean> {
     return (await this.first(this.db.selectFrom('admins').select('id').where('id', '=', id))) !== undefined;
@@ -312,14 +348,18 @@ export class Store {
     day: string,
   ): Promise<{ employee_id: number; start_min: number; end_min: number }[]> {
     if (employeeIds.length === 0) return [];
-    return this.all(
-      this.db
-        .selectFrom('tasks')
-        .select(['employee_id', 'start_min', 'end_min'])
-        .where('employee_id', 'in', employeeIds)
-        .where('day', '=', day)
-        .where('status', '=', 'active'),
+    const query = this.prepared(
+      `busyOf:${employeeIds.length}`,
+      () =>
+        this.db
+          .selectFrom('tasks')
+          .select(['employee_id', 'start_min', 'end_min'])
+          .where('employee_id', 'in', employeeIds)
+          .where('day', '=', day)
+          .where('status', '=', 'active'),
+      [...employeeIds, day, 'active'],
     );
+    return (await this.executor.execute(query)).rows;
   }
 
   customerBusy(customerId: number, day: string): Promise<{ start_min: number; end_min: number }[]> {
@@ -402,6 +442,45 @@ export class Store {
     ) as Promise<CustomerTaskRow[]>;
   }
 
+  /** The customer's active tasks from `fromDay` on, in order. */
+  async customerTasksFrom(customerId: number, fromDay: string): Promise<CustomerTaskRow[]> {
+    const query = this.prepared(
+      'customerTasksFrom',
+      () =>
+        this.customerTaskQuery()
+          .where('t.customer_id', '=', customerId)
+          .where('t.status', '=', 'active')
+          .where('t.day', '>=', fromDay)
+          .orderBy('t.day')
+          .orderBy('t.start_min')
+          .orderBy('t.id'),
+      [customerId, 'active', fromDay],
+    );
+    return (await this.executor.execute(query)).rows as CustomerTaskRow[];
+  }
+
+  /** The newest `limit` active tasks of the customer before `beforeDay`, newest first. */
+  async customerTasksBefore(
+    customerId: number,
+    beforeDay: string,
+    limit: number,
+  ): Promise<CustomerTaskRow[]> {
+    const query = this.prepared(
+      'customerTasksBefore',
+      () =>
+        this.customerTaskQuery()
+          .where('t.customer_id', '=', customerId)
+          .where('t.status', '=', 'active')
+          .where('t.day', '<', beforeDay)
+          .orderBy('t.day', 'desc')
+          .orderBy('t.start_min', 'desc')
+          .orderBy('t.id', 'desc')
+          .limit(limit),
+      [customerId, 'active', beforeDay, limit],
+    );
+    return (await this.executor.execute(query)).rows as CustomerTaskRow[];
+  }
+
   task(id: number): Promise<CustomerTaskRow | undefined> {
     return this.first(this.customerTaskQuery().where('t.id', '=', id)) as Promise<
       CustomerTaskRow | undefined
@@ -470,15 +549,17 @@ export class Store {
   }
 
   async sessionCustomer(tokenHash: string, nowIso: string): Promise<number | undefined> {
-    return (
-      await this.first(
+    const query = this.prepared(
+      'sessionCustomer',
+      () =>
         this.db
           .selectFrom('sessions')
           .select('customer_id')
           .where('token_hash', '=', tokenHash)
           .where('expires_at', '>', nowIso),
-      )
-    )?.customer_id;
+      [tokenHash, nowIso],
+    );
+    return (await this.executor.execute(query)).rows[0]?.customer_id;
   }
 
   /**

@@ -1,5 +1,6 @@
 import fp from 'fastify-plugin';
 import type { Settings } from '../config.js';
+import type { CatalogueCache } from '../db/cache.js';
 import type { Store } from '../db/store.js';
 import type { Outbox } from '../mail.js';
 import type { Limiter } from '../security.js';
@@ -12,6 +13,8 @@ export interface SalonContext {
   now: () => Date;
   limiter: Limiter;
   outbox: Outbox;
+  /** What this process derived from the catalogue, checked against the database's version. */
+  catalogue: CatalogueCache;
 }
 
 declare module 'fastify' {
@@ -21,6 +24,7 @@ declare module 'fastify' {
     now: () => Date;
     limiter: Limiter;
     outbox: Outbox;
+    catalogue: CatalogueCache;
   }
 }
 
@@ -34,6 +38,7 @@ export const salonContext = fp<SalonContext>(
     app.decorate('now', shared.now);
     app.decorate('limiter', shared.limiter);
     app.decorate('outbox', shared.outbox);
+    app.decorate('catalogue', shared.catalogue);
 
     // Attempts are kept as long as the longest window of any limit could still count them.
     const longestWindow =

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { formatHour } from '../calendar.js';
+import { addDays, formatBookingDate, formatHour } from '../calendar.js';
 import { Store } from '../db/store.js';
 import { harness, START, type Harness, type Reply } from '../test/harness.js';
 
@@ -330,6 +330,62 @@ describe('the customer’s bookings', () => {
       ['10:00', '11:30'],
       ['11:00', '12:00'],
     ]);
+  });
+
+  it('lists every upcoming booking and only the newest 100 past ones, in the same order', async () => {
+    const c = await h.customer('asidua@correo.es');
+    // One a day at 20:00 back from yesterday, two at the same time on an old day (their order is by
+    // id), one this morning and one tonight, two next week, and a cancelled one that never shows.
+    const rows: [day: string, start: number, employee: number, status: string][] = [];
+    for (let n = 1; n <= 130; n++) rows.push([addDays('2026-03-04', -n), 1200, 1, 'active']);
+    rows.push(['2025-12-01', 1230, 1, 'active'], ['2025-12-01', 1230, 2, 'active']);
+    rows.push(['2026-03-04', 540, 3, 'active'], ['2026-03-04', 1200, 1, 'active']);
+    rows.push(['2026-03-10', 1200, 1, 'active'], ['2026-03-12', 1200, 2, 'active']);
+    rows.push(['2026-03-03', 1260, 1, 'cancelled']);
+    for (const [day, start, employee, status] of rows) {
+      const [order] = await h.rows(
+        "insert into orders (customer_id, shop_id, comments, created_at) values (?, 1, '', '2026-01-01T00:00:00Z') returning id",
+        [c.id_customer],
+      );
+      await h.rows(
+        'insert into tasks (order_id, customer_id, shop_id, employee_id, service_id, day, start_min, end_min, is_main, status) values (?, ?, 1, ?, 1, ?, ?, ?, 1, ?)',
+        [order!['id'], c.id_customer, employee, day, start, start + 30, status],
+      );
+    }
+    // The whole list as it was read before there was a limit: by day, hour and id; past ones reversed.
+    const all = (
+      await h.rows("select id, day, start_min from tasks where customer_id = ? and status = 'active'", [
+        c.id_customer,
+      ])
+    ).sort(
+      (a, b) => a['day'].localeCompare(b['day']) || a['start_min'] - b['start_min'] || a['id'] - b['id'],
+    );
+    const started = (t: Reply) => t.day < '2026-03-04' || (t.day === '2026-03-04' && t.start_min <= 610);
+    const expected = [
+      ...all.filter((t) => !started(t)).map((t) => [t['id'], 0]),
+      ...all
+        .filter(started)
+        .reverse()
+        .slice(0, 100)
+        .map((t) => [t['id'], 1]),
+    ];
+
+    const { body } = await h.get(`appbookinglist/${c.id_customer}`, c.token);
+    expect(body.error).toBe(false);
+    expect(body.completed).toBe(true);
+    expect(body.reservas.map((r: Reply) => [r.id_task, r.completed])).toEqual(expected);
+    expect(body.reservas.slice(0, 3).map((r: Reply) => [r.date, r.hour])).toEqual([
+      ['04-03-2026', '20:00'],
+      ['10-03-2026', '20:00'],
+      ['12-03-2026', '20:00'],
+    ]);
+    expect(body.reservas.slice(3, 6).map((r: Reply) => [r.date, r.hour])).toEqual([
+      ['04-03-2026', '09:00'],
+      ['03-03-2026', '20:00'],
+      ['02-03-2026', '20:00'],
+    ]);
+    // This morning's, then a day back each, with 1 December holding three: the 100th is 97 days back.
+    expect(body.reservas.at(-1)).toMatchObject({ date: formatBookingDate(addDays('2026-03-04', -97)) });
   });
 
   it('has no past flag for a new customer', async () => {

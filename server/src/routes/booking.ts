@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import fp from 'fastify-plugin';
 import { agendaHours, type PlacedTask } from '../agenda.js';
-import { formatBookingDate, formatHour, parseBookingDate, parseHour } from '../calendar.js';
+import { addDays, formatBookingDate, formatHour, parseBookingDate, parseHour } from '../calendar.js';
 import type { CustomerTaskRow, Service, Shop, Store } from '../db/store.js';
 import { refuse } from '../envelope.js';
 import { agendaOf, outcomeMessage, placeBooking } from '../placement.js';
@@ -9,6 +9,8 @@ import { findShop, hasStarted } from '../salon.js';
 import { field, id, positiveId, type Fields } from '../validate.js';
 
 const MAX_EXTRAS = 3;
+/** Past bookings listed, newest first; upcoming ones are always listed whole. */
+export const PAST_SHOWN = 100;
 
 async function bookableService(store: Store, shop: Shop, raw: string): Promise<Service> {
   const service = await store.shopService(shop.id, positiveId(raw, 'service'));
@@ -74,11 +76,24 @@ interface AgendaParams {
 const booking: FastifyPluginAsync = async (app) => {
   app.get<{ Params: AgendaParams }>('/appagendahours/:shop/:employee/:date/:service', async (request) => {
     const { params } = request;
-    const shop = await findShop(app.store, params.shop);
+    // Only the bookings of the day are read each time; the rest comes from the catalogue as kept.
+    const catalogue = await app.catalogue.current();
+    const shop = await catalogue.get(`shop:${params.shop}`, () => findShop(app.store, params.shop));
     const day = bookingDay(params.date);
-    const service = await bookableService(app.store, shop, params.service);
-    const employeeIds = await employeesFor(app.store, shop, service, params.employee);
-    const { outcome } = await agendaOf(app.store, app.now(), shop, service, employeeIds, day);
+    const plan = await catalogue.get(`agenda:${shop.id}:${params.service}:${params.employee}`, async () => {
+      const service = await bookableService(app.store, shop, params.service);
+      const employeeIds = await employeesFor(app.store, shop, service, params.employee);
+      return { service, employeeIds, hours: await app.store.openingHours(shop.id) };
+    });
+    const { outcome } = await agendaOf(
+      app.store,
+      app.now(),
+      shop,
+      plan.service,
+      plan.employeeIds,
+      day,
+      plan.hours,
+    );
     const why = outcomeMessage(outcome, shop);
     return { error: false, mensaje: why ? request.t(...why) : '', horas: agendaHours(outcome) };
   });
@@ -133,13 +148,20 @@ const booking: FastifyPluginAsync = async (app) => {
   app.get<{ Params: { customer: string } }>('/appbookinglist/:customer', async (request) => {
     const customerId = positiveId(request.params.customer, 'customer');
     await request.sessionFor(customerId);
-    const tasks = await app.store.customerTasks(customerId);
     const now = app.now();
-    const upcoming = tasks.filter((task) => !hasStarted(task, now));
-    const past = tasks.filter((task) => hasStarted(task, now)).reverse();
+    // No salon's clock is a whole day away from UTC: a booking two days before UTC's date has started
+    // wherever it is. The rest are read whole and sorted by each salon's clock, as before.
+    const cutoff = addDays(now.toISOString().slice(0, 10), -2);
+    const recent = await app.store.customerTasksFrom(customerId, cutoff);
+    const upcoming = recent.filter((task) => !hasStarted(task, now));
+    const past = recent.filter((task) => hasStarted(task, now)).reverse();
+    if (past.length < PAST_SHOWN) {
+      past.push(...(await app.store.customerTasksBefore(customerId, cutoff, PAST_SHOWN - past.length)));
+    }
+    past.length = Math.min(past.length, PAST_SHOWN);
     return {
       error: false,
-      mensaje: tasks.length === 0 ? request.t('bookings.none') : '',
+      mensaje: upcoming.length + past.length === 0 ? request.t('bookings.none') : '',
       reservas: [...upcoming.map((t) => entry(t, 0)), ...past.map((t) => entry(t, 1))],
       completed: past.length > 0,
     };

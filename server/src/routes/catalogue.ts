@@ -2,6 +2,7 @@ import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import { formatBookingDate, formatHour, localNow } from '../calendar.js';
 import { CONFIG_KEYS } from '../db/seed.js';
+import type { CatalogueView } from '../db/cache.js';
 import type { Store } from '../db/store.js';
 import { failure, refuse } from '../envelope.js';
 import { findShop } from '../salon.js';
@@ -9,6 +10,7 @@ import { id, positiveId } from '../validate.js';
 
 const WEEKDAYS = ['day.1', 'day.2', 'day.3', 'day.4', 'day.5', 'day.6', 'day.7'] as const;
 const LANGUAGES = new Set(['es', 'ca', 'en']);
+const JSON_TYPE = 'application/json; charset=utf-8';
 
 async function timetable(store: Store, shopId: number, request: FastifyRequest) {
   const hours = await store.openingHours(shopId);
@@ -63,21 +65,26 @@ const catalogue: FastifyPluginAsync = async (app) => {
     return reply;
   });
 
-  app.get<{ Params: { idAdmin: string } }>('/appshopslist/:idAdmin', async (request) => {
+  // The busiest reads are kept as the JSON they are sent as, for as long as the catalogue stays as it is.
+  app.get<{ Params: { idAdmin: string } }>('/appshopslist/:idAdmin', async (request, reply) => {
     const adminId = id(request.params.idAdmin, 'admin');
-    if (adminId !== 0 && !(await app.store.adminExists(adminId))) refuse('admin.notFound');
-    const shops = await app.store.listShops(adminId === 0 ? null : adminId);
-    return {
-      error: false,
-      mensaje: shops.length === 0 ? request.t('shops.none') : '',
-      data: shops.map((shop) => ({
-        idShop: shop.id,
-        name: shop.name,
-        address: shop.address,
-        featured: shop.featured ?? '',
-      })),
-      uniqueShop: shops.length === 1 ? shops[0]!.id : 0,
-    };
+    const catalogue = await app.catalogue.current();
+    const body = await catalogue.get(`shops:${adminId}:${request.language}`, async () => {
+      if (adminId !== 0 && !(await app.store.adminExists(adminId))) refuse('admin.notFound');
+      const shops = await app.store.listShops(adminId === 0 ? null : adminId);
+      return JSON.stringify({
+        error: false,
+        mensaje: shops.length === 0 ? request.t('shops.none') : '',
+        data: shops.map((shop) => ({
+          idShop: shop.id,
+          name: shop.name,
+          address: shop.address,
+          featured: shop.featured ?? '',
+        })),
+        uniqueShop: shops.length === 1 ? shops[0]!.id : 0,
+      });
+    });
+    return reply.type(JSON_TYPE).send(body);
   });
 
   app.get<{ Params: { id: string } }>('/appshopsdetail/:id', async (request) => {
@@ -118,10 +125,35 @@ const catalogue: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.get<{ Params: { id: string } }>('/appserviceslist/:id', async (request) => {
-    const shop = await findShop(app.store, request.params.id);
+  app.get<{ Params: { id: string } }>('/appserviceslist/:id', async (request, reply) => {
+    const catalogue = await app.catalogue.current();
+    const shop = await cachedShop(catalogue, request.params.id);
+    const body = await catalogue.get(`services:${shop.id}`, async () =>
+      JSON.stringify(byCategory(await shopServices(catalogue, shop.id))),
+    );
+    return reply.type(JSON_TYPE).send(body);
+  });
+
+  app.get<{ Params: { id: string } }>('/appserviceslistnotype/:id', async (request) => {
+    const catalogue = await app.catalogue.current();
+    const shop = await cachedShop(catalogue, request.params.id);
+    // Extras are booked like any service, so the ones the app cannot book are not offered.
+    return (await shopServices(catalogue, shop.id))
+      .filter((service) => service.not_bookable === 0)
+      .map((service) => ({ id_service: service.id, name: service.name }));
+  });
+
+  function shopServices(catalogue: CatalogueView, shopId: number) {
+    return catalogue.get(`service-rows:${shopId}`, () => app.store.shopServices(shopId));
+  }
+
+  function cachedShop(catalogue: CatalogueView, raw: string) {
+    return catalogue.get(`shop:${raw}`, () => findShop(app.store, raw));
+  }
+
+  function byCategory(services: Awaited<ReturnType<Store['shopServices']>>) {
     const categories: { category: string; services: unknown[] }[] = [];
-    for (const service of await app.store.shopServices(shop.id)) {
+    for (const service of services) {
       let category = categories.at(-1);
       if (!category || category.category !== service.category_name) {
         category = { category: service.category_name, services: [] };
@@ -138,15 +170,7 @@ const catalogue: FastifyPluginAsync = async (app) => {
       });
     }
     return categories;
-  });
-
-  app.get<{ Params: { id: string } }>('/appserviceslistnotype/:id', async (request) => {
-    const shop = await findShop(app.store, request.params.id);
-    // Extras are booked like any service, so the ones the app cannot book are not offered.
-    return (await app.store.shopServices(shop.id))
-      .filter((service) => service.not_bookable === 0)
-      .map((service) => ({ id_service: service.id, name: service.name }));
-  });
+  }
 
   app.get('/apppromolist', async () => ({
     error: false,
