@@ -89,12 +89,18 @@ export class ScrollWindow {
 
   constructor(
     private readonly estimates: { item: number; header?: number; step?: number },
+    /** Lists up to this long are drawn whole, as any list was before. */
+    private readonly drawnWhole = 100,
     /** How far beyond the screen items are drawn, above and below, at least. */
     private readonly margin = 800,
   ) {}
 
-  /** The window over the list, in the list's own coordinates; reading it tracks scrolling and sizes. */
-  range(): { top: number; bottom: number } {
+  /**
+   * The window over a list of `count` items, in the list's own coordinates; reading it tracks scrolling
+   * and sizes.
+   */
+  range(count: number): { top: number; bottom: number } {
+    if (count <= this.drawnWhole) return { top: -Infinity, bottom: Infinity };
     this.measuredVersion();
     const height = this.viewHeight() || (typeof window === 'undefined' ? 1000 : window.innerHeight);
     const margin = Math.max(this.margin, height);
@@ -151,9 +157,11 @@ export class ScrollWindow {
       const known = this.keys.get(entry.target);
       if (!known) continue;
       const [key, header] = known;
-      const height = (entry.target as HTMLElement).offsetHeight;
+      const target = entry.target as HTMLElement;
       // A row that is not laid out (its page hidden) says nothing about its height.
-      if (height === 0) continue;
+      if (target.offsetHeight === 0) continue;
+      const style = getComputedStyle(target);
+      const height = target.offsetHeight + parseFloat(style.marginTop) + parseFloat(style.marginBottom);
       const heights = header ? this.headerHeights : this.itemHeights;
       const before = heights.get(key);
       if (before !== undefined && Math.abs(before - height) < 0.5) continue;

@@ -153,11 +153,11 @@ export class SaloonHomePage implements OnInit {
   protected readonly window = new ScrollWindow({ item: 96, header: 41 });
   private readonly slices = computed(
     () => {
-      const { top, bottom } = this.window.range();
       const groups = this.sections().map((section, i) => ({
         header: i,
         items: section.rows.map((row) => row.service.idService),
       }));
+      const { top, bottom } = this.window.range(groups.reduce((n, g) => n + g.items.length, 0));
       return windowOf(groups, this.window.heightOf, top, bottom);
     },
     { equal: sameSlices },
