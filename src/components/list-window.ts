@@ -103,7 +103,7 @@ export class ScrollWindow {
     if (count <= this.drawnWhole) return { top: -Infinity, bottom: Infinity };
     this.measuredVersion();
     const height = this.viewHeight() || (typeof window === 'undefined' ? 1000 : window.innerHeight);
-    const margin = Math.max(this.margin, height);
+    const margin = this.margin;
     const top = this.viewTop();
     return { top: top - margin, bottom: top + height + margin };
   }

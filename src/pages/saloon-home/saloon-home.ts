@@ -14,6 +14,8 @@ import {
   viewChild,
 } from '@angular/core';
 import { NgTemplateOutlet } from '@angular/common';
+import { toSignal } from '@angular/core/rxjs-interop';
+import { map } from 'rxjs';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCol } from '@ionic/angular/ion-col';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -150,7 +152,7 @@ export class SaloonHomePage implements OnInit {
   protected readonly sections = computed(() => catalogueSections(this.shownList()));
 
   /** A salon may list thousands of services: only the rows on or near the screen are drawn. */
-  protected readonly window = new ScrollWindow({ item: 96, header: 41 });
+  protected readonly window = new ScrollWindow({ item: 96, header: 41 }, 100, 300);
   private readonly slices = computed(
     () => {
       const groups = this.sections().map((section, i) => ({
@@ -169,6 +171,21 @@ export class SaloonHomePage implements OnInit {
       return { category: section.category, rows: section.rows.slice(start, end), before, after };
     });
   });
+
+  /** The fixed texts of every row, translated once per language rather than once per row. */
+  protected readonly rowTexts = toSignal(
+    this.translate.stream(['Precio rebajado:', 'Precio anterior:', 'Llamar al centro', 'Duración']).pipe(
+      map((t: Record<string, string>) => ({
+        reduced: t['Precio rebajado:'],
+        before: t['Precio anterior:'],
+        call: t['Llamar al centro'],
+        duration: t['Duración'],
+      })),
+    ),
+    { initialValue: { reduced: '', before: '', call: '', duration: '' } },
+  );
+  /** The list follows the search once typing pauses, so each key shows at once. */
+  protected readonly searchDelay = 150;
 
   /** The screen's own list is on its way for the first time: its skeleton shows. */
   protected readonly loadingList = signal(true);
