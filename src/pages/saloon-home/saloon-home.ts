@@ -184,8 +184,11 @@ export class SaloonHomePage implements OnInit {
     ),
     { initialValue: { reduced: '', before: '', call: '', duration: '' } },
   );
-  /** The list follows the search once typing pauses, so each key shows at once. */
-  protected readonly searchDelay = 150;
+  /**
+   * The list follows the search in a task of its own: the key shows in the box first, and keys typed
+   * faster than the list redraws count once.
+   */
+  protected readonly searchDelay = 0;
 
   /** The screen's own list is on its way for the first time: its skeleton shows. */
   protected readonly loadingList = signal(true);
