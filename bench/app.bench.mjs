@@ -6,7 +6,9 @@
 // 1,000 salons.
 //   node bench/app.bench.mjs
 //   BENCH_RUNS=3 BENCH_ONLY=first,sizes BENCH_SIZES=10,100 node bench/app.bench.mjs
-// BENCH_ONLY picks sections among first, services, search, sizes, memory.
+// BENCH_ONLY picks sections among first, services, search, sizes, memory. BENCH_BASELINE_WWW names
+// another build of the app (an earlier commit's www/, say) to load in the same interleaved first-screen
+// runs, on the same data, for a before/after comparison that shares the machine's noise.
 import { spawn, spawnSync } from 'node:child_process';
 import { copyFileSync, cpSync, existsSync, linkSync, mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -58,7 +60,7 @@ for (const file of readdirSync(join(root, 'bench', 'app'))) copyFileSync(join(ro
 
 const servers = [];
 
-function startServer(port, databaseFile, demo) {
+function startServer(port, databaseFile, demo, wwwDir = www) {
   const child = spawn(process.execPath, [join(root, 'server', 'dist', 'main.js')], {
     cwd: join(root, 'server'),
     stdio: ['ignore', 'ignore', 'inherit'],
@@ -69,7 +71,7 @@ function startServer(port, databaseFile, demo) {
       DATABASE_FILE: databaseFile,
       IMAGES_DIR: images,
       OUTBOX_DIR: join(work, 'outbox'),
-      WWW_DIR: www,
+      WWW_DIR: wwwDir,
       PUBLIC_URL: `http://127.0.0.1:${port}`,
       LOG_LEVEL: 'warn',
       DEMO_DATA: demo ? 'true' : 'false',
@@ -165,6 +167,14 @@ let port = BASE_PORT + 1;
 for (const [count, file] of groups) byCount.set(count, startServer(port++, file, false));
 await Promise.all([...byCount.values()].map(ready));
 const main = byCount.get(3);
+let baseline;
+if (process.env.BENCH_BASELINE_WWW && ONLY.has('first')) {
+  const dir = join(work, 'www-baseline');
+  cpSync(process.env.BENCH_BASELINE_WWW, dir, { recursive: true });
+  const file = join(work, 'baseline.sqlite');
+  copyFileSync(seededFile, file);
+  baseline = await ready(startServer(port++, file, false, dir));
+}
 
 async function salonsOf(server) {
   return (await (await fetch(`${server.url}/web/api/appshopslist/0`)).json()).data;
@@ -391,14 +401,24 @@ try {
     const name = await firstNameOf(main);
     const app = [];
     const page = [];
+    const before = [];
     let js;
+    let beforeJs;
     for (let i = 0; i < RUNS; i++) {
-      for (const kind of [APP_LIST, STATIC_LIST]) {
-        const load = await coldLoad(main, kind, name);
-        if (kind === APP_LIST) {
+      for (const [server, kind] of [
+        [main, APP_LIST],
+        [main, STATIC_LIST],
+        ...(baseline ? [[baseline, APP_LIST]] : []),
+      ]) {
+        const load = await coldLoad(server, kind, name);
+        if (kind === STATIC_LIST) page.push(load.visibleAt);
+        else if (server === main) {
           app.push(load.visibleAt);
-          js = await jsBefore(load.page, main, load.visibleAt);
-        } else page.push(load.visibleAt);
+          js = await jsBefore(load.page, server, load.visibleAt);
+        } else {
+          before.push(load.visibleAt);
+          beforeJs = await jsBefore(load.page, server, load.visibleAt);
+        }
         allErrors.push(...load.errors);
         await load.close();
       }
@@ -408,6 +428,12 @@ try {
     line('salon list visible, static page', spread(page));
     line('app / static page', ratio(median(app), median(page)));
     line('JS before the list is visible', `${kib(js.raw)} raw, ${kib(js.gzip)} gzip, ${js.files} files`);
+    if (baseline) {
+      line('baseline build: salon list visible', spread(before));
+      line('baseline build / static page', ratio(median(before), median(page)));
+      line('this build / baseline build', ratio(median(app), median(before)));
+      line('baseline build: JS before the list', `${kib(beforeJs.raw)} raw, ${kib(beforeJs.gzip)} gzip, ${beforeJs.files} files`);
+    }
   }
 
   if (ONLY.has('services')) {
