@@ -1,4 +1,15 @@
-import { ChangeDetectionStrategy, Component, OnInit, computed, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  ElementRef,
+  OnInit,
+  afterNextRender,
+  computed,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
@@ -9,6 +20,7 @@ import type { RefresherCustomEvent } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 
 import { ImagePipe } from '../../components/image.pipe';
+import { GroupSlice, MeasuredItem, ScrollWindow, sameSlices, windowOf } from '../../components/list-window';
 import { LoadProblem } from '../../components/load-problem';
 import { PageHeader } from '../../components/page-header';
 import { endRefreshLater } from '../../components/pull-to-refresh';
@@ -36,6 +48,7 @@ import { ShopsService } from '../../providers/shops/shops';
     LoadProblem,
     TranslatePipe,
     ImagePipe,
+    MeasuredItem,
   ],
   templateUrl: './home.html',
   styleUrl: './home.scss',
@@ -49,11 +62,30 @@ export class HomePage implements OnInit {
 
   protected readonly salons = computed(() => this.shopsService.shops().data);
 
+  /** A group may run a thousand salons: only the cards on or near the screen are drawn. */
+  protected readonly window = new ScrollWindow({ item: 255 }, 30);
+  private readonly slice = computed(
+    () => {
+      const items = this.salons().map((salon) => salon.idShop);
+      const { top, bottom } = this.window.range(items.length);
+      return windowOf([{ items }], this.window.heightOf, top, bottom);
+    },
+    { equal: sameSlices },
+  );
+  protected readonly shown = computed(() => {
+    const [{ start, end, before, after }] = this.slice() as [GroupSlice];
+    return { salons: this.salons().slice(start, end), before, after };
+  });
+  private readonly content = viewChild.required('content', { read: IonContent });
+  private readonly list = viewChild.required('list', { read: ElementRef<HTMLElement> });
+
   /** Until the first reply: a skeleton; after a failed one, a message with a retry. */
   protected readonly loading = signal(true);
   protected readonly problem = signal<Exclude<LoadOutcome, 'loaded'> | null>(null);
 
   constructor() {
+    afterNextRender(() => void this.window.attach(this.content(), this.list().nativeElement));
+    inject(DestroyRef).onDestroy(() => this.window.detach());
     void this.store
       .remove(STORED_NEW_SERVICES)
       .catch((e: unknown) => console.error('Could not remove the extra services', e));

@@ -1,4 +1,4 @@
-import { ServiceCategory } from '../../providers/servicios/servicios';
+import { ServiceCategory, Servicio } from '../../providers/servicios/servicios';
 import { catalogueSections, filterServices, priceBlock, rowKind } from './catalogue-rules';
 
 describe('price block', () => {
@@ -131,5 +131,78 @@ describe('catalogue sections', () => {
       // Its services list is not empty, so its header shows although no row does.
       ['Solo ocultos', []],
     ]);
+  });
+});
+
+describe('service search over a large catalogue', () => {
+  // Names that put every rule to work: capitals, accents, inner and outer blanks, empty and missing names.
+  const stems = [
+    'Corte de pelo',
+    'CORTE Express',
+    'Depilación',
+    'depilacion láser',
+    ' Peinado ',
+    'Tinte',
+    'Ñu',
+  ];
+  const full: ServiceCategory[] = [
+    ...Array.from({ length: 10 }, (_, c) => ({
+      category: `Categoría ${c}`,
+      services: Array.from({ length: 200 }, (_, i) => {
+        const n = c * 200 + i;
+        const name = i % 50 === 49 ? (i % 100 === 49 ? '' : undefined) : `${stems[n % stems.length]} ${n}`;
+        const service: Servicio = { idService: n, name, not_bookable: n % 3 };
+        return service;
+      }),
+    })),
+    { category: 'Vacía', services: [] },
+    { category: 'Sin lista' },
+  ];
+  const snapshot = structuredClone(full);
+
+  /** The search rules, written out on their own. */
+  function expected(text: string): ServiceCategory[] {
+    if (text.trim() === '') return full;
+    return full.map((c) =>
+      !c.services || c.services.length === 0
+        ? c
+        : {
+            ...c,
+            services: c.services.filter(
+              (s) => !!s.name && s.name.toLowerCase().indexOf(text.toLowerCase()) >= 0,
+            ),
+          },
+    );
+  }
+
+  it.each([
+    ['blank', ''],
+    ['blanks', '  '],
+    ['capitals', 'CORTE'],
+    ['lower case finds capitals', 'corte e'],
+    ['an inner blank', 'de p'],
+    ['a leading blank is kept', ' peinado'],
+    ['a trailing blank is kept', 'peinado  '],
+    ['an accent', 'depilación'],
+    ['no accent folding', 'depilacion'],
+    ['a digit', '1999'],
+    ['a letter of another alphabet', 'ñ'],
+    ['no match', 'zzz'],
+  ])('%s (%j)', (_case, text) => {
+    const shown = filterServices(full, text);
+    expect(shown.map((c) => [c.category, c.services?.map((s) => s.idService)])).toEqual(
+      expected(text).map((c) => [c.category, c.services?.map((s) => s.idService)]),
+    );
+    expect(full).toEqual(snapshot);
+  });
+
+  it('the drawn sections hold the matches in order and leave out hidden rows and emptied categories', () => {
+    const sections = catalogueSections(filterServices(full, 'corte'));
+    const matches = expected('corte').flatMap((c) => c.services ?? []);
+    expect(sections.flatMap((s) => s.rows.map((r) => r.service.idService))).toEqual(
+      matches.filter((s) => s.not_bookable === 0 || s.not_bookable === 1).map((s) => s.idService),
+    );
+    expect(sections.map((s) => s.category)).toEqual(full.slice(0, 10).map((c) => c.category));
+    expect(catalogueSections(filterServices(full, 'zzz'))).toEqual([]);
   });
 });

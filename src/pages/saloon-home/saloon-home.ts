@@ -3,7 +3,9 @@ import {
   ChangeDetectionStrategy,
   Component,
   ElementRef,
+  DestroyRef,
   OnInit,
+  afterNextRender,
   afterRenderEffect,
   computed,
   inject,
@@ -12,21 +14,22 @@ import {
   viewChild,
 } from '@angular/core';
 import { NgTemplateOutlet } from '@angular/common';
+import { toSignal } from '@angular/core/rxjs-interop';
+import { map } from 'rxjs';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCol } from '@ionic/angular/ion-col';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonGrid } from '@ionic/angular/ion-grid';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonList } from '@ionic/angular/ion-list';
 import { IonRow } from '@ionic/angular/ion-row';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonSkeletonText } from '@ionic/angular/ion-skeleton-text';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { callOutline, chevronForward, globeOutline, pause, play } from 'ionicons/icons';
+import { callOutline, globeOutline, pause, play } from 'ionicons/icons';
 
 import { ImagePipe } from '../../components/image.pipe';
+import { MeasuredItem, ScrollWindow, sameSlices, windowOf } from '../../components/list-window';
 import { LoadProblem } from '../../components/load-problem';
 import { SearchbarLabels } from '../../components/searchbar-labels';
 import { PageHeader } from '../../components/page-header';
@@ -38,7 +41,7 @@ import type { LoadOutcome } from '../../providers/load-outcome';
 import { ServiceCategory, ServiciosService } from '../../providers/servicios/servicios';
 import type { Id } from '../../backend/reply-shapes';
 import { ShopsService } from '../../providers/shops/shops';
-import { catalogueSections, filterServices } from './catalogue-rules';
+import { CategorySection, ServiceRow, catalogueSections, filterServices } from './catalogue-rules';
 
 /** Swiper's element is registered by this screen only, the first time one opens. */
 let sliderRegistered: Promise<void> | undefined;
@@ -58,9 +61,18 @@ export const SLIDER_PARAMS = {
   parallax: true,
   autoplay: { delay: 5000, disableOnInteraction: false },
   speed: 500,
+  // Its own slides only: watching the parents re-measured the slider on every change of the screen.
   observer: true,
-  observeParents: true,
+  observeParents: false,
 };
+
+/** What the list draws of a category: its header, the rows near the screen, and room for the others. */
+interface ShownSection {
+  readonly category: CategorySection['category'];
+  readonly rows: readonly ServiceRow[];
+  readonly before: number;
+  readonly after: number;
+}
 
 @Component({
   selector: 'page-saloon-home',
@@ -76,14 +88,13 @@ export const SLIDER_PARAMS = {
     IonButton,
     IonIcon,
     IonSearchbar,
-    IonList,
-    IonItem,
     IonSkeletonText,
     LoadProblem,
     SearchbarLabels,
     NgTemplateOutlet,
     TranslatePipe,
     ImagePipe,
+    MeasuredItem,
   ],
   templateUrl: './saloon-home.html',
   styleUrl: './saloon-home.scss',
@@ -99,11 +110,14 @@ export class SaloonHomePage implements OnInit {
   private readonly nav = inject(NavService);
   private readonly translate = inject(TranslateService);
   private readonly slider = viewChild<ElementRef<SwiperContainer>>('slider');
+  private readonly content = viewChild.required('content', { read: IonContent });
+  private readonly servicesList = viewChild.required<ElementRef<HTMLElement>>('services');
 
   /** The salon's services as received when the screen opened; the search never changes it. */
   private readonly fullList = signal<ServiceCategory[]>([]);
-  private searchText = '';
-  protected readonly shownList = signal<ServiceCategory[]>([]);
+  private readonly searchText = signal('');
+  /** Worked out once per change of the list or of the search text. */
+  protected readonly shownList = computed(() => filterServices(this.fullList(), this.searchText()));
   private readonly sliderReady = signal(false);
 
   protected readonly shopname = this.shopsService.shopname;
@@ -137,6 +151,45 @@ export class SaloonHomePage implements OnInit {
   protected readonly showDuration = computed(() => isOn(this.auth.mostrarDuracionServicioApp()));
   protected readonly sections = computed(() => catalogueSections(this.shownList()));
 
+  /** A salon may list thousands of services: only the rows on or near the screen are drawn. */
+  protected readonly window = new ScrollWindow({ item: 96, header: 41 }, 100, 300);
+  private readonly slices = computed(
+    () => {
+      const groups = this.sections().map((section, i) => ({
+        header: i,
+        items: section.rows.map((row) => row.service.idService),
+      }));
+      const { top, bottom } = this.window.range(groups.reduce((n, g) => n + g.items.length, 0));
+      return windowOf(groups, this.window.heightOf, top, bottom);
+    },
+    { equal: sameSlices },
+  );
+  protected readonly shownSections = computed<ShownSection[]>(() => {
+    const slices = this.slices();
+    return this.sections().map((section, i) => {
+      const { start, end, before, after } = slices[i]!;
+      return { category: section.category, rows: section.rows.slice(start, end), before, after };
+    });
+  });
+
+  /** The fixed texts of every row, translated once per language rather than once per row. */
+  protected readonly rowTexts = toSignal(
+    this.translate.stream(['Precio rebajado:', 'Precio anterior:', 'Llamar al centro', 'Duración']).pipe(
+      map((t: Record<string, string>) => ({
+        reduced: t['Precio rebajado:'],
+        before: t['Precio anterior:'],
+        call: t['Llamar al centro'],
+        duration: t['Duración'],
+      })),
+    ),
+    { initialValue: { reduced: '', before: '', call: '', duration: '' } },
+  );
+  /**
+   * The list follows the search in a task of its own: the key shows in the box first, and keys typed
+   * faster than the list redraws count once.
+   */
+  protected readonly searchDelay = 0;
+
   /** The screen's own list is on its way for the first time: its skeleton shows. */
   protected readonly loadingList = signal(true);
   /** Set when the salon or its services could not be loaded; a retry loads what failed again. */
@@ -154,7 +207,9 @@ export class SaloonHomePage implements OnInit {
   private readonly sliderHeld = signal(false);
 
   constructor() {
-    addIcons({ callOutline, globeOutline, chevronForward, pause, play });
+    addIcons({ callOutline, globeOutline, pause, play });
+    afterNextRender(() => void this.window.attach(this.content(), this.servicesList().nativeElement));
+    inject(DestroyRef).onDestroy(() => this.window.detach());
     void registerSlider()
       .then(() => this.sliderReady.set(true))
       .catch((e: unknown) => console.error('Picture slider unavailable', e));
@@ -222,10 +277,7 @@ export class SaloonHomePage implements OnInit {
       loads.push(
         this.serviciosService.leer_servicios(idShop).then(({ list, outcome }) => {
           this.loadingList.set(false);
-          if (list) {
-            this.fullList.set(list);
-            this.shownList.set(filterServices(list, this.searchText));
-          }
+          if (list) this.fullList.set(list);
           return ['list', outcome];
         }),
       );
@@ -242,13 +294,12 @@ export class SaloonHomePage implements OnInit {
   }
 
   protected initializeItems(): void {
-    this.shownList.set(this.fullList());
+    this.searchText.set('');
   }
 
   protected onInput(event: Event): void {
     this.initializeItems();
-    this.searchText = (event.target as HTMLIonSearchbarElement | null)?.value ?? '';
-    this.shownList.set(filterServices(this.fullList(), this.searchText));
+    this.searchText.set((event.target as HTMLIonSearchbarElement | null)?.value ?? '');
   }
 
   protected goToDetails(): void {
