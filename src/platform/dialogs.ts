@@ -94,6 +94,8 @@ export class IonicDialogs extends Dialogs {
       position: options.position ?? 'bottom',
       duration: options.duration,
       buttons: options.closeText ? [{ text: options.closeText, role: 'cancel' }] : undefined,
+      // A long message keeps the toast's whole width, with its close button below it.
+      layout: options.closeText && options.message.length > 80 ? 'stacked' : 'baseline',
     });
     await toast.present();
   }
