@@ -74,7 +74,18 @@ async function openSalon(page: Page) {
   await page.goto('/');
   const home = await waitForPage(page, 'page-home');
   await home.locator('[data-shop="1"]').click();
-  return waitForPage(page, 'page-saloon-home');
+  const salon = await waitForPage(page, 'page-saloon-home');
+  // The screen takes touches (and hit tests) only once it has slid in; a slow machine takes a while.
+  await expect
+    .poll(() =>
+      salon.locator('ion-content').evaluate((el) => {
+        const r = el.getBoundingClientRect();
+        const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+        return hit !== null && el.contains(hit);
+      }),
+    )
+    .toBe(true);
+  return salon;
 }
 
 test('a salon with hundreds of services: headers stick while their rows pass, every row comes by', async ({
