@@ -34,11 +34,14 @@ const ACCEPTED_REFUSALS = [
   /^No hay ningún empleado libre para «[^»]+» a continuación del servicio\. No se ha hecho ninguna reserva\.$/,
 ];
 
-/** The first weekdays from a few days ahead on the salon's clock, well inside its horizon. */
+/**
+ * Weekdays from a week ahead on the salon's clock: past the demo seed's upcoming bookings (its first two
+ * open days), and still inside the salon's 30-day horizon.
+ */
 function bookingDays(): string[] {
   const days: string[] = [];
   for (
-    let day = addDays(localNow(new Date(), 'Europe/Madrid').day, 3);
+    let day = addDays(localNow(new Date(), 'Europe/Madrid').day, 8);
     days.length < DAYS;
     day = addDays(day, 1)
   ) {
