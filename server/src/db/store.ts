@@ -492,12 +492,17 @@ export class Store {
     return this.all(this.db.selectFrom('tasks').selectAll().orderBy('id'));
   }
 
-  /** Cancels one task, or the whole order when it is the main service of that order. */
-  cancelTask(task: TaskRow): Promise<number> {
-    const query = this.db.updateTable('tasks').set({ status: 'cancelled' }).where('status', '=', 'active');
-    return this.run(
-      task.is_main ? query.where('order_id', '=', task.order_id) : query.where('id', '=', task.id),
-    );
+  /**
+   * Cancels one task, and the rest of its order when it is the main service. False when the task was
+   * no longer active: of cancellations sent at once, only the one whose update changed it is true.
+   */
+  cancelTask(task: TaskRow): Promise<boolean> {
+    return this.transaction(async (tx) => {
+      const cancel = tx.db.updateTable('tasks').set({ status: 'cancelled' }).where('status', '=', 'active');
+      if ((await tx.run(cancel.where('id', '=', task.id))) === 0) return false;
+      if (task.is_main) await tx.run(cancel.where('order_id', '=', task.order_id));
+      return true;
+    });
   }
 
   async deleteTasks(ids: number[]): Promise<void> {

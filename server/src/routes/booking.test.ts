@@ -424,6 +424,36 @@ describe('the customer’s bookings', () => {
     });
   });
 
+  it('answers twenty cancellations of one booking sent at once with one success', async () => {
+    const me = await h.login();
+    const booked = await h.post(
+      `apptaskorder/1/1/${WED}/10:00/1/${me.id_customer}`,
+      { comments: '', extraTasks: ',3' },
+      me.token,
+    );
+    expect(booked.body.error, booked.body.mensaje).toBe(false);
+    const [main, extra] = (await h.get(`appbookinglist/${me.id_customer}`, me.token)).body.reservas.filter(
+      (r: Reply) => r.date === WED,
+    );
+    // The extra alone, then the main service with what is left of its booking.
+    for (const task of [extra, main]) {
+      const replies = await Promise.all(
+        Array.from({ length: 20 }, () => h.get(`appdeletetask/${task.id_task}`, me.token)),
+      );
+      expect(replies.map((r) => r.status)).toEqual(Array(20).fill(200));
+      const done = replies.filter((r) => r.body.error === false);
+      expect(done).toHaveLength(1);
+      expect(replies.filter((r) => r.body.error !== false).map((r) => r.body)).toEqual(
+        Array(19).fill({ error: true, mensaje: 'Esta reserva ya estaba anulada.' }),
+      );
+    }
+    expect(
+      (await h.rows(`select status from tasks where id in (?, ?)`, [main.id_task, extra.id_task])).map(
+        (row) => row.status,
+      ),
+    ).toEqual(['cancelled', 'cancelled']);
+  });
+
   it('refuses to cancel a past booking, another customer’s booking or one that does not exist', async () => {
     const me = await h.login();
     const list = (await h.get(`appbookinglist/${me.id_customer}`, me.token)).body.reservas;
