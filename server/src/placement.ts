@@ -112,13 +112,17 @@ export interface Placed {
  * whether the time is free is read inside it: on SQLite the transaction holds the file's write lock
  * from its start; on PostgreSQL it holds a lock on the salon's day and one on the customer's day,
  * taken by every booking before it reads, so no other booking of those employees or of that customer
- * can slip in between. The exclusion constraint on the tasks stays as the last guard.
+ * can slip in between. It also holds the customer's account, which its removal locks first as
+ * well, so that a booking is either seen and removed with the account or refused after it. The
+ * exclusion constraint on the tasks stays as the last guard.
  */
 export async function placeBooking(store: Store, instant: Date, asked: BookingAsked): Promise<Placed> {
   const { customerId, shop, day, start, service, employeeIds, extras } = asked;
   const locks = [`booking:shop:${shop.id}:${day}`, `booking:customer:${customerId}:${day}`];
   try {
     return await store.transaction(async (tx) => {
+      // The account may have been removed since the session was checked, by another request.
+      if (!(await tx.holdCustomer(customerId, 'share'))) refuse('session.expired');
       const { outcome, opening } = await agendaOf(tx, instant, shop, service, employeeIds, day);
       if (outcome.kind !== 'open') refuse(...outcomeMessage(outcome, shop)!);
       if (!outcome.starts.includes(start)) refuse('booking.taken');

@@ -531,6 +531,18 @@ export class Store {
     await this.run(this.db.updateTable('customers').set(patch).where('id', '=', id));
   }
 
+  /**
+   * Whether the customer's account still exists. Inside a transaction on PostgreSQL it also locks the
+   * account's row until the transaction ends: `share` (a booking) keeps the account from being
+   * removed meanwhile, `remove` waits for those bookings and then keeps new ones out. On SQLite the
+   * transaction's write lock on the file does both.
+   */
+  async holdCustomer(id: number, purpose: 'share' | 'remove'): Promise<boolean> {
+    let query = this.db.selectFrom('customers').select('id').where('id', '=', id);
+    if (this.kind === 'postgres') query = purpose === 'share' ? query.forKeyShare() : query.forUpdate();
+    return (await this.first(query)) !== undefined;
+  }
+
   async deleteCustomer(id: number): Promise<void> {
     await this.run(this.db.deleteFrom('customers').where('id', '=', id));
   }
