@@ -34,15 +34,21 @@ const ACCEPTED_REFUSALS = [
   /^No hay ningún empleado libre para «[^»]+» a continuación del servicio\. No se ha hecho ninguna reserva\.$/,
 ];
 
-/** The first weekdays from a few days ahead on the salon's clock, well inside its horizon. */
-function bookingDays(): string[] {
+/**
+ * The first weekdays from a few days ahead on the salon's clock, well inside its horizon, leaving
+ * out the days the demo seed has booked (when today is a Friday, its second open day is Monday).
+ */
+async function bookingDays(): Promise<string[]> {
+  const seeded = new Set(
+    (await database.rows("select distinct day from tasks where status = 'active'")).map((row) => row['day']),
+  );
   const days: string[] = [];
   for (
     let day = addDays(localNow(new Date(), 'Europe/Madrid').day, 3);
     days.length < DAYS;
     day = addDays(day, 1)
   ) {
-    if (isoWeekday(day) <= 5) days.push(day);
+    if (isoWeekday(day) <= 5 && !seeded.has(day)) days.push(day);
   }
   return days;
 }
@@ -103,7 +109,7 @@ it(`never gives one employee or one customer overlapping times, and stores every
     }),
   );
 
-  const days = bookingDays();
+  const days = await bookingDays();
   const outcomes = [];
   let turn = 0;
   for (const day of days) {
