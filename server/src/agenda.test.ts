@@ -7,6 +7,7 @@ import {
   type BookingToAllocate,
   type Interval,
   type ServiceToPlace,
+  without,
 } from './agenda.js';
 import { localNow, parseBookingDate, parseHour, parseIsoDay } from './calendar.js';
 
@@ -136,6 +137,26 @@ describe('free hours of a day', () => {
       { day: '2026-03-14', durationMinutes: 30, stepMinutes: 15 },
       hours('10:00', '10:15', '10:30'),
     ],
+    [
+      'a gap the clock jumps over: no service runs through it, and later starts keep the grid',
+      {
+        opening: new Map([[3, [span(H(9, 30), H(14))]]]),
+        durationMinutes: 30,
+        skipped: [span(H(10), H(10, 45))],
+      },
+      hours('09:30', '11:00', '11:30', '12:00', '12:30', '13:00', '13:30'),
+    ],
+    ['a gap over the whole day', { skipped: [span(0, H(24))] }, 'full'],
+    [
+      'today, on a repeated hour: a start that has come already at its first pass is gone',
+      {
+        day: '2026-03-04',
+        now: { day: '2026-03-04', minutes: H(9) },
+        opening: new Map([[3, [span(H(9, 30), H(14))]]]),
+        hasPassed: (start) => start <= H(12),
+      },
+      hours('12:30', '13:00'),
+    ],
     ['a closed weekday', { day: '2026-03-08' }, 'closed'],
     ['a day that has passed', { day: '2026-03-03' }, 'past'],
     [
@@ -155,6 +176,23 @@ describe('free hours of a day', () => {
       expect(outcome.kind).toBe('open');
       expect(agendaHours(outcome)).toEqual(expected);
     }
+  });
+});
+
+describe('opening hours without the times a clock change skips', () => {
+  it.each([
+    ['a hole inside one interval', [span(0, H(6))], [span(H(2), H(3))], [span(0, H(2)), span(H(3), H(6))]],
+    ['a hole before the salon opens', [span(H(9), H(14))], [span(H(2), H(3))], [span(H(9), H(14))]],
+    ['a hole over an opening', [span(H(2), H(6))], [span(H(1), H(3))], [span(H(3), H(6))]],
+    [
+      'a hole over a whole interval',
+      [span(H(2), H(3)), span(H(4), H(5))],
+      [span(H(2), H(3))],
+      [span(H(4), H(5))],
+    ],
+    ['no hole', [span(H(9), H(14))], [], [span(H(9), H(14))]],
+  ])('%s', (_name, opening, holes, left) => {
+    expect(without(opening, holes)).toEqual(left);
   });
 });
 

@@ -23,6 +23,13 @@ export interface AgendaQuery {
   durationMinutes: number;
   /** The employees who may do the service; several when the customer takes the first one available. */
   employees: EmployeeDay[];
+  /**
+   * Whether a start of today has already come, for days when the wall clock goes back and shows some
+   * times twice; without it, the wall clock's minutes alone decide.
+   */
+  hasPassed?: (start: number) => boolean;
+  /** Wall times of the day that do not exist because the clock jumps over them; no service runs through them. */
+  skipped?: readonly Interval[];
 }
 
 export type AgendaOutcome =
@@ -34,6 +41,20 @@ export function overlaps(busy: readonly Interval[], start: number, end: number):
 
 export function fitsOpening(intervals: readonly Interval[], start: number, end: number): boolean {
   return intervals.some((open) => open.start <= start && end <= open.end);
+}
+
+/** The intervals with the times given taken out, such as the wall times a clock change skips. */
+export function without(intervals: readonly Interval[], holes: readonly Interval[]): Interval[] {
+  let left = [...intervals];
+  for (const hole of holes) {
+    left = left.flatMap((open) =>
+      [
+        { start: open.start, end: Math.min(open.end, hole.start) },
+        { start: Math.max(open.start, hole.end), end: open.end },
+      ].filter((part) => part.start < part.end),
+    );
+  }
+  return left;
 }
 
 /** The starts an employee could take on an open day, before looking at the clock. */
@@ -55,8 +76,9 @@ export function dayAgenda(query: AgendaQuery): AgendaOutcome {
   const notAfterNow = ahead === 0 ? query.now.minutes : -1;
   const free = new Set<number>();
   for (const start of candidateStarts(intervals, query.stepMinutes, query.durationMinutes)) {
-    if (start <= notAfterNow) continue;
+    if (start <= notAfterNow || (ahead === 0 && query.hasPassed?.(start))) continue;
     const end = start + query.durationMinutes;
+    if (query.skipped && overlaps(query.skipped, start, end)) continue;
     if (query.employees.some((employee) => !overlaps(employee.busy, start, end))) free.add(start);
   }
   if (free.size === 0) return { kind: 'full' };

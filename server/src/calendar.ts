@@ -130,3 +130,70 @@ function readClock(instant: Date, timeZone: string): LocalNow {
     minutes: Number(parts['hour']) * 60 + Number(parts['minute']),
   };
 }
+
+/** The UTC offset, in minutes, that a wall clock in `timeZone` shows at `ms` (since the epoch). */
+function offsetAt(ms: number, timeZone: string): number {
+  const minute = Math.floor(ms / 60_000) * 60_000;
+  const wall = readClock(new Date(minute), timeZone);
+  return Math.round((dayNumber(wall.day) * 86_400_000 + wall.minutes * 60_000 - minute) / 60_000);
+}
+
+export interface DayClock {
+  /** Wall times of the day that do not exist, in minutes after midnight: the clock jumps over them. */
+  skipped: { start: number; end: number }[];
+  /**
+   * When a wall time of the day happens, in ms since the epoch. A time the clock shows twice (when it
+   * goes back) is its first occurrence, still on the earlier offset (summer time); a skipped one is
+   * read on the offset before the jump.
+   */
+  instantOf(minutes: number): number;
+}
+
+const HOUR_MS = 3_600_000;
+const dayClocks = new Map<string, DayClock>();
+
+/** How the wall clock of `timeZone` runs through the day `isoDay`, clock changes included. */
+export function dayClock(isoDay: string, timeZone: string): DayClock {
+  const key = `${timeZone}|${isoDay}`;
+  let clock = dayClocks.get(key);
+  if (!clock) {
+    clock = readDayClock(isoDay, timeZone);
+    if (dayClocks.size >= 1000) dayClocks.clear();
+    dayClocks.set(key, clock);
+  }
+  return clock;
+}
+
+function readDayClock(isoDay: string, timeZone: string): DayClock {
+  const midnight = dayNumber(isoDay) * 86_400_000;
+  // Offsets lie within -12 h and +14 h, so these instants are before and after the whole day.
+  let before = midnight - 14 * HOUR_MS;
+  let after = midnight + 38 * HOUR_MS;
+  const offsetBefore = offsetAt(before, timeZone);
+  const offsetAfter = offsetAt(after, timeZone);
+  if (offsetBefore === offsetAfter) {
+    return { skipped: [], instantOf: (minutes) => midnight + (minutes - offsetBefore) * 60_000 };
+  }
+  // The first minute on the new offset (one change around a day, as every zone has).
+  while (after - before > 60_000) {
+    const middle = Math.floor((before + after) / 120_000) * 60_000;
+    if (offsetAt(middle, timeZone) === offsetBefore) before = middle;
+    else after = middle;
+  }
+  const change = after;
+  const skipped: { start: number; end: number }[] = [];
+  if (offsetAfter > offsetBefore) {
+    const start = Math.round((change - midnight) / 60_000) + offsetBefore;
+    const end = start + offsetAfter - offsetBefore;
+    if (end > 0 && start < 1440) skipped.push({ start: Math.max(start, 0), end: Math.min(end, 1440) });
+  }
+  return {
+    skipped,
+    instantOf(minutes) {
+      const onBefore = midnight + (minutes - offsetBefore) * 60_000;
+      if (onBefore < change) return onBefore;
+      const onAfter = midnight + (minutes - offsetAfter) * 60_000;
+      return onAfter >= change ? onAfter : onBefore;
+    },
+  };
+}

@@ -5,12 +5,13 @@ import {
   type Interval,
   type PlacedTask,
   type ServiceToPlace,
+  without,
 } from './agenda.js';
-import { isoWeekday } from './calendar.js';
+import { dayClock, isoWeekday } from './calendar.js';
 import { OverlappingTask, type Service, type Shop, type Store } from './db/store.js';
 import { refuse } from './envelope.js';
 import type { Message } from './messages/index.js';
-import { salonNow } from './salon.js';
+import { salonNow, salonZone } from './salon.js';
 
 export function minutesOf(service: Service): number {
   return Math.round(service.duration_hours * 60);
@@ -60,18 +61,23 @@ export async function agendaOf(
   day: string,
   hours?: readonly OpeningRow[],
 ): Promise<DayView> {
-  const opening = await openingOf(store, shop.id, day, hours);
+  // Wall times that a clock change skips are never offered, nor can a service run through them.
+  // Starts keep the salon's usual grid after the gap; extras are placed in the opening without it.
+  const clock = dayClock(day, salonZone(shop));
+  const hoursOfDay = await openingOf(store, shop.id, day, hours);
   const busy = await busyByEmployee(store, employeeIds, day);
   const outcome = dayAgenda({
     day,
     now: salonNow(instant, shop),
+    hasPassed: (start) => clock.instantOf(start) <= instant.getTime(),
+    skipped: clock.skipped,
     horizonDays: shop.horizon_days,
-    opening: new Map([[isoWeekday(day), opening]]),
+    opening: new Map([[isoWeekday(day), hoursOfDay]]),
     stepMinutes: shop.slot_minutes,
     durationMinutes: minutesOf(service),
     employees: employeeIds.map((e) => ({ id: e, busy: busy.get(e) ?? [] })),
   });
-  return { outcome, opening };
+  return { outcome, opening: without(hoursOfDay, clock.skipped) };
 }
 
 /** Why a day offers no hours, or null when it does. */
@@ -112,13 +118,17 @@ export interface Placed {
  * whether the time is free is read inside it: on SQLite the transaction holds the file's write lock
  * from its start; on PostgreSQL it holds a lock on the salon's day and one on the customer's day,
  * taken by every booking before it reads, so no other booking of those employees or of that customer
- * can slip in between. The exclusion constraint on the tasks stays as the last guard.
+ * can slip in between. It also holds the customer's account, which its removal locks first as
+ * well, so that a booking is either seen and removed with the account or refused after it. The
+ * exclusion constraint on the tasks stays as the last guard.
  */
 export async function placeBooking(store: Store, instant: Date, asked: BookingAsked): Promise<Placed> {
   const { customerId, shop, day, start, service, employeeIds, extras } = asked;
   const locks = [`booking:shop:${shop.id}:${day}`, `booking:customer:${customerId}:${day}`];
   try {
     return await store.transaction(async (tx) => {
+      // The account may have been removed since the session was checked, by another request.
+      if (!(await tx.holdCustomer(customerId, 'share'))) refuse('session.expired');
       const { outcome, opening } = await agendaOf(tx, instant, shop, service, employeeIds, day);
       if (outcome.kind !== 'open') refuse(...outcomeMessage(outcome, shop)!);
       if (!outcome.starts.includes(start)) refuse('booking.taken');

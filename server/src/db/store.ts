@@ -492,12 +492,17 @@ export class Store {
     return this.all(this.db.selectFrom('tasks').selectAll().orderBy('id'));
   }
 
-  /** Cancels one task, or the whole order when it is the main service of that order. */
-  cancelTask(task: TaskRow): Promise<number> {
-    const query = this.db.updateTable('tasks').set({ status: 'cancelled' }).where('status', '=', 'active');
-    return this.run(
-      task.is_main ? query.where('order_id', '=', task.order_id) : query.where('id', '=', task.id),
-    );
+  /**
+   * Cancels one task, and the rest of its order when it is the main service. False when the task was
+   * no longer active: of cancellations sent at once, only the one whose update changed it is true.
+   */
+  cancelTask(task: TaskRow): Promise<boolean> {
+    return this.transaction(async (tx) => {
+      const cancel = tx.db.updateTable('tasks').set({ status: 'cancelled' }).where('status', '=', 'active');
+      if ((await tx.run(cancel.where('id', '=', task.id))) === 0) return false;
+      if (task.is_main) await tx.run(cancel.where('order_id', '=', task.order_id));
+      return true;
+    });
   }
 
   async deleteTasks(ids: number[]): Promise<void> {
@@ -524,6 +529,18 @@ export class Store {
 
   async updateCustomer(id: number, patch: Updateable<CustomerTable>): Promise<void> {
     await this.run(this.db.updateTable('customers').set(patch).where('id', '=', id));
+  }
+
+  /**
+   * Whether the customer's account still exists. Inside a transaction on PostgreSQL it also locks the
+   * account's row until the transaction ends: `share` (a booking) keeps the account from being
+   * removed meanwhile, `remove` waits for those bookings and then keeps new ones out. On SQLite the
+   * transaction's write lock on the file does both.
+   */
+  async holdCustomer(id: number, purpose: 'share' | 'remove'): Promise<boolean> {
+    let query = this.db.selectFrom('customers').select('id').where('id', '=', id);
+    if (this.kind === 'postgres') query = purpose === 'share' ? query.forKeyShare() : query.forUpdate();
+    return (await this.first(query)) !== undefined;
   }
 
   async deleteCustomer(id: number): Promise<void> {

@@ -410,6 +410,8 @@ const accounts: FastifyPluginAsync = async (app) => {
       }
       await attempt.forget();
       await app.store.transaction(async (tx) => {
+        // Waits for bookings of this customer under way, so that the read below sees them.
+        if (!(await tx.holdCustomer(customerId, 'remove'))) refuse('account.notFound');
         const upcoming = (await tx.customerTasks(customerId)).filter((task) => !hasStarted(task, app.now()));
         await tx.deleteTasks(upcoming.map((task) => task.id));
         await tx.deleteCustomer(customerId);

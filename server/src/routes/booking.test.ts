@@ -424,6 +424,36 @@ describe('the customer’s bookings', () => {
     });
   });
 
+  it('answers twenty cancellations of one booking sent at once with one success', async () => {
+    const me = await h.login();
+    const booked = await h.post(
+      `apptaskorder/1/1/${WED}/10:00/1/${me.id_customer}`,
+      { comments: '', extraTasks: ',3' },
+      me.token,
+    );
+    expect(booked.body.error, booked.body.mensaje).toBe(false);
+    const [main, extra] = (await h.get(`appbookinglist/${me.id_customer}`, me.token)).body.reservas.filter(
+      (r: Reply) => r.date === WED,
+    );
+    // The extra alone, then the main service with what is left of its booking.
+    for (const task of [extra, main]) {
+      const replies = await Promise.all(
+        Array.from({ length: 20 }, () => h.get(`appdeletetask/${task.id_task}`, me.token)),
+      );
+      expect(replies.map((r) => r.status)).toEqual(Array(20).fill(200));
+      const done = replies.filter((r) => r.body.error === false);
+      expect(done).toHaveLength(1);
+      expect(replies.filter((r) => r.body.error !== false).map((r) => r.body)).toEqual(
+        Array(19).fill({ error: true, mensaje: 'Esta reserva ya estaba anulada.' }),
+      );
+    }
+    expect(
+      (await h.rows(`select status from tasks where id in (?, ?)`, [main.id_task, extra.id_task])).map(
+        (row) => row.status,
+      ),
+    ).toEqual(['cancelled', 'cancelled']);
+  });
+
   it('refuses to cancel a past booking, another customer’s booking or one that does not exist', async () => {
     const me = await h.login();
     const list = (await h.get(`appbookinglist/${me.id_customer}`, me.token)).body.reservas;
@@ -457,5 +487,85 @@ describe('the customer’s bookings', () => {
       ['11:00', 1],
     ]);
     h.setNow(START);
+  });
+});
+
+describe('the nights the clock changes in Madrid', () => {
+  // Salon 1 opens on Sundays from midnight to 06:00 here, through the hour that changes.
+  beforeEach(async () => {
+    await h.rows('insert into opening_hours (shop_id, weekday, opens_min, closes_min) values (1, 7, 0, 360)');
+  });
+  const night = (...hours: string[]) => ['00:00', '00:30', '01:00', '01:30', '02:00', '02:30', ...hours];
+  const late = ['03:00', '03:30', '04:00', '04:30', '05:00'];
+  /** For a half-hour service. */
+  const lateHalf = [...late, '05:30'];
+
+  it('never offers or books a time of 28 March 2027 that the clock skips, 02:00–02:59', async () => {
+    h.setNow(new Date('2027-03-27T12:00:00Z'));
+    const me = await h.login();
+    // A one-hour service from 01:30 would run through the missing hour as well.
+    expect((await hoursOf('1/1/28-03-2027/1')).horas).toEqual(['00:00', '00:30', '01:00', ...late]);
+    expect((await hoursOf('1/1/28-03-2027/3')).horas).toEqual([...night().slice(0, 4), ...lateHalf]);
+    for (const [hour, service] of [
+      ['02:30', 3],
+      ['02:00', 1],
+      ['01:30', 1],
+    ] as const) {
+      expect(
+        (
+          await h.post(
+            `apptaskorder/1/1/28-03-2027/${hour}/${service}/${me.id_customer}`,
+            { comments: '' },
+            me.token,
+          )
+        ).body,
+        hour,
+      ).toEqual({ error: true, mensaje: 'Esa hora ya no está libre. Elige otra hora, por favor.' });
+    }
+    const booked = await h.post(
+      `apptaskorder/1/1/28-03-2027/03:00/1/${me.id_customer}`,
+      { comments: '' },
+      me.token,
+    );
+    expect(booked.body.error, booked.body.mensaje).toBe(false);
+    expect(
+      await h.rows("select start_min from tasks where day = '2027-03-28' and status = 'active'"),
+    ).toEqual([{ start_min: 180 }]);
+  });
+
+  it('takes the hour shown twice on 31 October 2027 at its first pass, in summer time', async () => {
+    h.setNow(new Date('2027-10-30T12:00:00Z'));
+    const me = await h.login();
+    const hours = async () => (await hoursOf('1/1/31-10-2027/3')).horas;
+    const book = (hour: string) =>
+      h.post(`apptaskorder/1/1/31-10-2027/${hour}/3/${me.id_customer}`, { comments: '' }, me.token);
+    const list = async () =>
+      (await h.get(`appbookinglist/${me.id_customer}`, me.token)).body.reservas
+        .filter((r: Reply) => r.date === '31-10-2027')
+        .map((r: Reply) => [r.hour, r.completed]);
+    const firstPass = new Date('2027-10-31T00:15:00Z'); // 02:15 summer time
+    const secondPass = new Date('2027-10-31T01:15:00Z'); // 02:15 again, in winter time
+
+    expect(await hours()).toEqual([...night(), ...lateHalf]);
+    // At the second 02:15 the first 02:30 has gone by.
+    h.setNow(secondPass);
+    expect(await hours()).toEqual(lateHalf);
+    expect((await book('02:30')).body).toEqual({
+      error: true,
+      mensaje: 'Esa hora ya no está libre. Elige otra hora, por favor.',
+    });
+
+    h.setNow(firstPass);
+    expect(await hours()).toEqual(['02:30', ...lateHalf]);
+    const booked = await book('02:30');
+    expect(booked.body.error, booked.body.mensaje).toBe(false);
+    expect(await list()).toEqual([['02:30', 0]]);
+
+    h.setNow(secondPass);
+    expect(await list()).toEqual([['02:30', 1]]);
+    expect((await h.get(`appdeletetask/${booked.body.id_task}`, me.token)).body).toEqual({
+      error: true,
+      mensaje: 'No se puede anular una reserva que ya ha empezado o ha pasado.',
+    });
   });
 });

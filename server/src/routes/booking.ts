@@ -174,7 +174,7 @@ const booking: FastifyPluginAsync = async (app) => {
     if (!task || task.customer_id !== customerId) refuse('cancel.notFound');
     if (task.status !== 'active') refuse('cancel.already');
     if (hasStarted(task, app.now())) refuse('cancel.started');
-    await app.store.cancelTask(task);
+    if (!(await app.store.cancelTask(task))) refuse('cancel.already');
     return {
       error: false,
       mensaje: request.t('cancel.done', {
