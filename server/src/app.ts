@@ -118,6 +118,17 @@ class RequestLog extends LogController {
   }
 }
 
+/**
+ * Fastify trusts no hop for a bare count, and every hop for `true`, the entries the client wrote
+ * itself included; a count of N trusts the socket's peer and the N - 1 hops behind it.
+ */
+function proxyTrust(
+  setting: Settings['trustProxy'],
+): false | string[] | ((address: string, hop: number) => boolean) {
+  if (typeof setting !== 'number') return setting;
+  return setting === 0 ? false : (_address, hop) => hop < setting;
+}
+
 function withTimeout<T>(work: Promise<T>, ms: number): Promise<T> {
   let timer: NodeJS.Timeout | undefined;
   const late = new Promise<never>((_resolve, reject) => {
@@ -149,7 +160,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
       : false,
     logController: new RequestLog(),
     bodyLimit: settings.bodyLimitBytes,
-    trustProxy: settings.trustProxy,
+    trustProxy: proxyTrust(settings.trustProxy),
     routerOptions: { ignoreTrailingSlash: true, maxParamLength: 100 },
     // Broken percent-encoding and overlong segments are answered in the envelope like any bad input.
     // These come before any hook has run, so the language is read here.
