@@ -25,7 +25,7 @@ import { accountRoutes } from './routes/accounts.js';
 import { bookingRoutes } from './routes/booking.js';
 import { catalogueRoutes } from './routes/catalogue.js';
 import { pageRoutes } from './routes/pages.js';
-import { Limiter } from './security.js';
+import { Limiter, verifyPassword } from './security.js';
 import { asFields } from './validate.js';
 
 export interface AppOptions {
@@ -36,6 +36,10 @@ export interface AppOptions {
   logger?: boolean | { stream: NodeJS.WritableStream };
   /** With demo data on, draw the demo pictures that are missing (on by default). */
   images?: boolean;
+  /** Waits until the instant given, by the clock above; tests that fix the clock move it instead. */
+  waitUntil?: (instant: Date) => Promise<void>;
+  /** Checks a password against its stored hash; tests count the checks through it. */
+  verifyPassword?: (password: string, stored: string) => Promise<boolean>;
 }
 
 const API_PREFIX = '/web/api';
@@ -192,7 +196,8 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     settings,
     now,
     outbox: openOutbox(settings),
-    limiter: new Limiter(store, now),
+    limiter: new Limiter(store, now, options.waitUntil),
+    verifyPassword: options.verifyPassword ?? verifyPassword,
     catalogue: new CatalogueCache(store),
   });
   await app.register(salonSession);
