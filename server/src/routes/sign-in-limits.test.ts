@@ -47,14 +47,21 @@ describe('the client address behind proxies', () => {
     }
   });
 
-  it('counts each client behind the proxy apart, never the proxy itself', async () => {
-    h = await harness({ settings: { ...proxies('true'), loginMaxFailures: 2 } });
-    for (let i = 0; i < 3; i++) await signIn(`mala-${i}`, '10.0.0.2', '203.0.113.9');
-    expect((await signIn(DEMO.password, '10.0.0.2', '203.0.113.9')).mensaje).toMatch(BLOCKED);
-    expect((await signIn(DEMO.password, '10.0.0.2', '198.51.100.7')).error).toBe(false);
-    // Without the header (a request that did not pass through the proxy) the peer is the client.
-    expect((await signIn(DEMO.password, '10.0.0.2')).error).toBe(false);
-  });
+  it.each<[string, string, (client: string) => string]>([
+    ['true', '10.0.0.2', (client) => client],
+    ['2', '10.0.0.3', (client) => `${client}, 10.0.0.2`],
+    ['10.0.0.0/8', '10.0.0.3', (client) => `${client}, 10.0.0.2`],
+  ])(
+    'TRUST_PROXY=%s counts each client behind the proxies apart, never a proxy',
+    async (setting, peer, header) => {
+      h = await harness({ settings: { ...proxies(setting), loginMaxFailures: 2 } });
+      for (let i = 0; i < 3; i++) await signIn(`mala-${i}`, peer, header('203.0.113.9'));
+      expect((await signIn(DEMO.password, peer, header('203.0.113.9'))).mensaje).toMatch(BLOCKED);
+      expect((await signIn(DEMO.password, peer, header('198.51.100.7'))).error).toBe(false);
+      // Without the header (a request that did not pass through the proxies) the peer is the client.
+      expect((await signIn(DEMO.password, peer)).error).toBe(false);
+    },
+  );
 });
 
 /** Password checks that ran, however they ended. */
