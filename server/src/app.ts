@@ -25,7 +25,7 @@ import { accountRoutes } from './routes/accounts.js';
 import { bookingRoutes } from './routes/booking.js';
 import { catalogueRoutes } from './routes/catalogue.js';
 import { pageRoutes } from './routes/pages.js';
-import { Limiter } from './security.js';
+import { Limiter, verifyPassword } from './security.js';
 import { asFields } from './validate.js';
 
 export interface AppOptions {
@@ -36,6 +36,10 @@ export interface AppOptions {
   logger?: boolean | { stream: NodeJS.WritableStream };
   /** With demo data on, draw the demo pictures that are missing (on by default). */
   images?: boolean;
+  /** Waits until the instant given, by the clock above; tests that fix the clock move it instead. */
+  waitUntil?: (instant: Date) => Promise<void>;
+  /** Checks a password against its stored hash; tests count the checks through it. */
+  verifyPassword?: (password: string, stored: string) => Promise<boolean>;
 }
 
 const API_PREFIX = '/web/api';
@@ -118,6 +122,17 @@ class RequestLog extends LogController {
   }
 }
 
+/**
+ * Fastify trusts no hop for a bare count, and every hop for `true`, the entries the client wrote
+ * itself included; a count of N trusts the socket's peer and the N - 1 hops behind it.
+ */
+function proxyTrust(
+  setting: Settings['trustProxy'],
+): false | string[] | ((address: string, hop: number) => boolean) {
+  if (typeof setting !== 'number') return setting;
+  return setting === 0 ? false : (_address, hop) => hop < setting;
+}
+
 function withTimeout<T>(work: Promise<T>, ms: number): Promise<T> {
   let timer: NodeJS.Timeout | undefined;
   const late = new Promise<never>((_resolve, reject) => {
@@ -149,7 +164,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
       : false,
     logController: new RequestLog(),
     bodyLimit: settings.bodyLimitBytes,
-    trustProxy: settings.trustProxy,
+    trustProxy: proxyTrust(settings.trustProxy),
     routerOptions: { ignoreTrailingSlash: true, maxParamLength: 100 },
     // Broken percent-encoding and overlong segments are answered in the envelope like any bad input.
     // These come before any hook has run, so the language is read here.
@@ -181,7 +196,8 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     settings,
     now,
     outbox: openOutbox(settings),
-    limiter: new Limiter(store, now),
+    limiter: new Limiter(store, now, options.waitUntil),
+    verifyPassword: options.verifyPassword ?? verifyPassword,
     catalogue: new CatalogueCache(store),
   });
   await app.register(salonSession);

@@ -29,3 +29,39 @@ describe('the DEMO_DATA setting', () => {
     expect(loadSettings({ DEMO_PASSWORD: 'short' }).demoData).toBe(false);
   });
 });
+
+describe('the TRUST_PROXY setting', () => {
+  it.each<[string | undefined, false | number | string[]]>([
+    [undefined, false],
+    ['', false],
+    ['false', false],
+    ['0', false],
+    ['off', false],
+    // One proxy in front: the client is the last address of X-Forwarded-For.
+    ['true', 1],
+    ['TRUE', 1],
+    ['1', 1],
+    ['yes', 1],
+    [' on ', 1],
+    ['2', 2],
+    ['10.0.0.2', ['10.0.0.2']],
+    ['10.0.0.0/8, 192.168.1.0/24,fd00::/8', ['10.0.0.0/8', '192.168.1.0/24', 'fd00::/8']],
+    ['::1', ['::1']],
+  ])('%j reads as %j', (value, expected) => {
+    expect(loadSettings(value === undefined ? {} : { TRUST_PROXY: value }).trustProxy).toEqual(expected);
+  });
+
+  it.each([
+    'maybe',
+    '-1',
+    '1.5',
+    '101',
+    '10.0.0.0/33',
+    'fd00::/129',
+    '10.0.0.1/8/2',
+    '10.0.0.1,',
+    'proxy.local',
+  ])('refuses %j', (value) => {
+    expect(() => loadSettings({ TRUST_PROXY: value })).toThrow(/^Setting TRUST_PROXY must be/);
+  });
+});

@@ -1,3 +1,4 @@
+import { isIP } from 'node:net';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -19,7 +20,11 @@ export interface Settings {
   mailFrom: string;
   publicUrl: string;
   corsOrigins: string[];
-  trustProxy: boolean;
+  /**
+   * Which proxies in front may say who the client is: none, how many hops, or their addresses and
+   * ranges. The client is the address the nearest untrusted hop saw, never one the client wrote itself.
+   */
+  trustProxy: false | number | string[];
   /** Fill an empty database with the demo salon group, and keep the demo password as set. */
   demoData: boolean;
   demoEmail: string;
@@ -63,6 +68,36 @@ function flag(env: Env, name: string, fallback: boolean): boolean {
   if (['true', '1', 'yes', 'on'].includes(raw)) return true;
   if (['false', '0', 'no', 'off'].includes(raw)) return false;
   throw new Error(`Setting ${name} must be true or false`);
+}
+
+/** An IPv4 or IPv6 address, with or without a prefix length. */
+function isAddressOrRange(value: string): boolean {
+  const [address = '', prefix, ...rest] = value.split('/');
+  const family = isIP(address);
+  if (family === 0 || rest.length > 0) return false;
+  if (prefix === undefined) return true;
+  return /^\d{1,3}$/.test(prefix) && Number(prefix) <= (family === 4 ? 32 : 128);
+}
+
+/**
+ * `true` means one proxy in front, so the client is the last address of X-Forwarded-For: trusting
+ * every hop would take the leftmost, which the client writes itself.
+ */
+function trustProxy(env: Env): false | number | string[] {
+  const raw = text(env, 'TRUST_PROXY', 'false');
+  const lower = raw.toLowerCase();
+  if (['false', '0', 'no', 'off'].includes(lower)) return false;
+  if (['true', 'yes', 'on'].includes(lower)) return 1;
+  if (/^\d+$/.test(raw)) {
+    const hops = Number(raw);
+    if (hops <= 100) return hops;
+  } else {
+    const proxies = raw.split(',').map((item) => item.trim());
+    if (proxies.every(isAddressOrRange)) return proxies;
+  }
+  throw new Error(
+    'Setting TRUST_PROXY must be true or false, a number of proxies (up to 100), or a comma-separated list of proxy addresses or ranges (10.0.0.0/8)',
+  );
 }
 
 function databaseUrl(env: Env): string {
@@ -113,7 +148,7 @@ export function loadSettings(env: Env = process.env): Settings {
       .split(',')
       .map((origin) => origin.trim())
       .filter((origin) => origin !== ''),
-    trustProxy: text(env, 'TRUST_PROXY', 'false') === 'true',
+    trustProxy: trustProxy(env),
     demoData,
     demoEmail: text(env, 'DEMO_EMAIL', 'demo@salonesaurora.es').toLowerCase(),
     demoPassword,

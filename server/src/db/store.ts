@@ -735,15 +735,14 @@ export class Store {
     return ids;
   }
 
-  /** When the attempts under a key since `sinceIso` were made, newest first, at most `limit`, leaving one out. */
-  async attemptTimes(keyHash: string, sinceIso: string, limit: number, exceptId: number): Promise<string[]> {
+  /** When the attempts under a key since `sinceIso` were made, newest first, at most `limit`. */
+  async attemptTimes(keyHash: string, sinceIso: string, limit: number): Promise<string[]> {
     const rows = await this.all(
       this.db
         .selectFrom('attempts')
         .select('at')
         .where('key_hash', '=', keyHash)
         .where('at', '>', sinceIso)
-        .where('id', '<>', exceptId)
         .orderBy('at', 'desc')
         .orderBy('id', 'desc')
         .limit(limit),

@@ -12,6 +12,8 @@ export interface SalonContext {
   /** The clock; tests fix it. */
   now: () => Date;
   limiter: Limiter;
+  /** Checks a password against its stored hash. */
+  verifyPassword: (password: string, stored: string) => Promise<boolean>;
   outbox: Outbox;
   /** What this process derived from the catalogue, checked against the database's version. */
   catalogue: CatalogueCache;
@@ -23,6 +25,7 @@ declare module 'fastify' {
     settings: Settings;
     now: () => Date;
     limiter: Limiter;
+    verifyPassword: (password: string, stored: string) => Promise<boolean>;
     outbox: Outbox;
     catalogue: CatalogueCache;
   }
@@ -37,6 +40,7 @@ export const salonContext = fp<SalonContext>(
     app.decorate('settings', shared.settings);
     app.decorate('now', shared.now);
     app.decorate('limiter', shared.limiter);
+    app.decorate('verifyPassword', shared.verifyPassword);
     app.decorate('outbox', shared.outbox);
     app.decorate('catalogue', shared.catalogue);
 

@@ -83,9 +83,11 @@ describe('sign-in', () => {
     expect((await signIn(DEMO.email, DEMO.password)).body.error).toBe(false);
   });
 
-  it('stops one address of the network from trying many accounts', async () => {
+  it('slows one address of the network down once it has tried many accounts, without shutting it', async () => {
     for (let i = 0; i < 6; i++) await signIn(`nadie${i}@correo.es`, 'adivina');
-    expect((await signIn(DEMO.email, DEMO.password)).body.mensaje).toMatch(/^Demasiados intentos fallidos/);
+    // The check waits its turn, a second after the last failure, and the clock moves on with it.
+    expect((await signIn(DEMO.email, DEMO.password)).body.error).toBe(false);
+    expect(h.app.now().getTime() - START.getTime()).toBe(1000);
   });
 
   const signInFrom = (from: string, password: string, address = DEMO.email) =>

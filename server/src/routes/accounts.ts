@@ -106,19 +106,6 @@ async function attemptWithin(
   return attempt;
 }
 
-/**
- * How long a password check for an address waits once failures for it, from whatever clients, pass
- * the slowdown threshold: doubling from one second up to the ceiling. The right password still gets
- * in, only later, and every check waits alike, so the wait says nothing about the password.
- */
-function slowdownMs(app: FastifyInstance, failures: number): number {
-  const { loginSlowdownAfter, loginSlowdownMaxSeconds } = app.settings;
-  if (failures < loginSlowdownAfter) return 0;
-  return Math.min(1000 * 2 ** (failures - loginSlowdownAfter), loginSlowdownMaxSeconds * 1000);
-}
-
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
 interface Profile {
   firstname: string;
   lastname: string;
@@ -199,41 +186,47 @@ const accounts: FastifyPluginAsync = async (app) => {
     const idOnesignal = field(b, 'idOnesignal', 'idOnesignal', 200).trim();
     const { loginMaxFailures, loginMaxFailuresPerIp, loginWindowMinutes, loginSlowdownAfter } = app.settings;
     const windowMs = minutes(loginWindowMinutes);
+    const maxMs = app.settings.loginSlowdownMaxSeconds * 1000;
     // The short block counts one address from one client, so that someone else's failures never
-    // lock the owner out on their own device; the client's ceiling stops one client trying many
-    // accounts; failures for one address from every client together only slow its checks down.
+    // lock the owner out on their own device. Past their thresholds, the failures of one client
+    // (whatever the addresses tried) and of one address (from every client together) space its
+    // password checks out, however many are sent at once, rather than shut it: many customers may
+    // share one client address, and the right password still gets in, later.
     const pair: Rule = { key: `login:${address}:${request.ip}`, limit: loginMaxFailures, windowMs };
-    const client: Rule = { key: `login-client:${request.ip}`, limit: loginMaxFailuresPerIp, windowMs };
+    const client: Rule = {
+      key: `login-client:${request.ip}`,
+      windowMs,
+      pace: { after: loginMaxFailuresPerIp, maxMs },
+    };
     const everywhere: Rule = {
       key: `login-email:${address}`,
-      limit: loginSlowdownAfter + 8,
       windowMs,
-      countOnly: true,
+      pace: { after: loginSlowdownAfter, maxMs },
     };
-    const attempt = await attemptWithin(app, [pair, client, everywhere]);
 
     const customer = await app.store.customerByEmail(address);
     let remembered: string | undefined;
-    let valid = false;
     if (
       customer &&
       isSecretOf('remember', password) &&
       (await app.store.rememberCustomer(digest(password), app.now().toISOString())) === customer.id
     ) {
-      // A remember value cannot be guessed, so it never waits.
+      // A remember value cannot be guessed, so it is neither counted, held back nor refused.
       remembered = password;
-      valid = true;
-    } else {
-      const wait = slowdownMs(app, attempt.before[2]!);
-      if (wait > 0) await sleep(wait);
-      if (customer) valid = await verifyPassword(password, customer.password_hash);
-      else await burnPasswordCheck(password);
+    }
+    let attempt: Attempt | undefined;
+    let valid = remembered !== undefined;
+    if (!valid) {
+      attempt = await attemptWithin(app, [pair, client, everywhere]);
+      await attempt.begin();
+      if (customer) valid = await app.verifyPassword(password, customer.password_hash);
+      else await burnPasswordCheck(password, app.verifyPassword);
     }
     if (!customer || !valid) refuse('login.wrong');
     // The right password is no failure, whatever follows.
-    await attempt.forget();
+    await attempt?.forget();
     if (!customer.active) refuse('login.inactive');
-    await attempt.clear(pair);
+    await attempt?.clear(pair);
     if (idOnesignal !== '' && idOnesignal !== customer.onesignal_id)
       await app.store.updateCustomer(customer.id, { onesignal_id: idOnesignal });
     return {

@@ -24,11 +24,18 @@ export async function harness(
     images?: boolean;
     logger?: AppOptions['logger'];
     database?: TestDatabase;
+    /**
+     * How the server waits for a later instant (a slowed-down sign-in): for that long, moving the
+     * clock on to it, or held until the test sets the clock to it.
+     */
+    waits?: 'real' | 'held';
+    verifyPassword?: AppOptions['verifyPassword'];
   } = {},
 ) {
   const dir = mkdtempSync(join(tmpdir(), 'salon-test-'));
   const database = options.database ?? (await testDatabase(dir));
   let clock = START;
+  let held: { instant: Date; resolve: () => void }[] = [];
   const settings: Partial<Settings> = {
     ...database.settings,
     imagesDir: join(dir, 'img'),
@@ -49,6 +56,13 @@ export async function harness(
       now: () => clock,
       images: options.images ?? false,
       logger: options.logger ?? false,
+      async waitUntil(instant) {
+        if (instant <= clock) return;
+        if (options.waits === 'held') return new Promise((resolve) => held.push({ instant, resolve }));
+        await new Promise((resolve) => setTimeout(resolve, instant.getTime() - clock.getTime()));
+        if (instant > clock) clock = instant;
+      },
+      ...(options.verifyPassword ? { verifyPassword: options.verifyPassword } : {}),
     });
   } catch (error) {
     if (!options.database) await database.drop();
@@ -93,6 +107,13 @@ export async function harness(
     database,
     setNow(instant: Date) {
       clock = instant;
+      const due = held.filter((wait) => wait.instant <= instant);
+      held = held.filter((wait) => wait.instant > instant);
+      for (const wait of due) wait.resolve();
+    },
+    /** With held waits, how many requests wait for a later instant. */
+    held(): number {
+      return held.length;
     },
     ...client(),
     /** The same requests, sent by a device whose Accept-Language header is the one given. */
