@@ -1,5 +1,6 @@
 import { defineConfig, devices } from '@playwright/test';
 import { accessSync, constants } from 'node:fs';
+import { availableParallelism } from 'node:os';
 import * as path from 'node:path';
 
 const isCI = !!process.env['CI'];
@@ -30,8 +31,11 @@ export default defineConfig({
   outputDir: 'test-results',
   fullyParallel: true,
   forbidOnly: isCI,
-  workers: isCI ? 2 : 4,
-  retries: isCI ? 1 : 0,
+  // Each worker drives a browser and the backend it starts: half the cores leaves them room, and beyond
+  // eight the shared build and disk gain nothing. The same on CI. No retries: a test that fails once has
+  // a fault, and a retry would only hide it.
+  workers: Math.min(8, Math.max(1, Math.floor(availableParallelism() / 2))),
+  retries: 0,
   reporter: 'list',
   timeout: 30_000,
   expect: { timeout: 7_000 },

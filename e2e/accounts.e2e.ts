@@ -349,6 +349,39 @@ test.describe('registration from the menu', () => {
     expect(formOf(signup).find(([k]) => k === 'birthday')).toEqual(['birthday', '1992-02-29']);
   });
 
+  test('a field tapped while the wheels slide away keeps the focus and every key typed', async ({
+    page,
+    backend,
+  }) => {
+    const login = await loginFromMenu(page);
+    await login.locator('[data-action="create-account"]').click();
+    const form = await waitForPage(page, 'page-form-account');
+    await form.locator('[data-field="birthday"]').click();
+    const modal = page.locator('ion-modal.birthday-modal');
+    await modal.locator('[data-column="year"] ion-picker-column-option', { hasText: '1990' }).click();
+    // "Hecho", then the first name tapped in the next frame, while the sheet is still on its way out.
+    await page.evaluate(() => {
+      const sheet = document.querySelector('ion-modal.birthday-modal') as HTMLElement;
+      const first = document.querySelector('page-form-account [data-field="firstname"] input') as HTMLElement;
+      sheet.addEventListener('ionModalWillDismiss', () => requestAnimationFrame(() => first.focus()), {
+        once: true,
+      });
+      (sheet.querySelector('[data-picker="done"]') as HTMLElement).click();
+    });
+    await expect(modal).toBeHidden();
+    await page.keyboard.type(NEW_CUSTOMER.firstname);
+    await expect(field(form, 'firstname')).toHaveValue(NEW_CUSTOMER.firstname);
+
+    await fill(
+      form,
+      Object.fromEntries(Object.entries(NEW_CUSTOMER).filter(([name]) => name !== 'firstname')),
+    );
+    await form.locator('[data-field="privacy"]').click();
+    await form.locator('[data-action="create"]').click();
+    const signup = await backend.waitForRequest({ path: 'signup' });
+    expect(formOf(signup).find(([k]) => k === 'firstname')).toEqual(['firstname', NEW_CUSTOMER.firstname]);
+  });
+
   test('the privacy conditions open from the form without ticking the box, and back keeps everything', async ({
     page,
     backend,

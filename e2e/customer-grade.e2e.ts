@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 
 import { apiRequests, expect, test, waitForPage, type TestBackend } from './fixtures';
 import { demoShopDetails } from './fixtures/demo-replies';
+import { fromMenu } from './support/accounts';
 import { seedAppStorage } from './support/app-storage';
 import { STORED_SESSION, openAgenda, openEmployees } from './support/booking';
 
@@ -132,8 +133,7 @@ test.describe('failures said, with a way out', () => {
     });
     await page.goto('/');
     await waitForPage(page, 'page-home');
-    await page.locator('page-home ion-menu-button').click();
-    await page.locator('ion-menu [data-menu="promotions"]').click();
+    await fromMenu(page, 'promotions');
     const promos = await waitForPage(page, 'page-promociones');
     const problem = promos.locator('app-load-problem');
     await expect(problem).toContainText('No hemos podido cargar las promociones.');
@@ -262,7 +262,6 @@ async function openMyBookings(page: Page, backend: TestBackend) {
   await page.goto('/');
   await backend.waitForRequest({ path: 'loginapp' });
   await waitForPage(page, 'page-home');
-  await page.locator('page-home ion-menu-button').click();
-  await page.locator('ion-menu [data-menu="booking"]').click();
+  await fromMenu(page, 'booking');
   return waitForPage(page, 'page-booking');
 }

@@ -1,7 +1,7 @@
 import { test as base, expect, type Page } from '@playwright/test';
 
 import { isLocalAddress, waitForPage } from './fixtures';
-import { fill, loginFromMenu } from './support/accounts';
+import { fill, fromMenu, loginFromMenu } from './support/accounts';
 import { seedAppStorage } from './support/app-storage';
 import { chooseExtra } from './support/booking';
 import { startRealServer, type RealServer } from './support/real-server';
@@ -71,11 +71,8 @@ function nextWeekDay(page: Page): Promise<BookingDay> {
  * From the salon list (the one on display, or a new one from the menu) to the free hours of that day, in
  * the first salon's first bookable service, for one employee or the first available one.
  */
-async function hoursOfDay(page: Page, day: BookingDay, employee: string, fromMenu = true) {
-  if (fromMenu) {
-    await (await waitForPage(page)).locator('ion-menu-button').click();
-    await page.locator('ion-menu [data-menu="home"]').click();
-  }
+async function hoursOfDay(page: Page, day: BookingDay, employee: string, newList = true) {
+  if (newList) await fromMenu(page, 'home');
   const home = await waitForPage(page, 'page-home');
   await home.locator('[data-shop]').first().click();
   const salon = await waitForPage(page, 'page-saloon-home');
@@ -149,8 +146,7 @@ test('a customer browses every salon, its services and details, and the promotio
   }
   await page.locator('page-saloon-home ion-back-button').click();
 
-  await page.locator('page-home ion-menu-button').click();
-  await page.locator('ion-menu [data-menu="promotions"]').click();
+  await fromMenu(page, 'promotions');
   const promos = await waitForPage(page, 'page-promociones');
   const list = (await (await request.get('/web/api/apppromolist')).json()).promociones as Array<{
     id: number;
@@ -183,8 +179,7 @@ test('a customer opens the app against the reference backend and is signed in ag
   await expect(home.locator('ion-title')).toHaveText('Escoja su centro');
   await expect.poll(() => sent).toContain('GET appconfig/es');
 
-  await home.locator('ion-menu-button').click();
-  await page.locator('ion-menu [data-menu="promotions"]').click();
+  await fromMenu(page, 'promotions');
   await waitForPage(page, 'page-promociones');
 
   // An earlier launch left the demo customer's credentials on the device.
@@ -284,8 +279,7 @@ test('a signed-in customer books with the first available employee, sees the boo
   await page.locator('page-agendaempleado ion-back-button').click();
   await page.locator('page-employee-selection ion-back-button').click();
   await page.locator('page-saloon-home ion-back-button').click();
-  await page.locator('page-home ion-menu-button').click();
-  await page.locator('ion-menu [data-menu="booking"]').click();
+  await fromMenu(page, 'booking');
   const bookings = await waitForPage(page, 'page-booking');
   const row = bookings
     .locator('ion-item-sliding', {
@@ -426,8 +420,7 @@ test('a customer who starts signed out signs in on the way, books with comment a
   expect(reply.mensaje).toContain(extras[1]);
   await toast.locator('button', { hasText: 'Cerrar' }).click();
 
-  await page.locator('page-home ion-menu-button').click();
-  await page.locator('ion-menu [data-menu="booking"]').click();
+  await fromMenu(page, 'booking');
   const bookings = await waitForPage(page, 'page-booking');
   const rowsOfDay = bookings.locator('ion-item-sliding', { has: page.getByText(`${day.text} a las`) });
   const row = bookings

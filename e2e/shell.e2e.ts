@@ -180,6 +180,25 @@ test.describe('side menu', () => {
     await waitForPage(page, 'page-login');
     await expect(page.locator('ion-nav > .ion-page')).toHaveCount(1);
   });
+
+  test('an entry tapped while the menu still slides in closes the menu all the same', async ({ page }) => {
+    await page.goto('/');
+    await waitForPage(page, 'page-home');
+    // The tap comes as soon as the menu starts to show, before it has finished sliding in.
+    await page.evaluate(() => {
+      const menu = document.querySelector('ion-menu') as HTMLIonMenuElement;
+      const entry = menu.querySelector('[data-menu="promotions"]') as HTMLElement;
+      menu.addEventListener('ionWillOpen', () => entry.click(), { once: true });
+      void menu.open();
+    });
+    await waitForPage(page, 'page-promociones');
+    await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
+    expect(
+      await page.evaluate(() => (document.querySelector('ion-menu') as HTMLIonMenuElement).isOpen()),
+    ).toBe(false);
+    await page.locator('page-promociones ion-menu-button').click();
+    await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
+  });
 });
 
 test.describe('start-up', () => {

@@ -19,7 +19,21 @@ export async function openMenu(page: Page): Promise<Locator> {
   else await page.evaluate(() => (document.querySelector('ion-menu') as HTMLIonMenuElement).open());
   const menu = page.locator('ion-menu');
   await expect(menu).toHaveClass(/show-menu/);
+  // Ionic counts the menu as open only once it has finished sliding in.
+  await expect.poll(() => menu.evaluate((m) => (m as HTMLIonMenuElement).isOpen())).toBe(true);
   return menu;
+}
+
+/** Waits until the side menu has finished closing: until then it takes the taps meant for the screen. */
+export async function menuClosed(page: Page): Promise<void> {
+  await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
+}
+
+/** Opens the side menu, taps one of its entries (its data-menu name) and waits until the menu has closed. */
+export async function fromMenu(page: Page, entry: string): Promise<void> {
+  await openMenu(page);
+  await page.locator(`ion-menu [data-menu="${entry}"]`).click();
+  await menuClosed(page);
 }
 
 /** The side menu's entries as a customer reads them. */
@@ -38,7 +52,7 @@ export async function loginFromMenu(page: Page): Promise<Locator> {
   await page.locator('ion-menu [data-menu="login"]').click();
   const login = await waitForPage(page, 'page-login');
   // The closing menu hands the focus back when it is done; typing starts after that.
-  await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
+  await menuClosed(page);
   await expect(page.locator('body')).not.toHaveClass(/backdrop-no-scroll/);
   return login;
 }

@@ -109,8 +109,23 @@ export class MyApp {
     });
   }
 
+  /**
+   * Ionic ignores close() while the menu is still sliding in, so an entry tapped that early would leave
+   * the menu open over the next screen: the close waits for the slide to end.
+   */
+  private slide: Promise<void> = Promise.resolve();
+  private endSlide = (): void => undefined;
+
+  protected menuSliding(): void {
+    this.slide = new Promise((resolve) => (this.endSlide = resolve));
+  }
+
+  protected menuSettled(): void {
+    this.endSlide();
+  }
+
   private async closeMenuAnd(go: () => Promise<void>): Promise<void> {
-    void this.menu.close();
+    void this.slide.then(() => this.menu.close());
     await go();
   }
 }

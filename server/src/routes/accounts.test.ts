@@ -1,6 +1,6 @@
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DEMO, harness, linkIn, START, type Harness } from '../test/harness.js';
 
 let h: Harness;
@@ -132,28 +132,40 @@ describe('sign-in failures for one address from many clients', () => {
 
   const signInFrom = (from: string, password: string) =>
     slow.post('loginapp', { email: DEMO.email, password, idOnesignal: '' }, undefined, from);
-  const timed = async (from: string, password: string) => {
-    const started = performance.now();
-    const { body } = await signInFrom(from, password);
-    return { body, ms: performance.now() - started };
+  /**
+   * Signs in and lists the waits of a second or more the server set while it checked: the timers tell
+   * whether the check was slowed down, whatever the load on the machine. (Idle connections of a
+   * PostgreSQL pool close after 10 s; those timers are not waits.)
+   */
+  const checked = async (from: string, password: string) => {
+    const timers = vi.spyOn(globalThis, 'setTimeout');
+    try {
+      const { body } = await signInFrom(from, password);
+      const waits = timers.mock.calls
+        .map(([, ms]) => ms)
+        .filter((ms): ms is number => typeof ms === 'number' && ms >= 1000 && ms < 10_000);
+      return { body, waits };
+    } finally {
+      timers.mockRestore();
+    }
   };
 
   it('slow its checks down, but the right password still gets in', async () => {
     // Two clients, two failures each: four failures for the address in the window.
     for (const from of ['127.0.1.1', '127.0.1.2']) {
-      for (let i = 0; i < 2; i++) expect((await timed(from, `mala-${i}`)).ms).toBeLessThan(900);
+      for (let i = 0; i < 2; i++) expect((await checked(from, `mala-${i}`)).waits).toEqual([]);
     }
     // From now on every check of a password for it waits first, wrong or right...
-    const wrong = await timed('127.0.1.3', 'otra-mala');
+    const wrong = await checked('127.0.1.3', 'otra-mala');
     expect(wrong.body.mensaje).toBe('El email o la contraseña no son correctos.');
-    expect(wrong.ms).toBeGreaterThanOrEqual(950);
-    const right = await timed('127.0.1.4', DEMO.password);
+    expect(wrong.waits).toEqual([1000]);
+    const right = await checked('127.0.1.4', DEMO.password);
     expect(right.body).toMatchObject({ error: false, id_customer: 1 });
-    expect(right.ms).toBeGreaterThanOrEqual(950);
+    expect(right.waits).toEqual([1000]);
     // ...except a remember value, which cannot be guessed.
-    const remembered = await timed('127.0.1.5', right.body.password);
+    const remembered = await checked('127.0.1.5', right.body.password);
     expect(remembered.body.error).toBe(false);
-    expect(remembered.ms).toBeLessThan(900);
+    expect(remembered.waits).toEqual([]);
   });
 });
 

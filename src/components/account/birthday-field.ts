@@ -20,6 +20,9 @@ import {
 
 const FIRST_YEAR = 1900;
 
+/** The class by which an Ionic overlay stops keeping the focus inside itself. */
+const FOCUS_FREE = 'ion-disable-focus-trap';
+
 /** Intl locales of the app's languages; British English orders a date day first, as the field does. */
 const LOCALES: Record<string, string> = { es: 'es-ES', ca: 'ca-ES', en: 'en-GB' };
 
@@ -67,6 +70,8 @@ function today(): DateParts {
       class="birthday-modal"
       [attr.aria-label]="label()"
       [isOpen]="isOpen()"
+      (willPresent)="holdFocus($event)"
+      (willDismiss)="releaseFocus($event)"
       (didDismiss)="isOpen.set(false)"
     >
       <ng-template>
@@ -215,6 +220,19 @@ export class BirthdayField {
       disabled: current && i + 1 > this.latest.day,
     }));
   });
+
+  /**
+   * While the wheels slide away the form can be tapped again, but Ionic would keep pulling the focus
+   * back into the closing sheet and the first keys typed would be lost: the sheet lets go of the focus
+   * as soon as it starts to close.
+   */
+  protected releaseFocus(event: Event): void {
+    (event.target as HTMLElement).classList.add(FOCUS_FREE);
+  }
+
+  protected holdFocus(event: Event): void {
+    (event.target as HTMLElement).classList.remove(FOCUS_FREE);
+  }
 
   protected open(): void {
     const current = parseIsoDate(this.value());
