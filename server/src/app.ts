@@ -2,7 +2,6 @@ import { createHash } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import formbody from '@fastify/formbody';
-import fastifyStatic from '@fastify/static';
 import Fastify, {
   LogController,
   type FastifyInstance,
@@ -18,6 +17,7 @@ import { ensureImages } from './images/generate.js';
 import { openOutbox } from './mail.js';
 import { languageOf, translate, type PlainId } from './messages/index.js';
 import { salonContext } from './plugins/context.js';
+import { imageFiles } from './plugins/images.js';
 import { salonLanguage } from './plugins/language.js';
 import { salonSession } from './plugins/session.js';
 import { wwwFiles } from './plugins/www.js';
@@ -169,7 +169,10 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     if (outcome === 'not empty')
       app.log.warn('DEMO_DATA is on, but the database holds data of its own: left as it is');
     if (outcome !== 'not empty' && options.images !== false)
-      await ensureImages(settings.imagesDir, seedImages());
+      await ensureImages(
+        settings.imagesDir,
+        seedImages((await store.customerByEmail(settings.demoEmail))?.photo),
+      );
   } else if (!(await store.holdsData())) {
     app.log.info(
       'The database is empty. Fill it with your salons, or start with DEMO_DATA=true for the demo group',
@@ -242,14 +245,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   await app.register(accountRoutes, { prefix: API_PREFIX });
   await app.register(pageRoutes, { prefix: ACCOUNT_PREFIX });
 
-  await app.register(fastifyStatic, {
-    root: settings.imagesDir,
-    prefix: '/web/img/',
-    decorateReply: false,
-    index: false,
-    list: false,
-    maxAge: '1d',
-  });
+  await app.register(imageFiles, { prefix: '/web/img', root: settings.imagesDir });
 
   app.get('/health', { logLevel: 'warn' }, async (request, reply) => {
     reply.header('Cache-Control', 'no-store');
