@@ -23,6 +23,12 @@ for (const name of SETTING_NAMES) {
 }
 const result = spawnSync('npx', args, { cwd: root, stdio: 'inherit' });
 if (result.status !== 0) process.exit(result.status ?? 1);
+// The page's security policy, for the phone builds that no server sends it with; before the copies below.
+const policy = spawnSync(process.execPath, [join(root, 'scripts', 'page-policy.mjs'), join(root, 'www')], {
+  cwd: root,
+  stdio: 'inherit',
+});
+if (policy.status !== 0) process.exit(policy.status ?? 1);
 // The backend sends these copies to browsers that take Brotli or gzip.
 const compressed = spawnSync(process.execPath, [join(root, 'scripts', 'compress-www.mjs'), join(root, 'www')], {
   cwd: root,

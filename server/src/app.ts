@@ -41,19 +41,41 @@ export interface AppOptions {
 const API_PREFIX = '/web/api';
 const ACCOUNT_PREFIX = '/web/account';
 
-/** Hosts the app loads scripts from besides its own origin: the maps client and analytics. */
-const SCRIPT_HOSTS = [
-  'https://maps.googleapis.com',
-  'https://maps.gstatic.com',
-  'https://www.googletagmanager.com',
-];
+/** Hosts the app loads from besides its own origin: the maps client (by Google's guide) and analytics. */
+const HOSTS = {
+  script: ['https://maps.googleapis.com', 'https://maps.gstatic.com', 'https://www.googletagmanager.com'],
+  connect: [
+    'https://*.googleapis.com',
+    'https://*.google.com',
+    'https://*.gstatic.com',
+    'https://*.google-analytics.com',
+    'https://*.analytics.google.com',
+    'https://*.googletagmanager.com',
+  ],
+  img: [
+    'https://*.googleapis.com',
+    'https://*.gstatic.com',
+    'https://*.google.com',
+    'https://*.googleusercontent.com',
+    'https://*.google-analytics.com',
+    'https://*.googletagmanager.com',
+  ],
+};
+
+const META_POLICY = /<meta\s+http-equiv="Content-Security-Policy"\s+content="([^"]*)"[^>]*>/i;
 
 /**
- * The policy of the app's page: scripts from its own origin and the hosts above, plus exactly the
- * inline code the built page carries (the build's stylesheet loader), by digest. Styles stay open:
- * the UI components set them inline. No page may frame it.
+ * The policy of the app's page. The build writes it into the page (scripts/page-policy.mjs), for the
+ * phone builds no server sends; the header repeats it, adding the framing refusal a page cannot give
+ * itself. A page built without one gets the same rules here for this origin: scripts from it and the
+ * hosts above plus exactly the inline code the page carries (the build's stylesheet loader), by digest;
+ * inline styles, which the UI components set.
  */
 export function appPolicy(html: string): string {
+  const declared = META_POLICY.exec(html)?.[1]
+    ?.replace(/&quot;/g, '"')
+    .trim();
+  if (declared) return `${declared.replace(/;\s*$/, '')}; frame-ancestors 'none'`;
   const sha = (code: string) => `'sha256-${createHash('sha256').update(code).digest('base64')}'`;
   const inline = [...html.matchAll(/<script(?![^>]*\ssrc=)[^>]*>([\s\S]*?)<\/script>/gi)].map((m) =>
     sha(m[1]!),
@@ -61,14 +83,21 @@ export function appPolicy(html: string): string {
   const handlers = [...html.matchAll(/\son[a-z]+="([^"]*)"/gi)].map((m) => sha(m[1]!));
   const scripts = [
     "'self'",
-    ...SCRIPT_HOSTS,
+    ...HOSTS.script,
     ...new Set(inline),
     ...(handlers.length > 0 ? ["'unsafe-hashes'", ...new Set(handlers)] : []),
   ];
   return [
+    "default-src 'self'",
     `script-src ${scripts.join(' ')}`,
+    "style-src 'self' 'unsafe-inline' https://fonts.googleapis.com",
+    `connect-src 'self' ${HOSTS.connect.join(' ')} data: blob:`,
+    `img-src 'self' ${HOSTS.img.join(' ')} data: blob:`,
+    "font-src 'self' https://fonts.gstatic.com data:",
+    'frame-src https://*.google.com',
     "worker-src 'self' blob:",
     "object-src 'none'",
+    "form-action 'self'",
     "base-uri 'self'",
     "frame-ancestors 'none'",
   ].join('; ');
