@@ -138,6 +138,12 @@ test('the built page carries its policy, and the server sends the same with the 
   ]) {
     expect(meta).toContain(directive);
   }
+  // Web views before iOS 15.4 ignore 'unsafe-hashes' and would refuse an inline handler (as the deferred
+  // stylesheet loader's), leaving the app unstyled: the page carries no inline code, the policy allows none.
+  const scripts = meta?.split(';').find((d) => d.trim().startsWith('script-src')) ?? '';
+  expect(scripts).toMatch(/^\s*script-src 'self' /);
+  expect(scripts).not.toMatch(/'unsafe-hashes'|'sha256-|'unsafe-inline'/);
+  expect(await page.locator('[onload], [onerror], script:not([src])').count()).toBe(0);
   await waitForPage(page, 'page-home');
 });
 
@@ -201,11 +207,11 @@ test('every main screen runs under the policy, signed out and in, the map of a s
   expect(errors).toEqual([]);
   expect(await violations(page)).toEqual([]);
   expect(said).toEqual([]);
-  // The stylesheet loader, inline code allowed by its digest, did its work.
+  // The app's stylesheet loaded and applies to the screen.
   expect(
     await page
       .locator('link[rel="stylesheet"]')
       .first()
-      .evaluate((l: HTMLLinkElement) => l.media),
+      .evaluate((l: HTMLLinkElement) => (l.sheet ? l.sheet.media.mediaText || 'all' : 'not loaded')),
   ).toBe('all');
 });

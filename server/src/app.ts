@@ -68,7 +68,7 @@ const META_POLICY = /<meta\s+http-equiv="Content-Security-Policy"\s+content="([^
  * The policy of the app's page. The build writes it into the page (scripts/page-policy.mjs), for the
  * phone builds no server sends; the header repeats it, adding the framing refusal a page cannot give
  * itself. A page built without one gets the same rules here for this origin: scripts from it and the
- * hosts above plus exactly the inline code the page carries (the build's stylesheet loader), by digest;
+ * hosts above plus exactly the inline code the page carries, if any, by digest;
  * inline styles, which the UI components set.
  */
 export function appPolicy(html: string): string {
