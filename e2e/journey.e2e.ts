@@ -41,7 +41,9 @@ const test = base.extend<object, { server: RealServer }>({
 async function expectPolicyKept(page: Page): Promise<void> {
   const policy = await page.evaluate(() => ({
     violations: (window as unknown as { policyViolations: string[] }).policyViolations,
-    stylesheet: document.querySelector<HTMLLinkElement>('link[rel="stylesheet"]')?.media,
+    stylesheet: ((sheet) => (sheet ? sheet.media.mediaText || 'all' : 'not loaded'))(
+      document.querySelector<HTMLLinkElement>('link[rel="stylesheet"]')?.sheet,
+    ),
   }));
   expect(policy).toEqual({ violations: [], stylesheet: 'all' });
 }

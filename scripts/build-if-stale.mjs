@@ -23,7 +23,15 @@ export function newest(paths) {
 export function appIsStale() {
   const index = join(root, 'www', 'index.html');
   if (!existsSync(index)) return true;
-  const sources = ['src', 'angular.json', 'package.json', 'tsconfig.json', 'tsconfig.app.json'].map((p) => join(root, p));
+  const sources = [
+    'src',
+    'angular.json',
+    'package.json',
+    'tsconfig.json',
+    'tsconfig.app.json',
+    'scripts/build.mjs',
+    'scripts/page-policy.mjs',
+  ].map((p) => join(root, p));
   return newest(sources) > statSync(index).mtimeMs;
 }
 

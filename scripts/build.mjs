@@ -3,6 +3,8 @@ import { spawnSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { dirname, join } from 'node:path';
 
+import { backendSources } from './page-policy.mjs';
+
 export const SETTING_NAMES = [
   'APP_DOMAIN',
   'PUSH_APP_ID',
@@ -16,6 +18,13 @@ export const SETTING_NAMES = [
 ];
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+// A backend address the page's policy cannot name stops the build before it replaces www/.
+try {
+  backendSources(process.env['APP_DOMAIN'] ?? '');
+} catch (error) {
+  console.error(error.message);
+  process.exit(1);
+}
 const args = ['ng', 'build', ...process.argv.slice(2)];
 for (const name of SETTING_NAMES) {
   const value = process.env[name];
@@ -23,6 +32,12 @@ for (const name of SETTING_NAMES) {
 }
 const result = spawnSync('npx', args, { cwd: root, stdio: 'inherit' });
 if (result.status !== 0) process.exit(result.status ?? 1);
+// The page's security policy, for the phone builds that no server sends it with; before the copies below.
+const policy = spawnSync(process.execPath, [join(root, 'scripts', 'page-policy.mjs'), join(root, 'www')], {
+  cwd: root,
+  stdio: 'inherit',
+});
+if (policy.status !== 0) process.exit(policy.status ?? 1);
 // The backend sends these copies to browsers that take Brotli or gzip.
 const compressed = spawnSync(process.execPath, [join(root, 'scripts', 'compress-www.mjs'), join(root, 'www')], {
   cwd: root,

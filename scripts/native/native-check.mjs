@@ -1,7 +1,8 @@
 // Reads the generated Android and iOS projects and lists what is missing or out of step with
 // package.json and capacitor.config.ts: a plugin absent from a native plugin list, a wrong app id or
-// version, a missing permission, Info.plist key or entitlement. Each problem is one sentence naming
-// the file to look at. The tests run it on the real projects and on altered copies of their files.
+// version, a missing permission, Info.plist key or entitlement, a copied web page without its security
+// policy. Each problem is one sentence naming the file to look at. The tests run it on the real
+// projects and on altered copies of their files.
 import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
 import { basename, join } from 'node:path';
 import ts from 'typescript';
@@ -410,6 +411,48 @@ export async function identityProblems(files) {
     delete synced.packageClassList;
     if (JSON.stringify(synced) !== JSON.stringify(config))
       problems.push(`${rel} differs from capacitor.config.ts: ${SYNC_HINT}`);
+  }
+  return problems;
+}
+
+const WEB_PAGES = ['android/app/src/main/assets/public/index.html', 'ios/App/App/public/index.html'];
+const POLICY_DIRECTIVES = ['default-src', 'script-src', 'connect-src', 'img-src', 'form-action', 'base-uri'];
+
+/**
+ * The copied web page of each project carries the app's Content-Security-Policy (no server sends the
+ * web views one) ahead of everything it governs, and no inline code: web views before iOS 15.4 ignore
+ * 'unsafe-hashes', so an inline handler allowed by its digest would be refused there.
+ */
+export function webPageProblems(files) {
+  const problems = [];
+  for (const rel of WEB_PAGES) {
+    const page = files.read(rel);
+    if (page === null) {
+      problems.push(`${rel} is missing: ${SYNC_HINT}`);
+      continue;
+    }
+    const meta = /<meta\s+http-equiv="Content-Security-Policy"\s+content="([^"]*)"[^>]*>/i.exec(page);
+    if (!meta) {
+      problems.push(`${rel} carries no Content-Security-Policy: ${SYNC_HINT}`);
+      continue;
+    }
+    const governed = page.search(/<(script|link|style)\b/i);
+    if (governed !== -1 && governed < meta.index)
+      problems.push(`${rel} loads something before its Content-Security-Policy`);
+    const directives = Object.fromEntries(
+      decode(meta[1])
+        .split(';')
+        .map((d) => d.trim().split(/\s+/))
+        .filter(([name]) => name)
+        .map(([name, ...sources]) => [name, sources]),
+    );
+    for (const name of POLICY_DIRECTIVES) {
+      if (!directives[name]?.includes("'self'")) problems.push(`${rel} policy lacks ${name} 'self'`);
+    }
+    if ((directives['script-src'] ?? []).some((s) => /^'(unsafe-inline|unsafe-hashes|sha\d+-.*)'$/.test(s)))
+      problems.push(`${rel} policy lets inline code run, which web views before iOS 15.4 refuse`);
+    if (/<script(?![^>]*\ssrc=)[^>]*>|\son[a-z]+=/i.test(page))
+      problems.push(`${rel} carries inline code, which its policy refuses`);
   }
   return problems;
 }

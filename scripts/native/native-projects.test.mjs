@@ -10,6 +10,7 @@ import {
   iosProblems,
   pluginProblems,
   projectFiles,
+  webPageProblems,
 } from './native-check.mjs';
 
 const real = projectFiles(root);
@@ -40,6 +41,7 @@ test('the native projects list every plugin and have the app id, version, permis
   assert.deepEqual(await identityProblems(real), []);
   assert.deepEqual(androidProblems(real), []);
   assert.deepEqual(iosProblems(real), []);
+  assert.deepEqual(webPageProblems(real), []);
 });
 
 const SETTINGS = 'android/capacitor.settings.gradle';
@@ -395,6 +397,71 @@ const cases = [
     expect: /AppIcon\.appiconset\/AppIcon-dark\.png is missing/,
   },
 ];
+
+const ANDROID_PAGE = 'android/app/src/main/assets/public/index.html';
+const IOS_PAGE = 'ios/App/App/public/index.html';
+const withoutPolicy = (text) => {
+  assert.match(text, /<meta http-equiv="Content-Security-Policy"[^>]*>/);
+  return text.replace(/<meta http-equiv="Content-Security-Policy"[^>]*>/, '');
+};
+const policyEdit = (edit) => (text) => {
+  const next = text.replace(
+    /(<meta http-equiv="Content-Security-Policy" content=")([^"]*)/,
+    (_, head, policy) => {
+      const changed = edit(policy);
+      assert.notEqual(changed, policy, 'the fixture policy did not change');
+      return head + changed;
+    },
+  );
+  return next;
+};
+
+cases.push(
+  {
+    fault: 'a web page built without its policy',
+    check: webPageProblems,
+    changes: { [IOS_PAGE]: withoutPolicy },
+    expect: /ios\/App\/App\/public\/index\.html carries no Content-Security-Policy/,
+  },
+  {
+    fault: 'a web page that loads a script before its policy',
+    check: webPageProblems,
+    changes: { [ANDROID_PAGE]: replace('<head>', '<head><script src="early.js"></script>') },
+    expect: /public\/index\.html loads something before its Content-Security-Policy/,
+  },
+  {
+    fault: 'a policy without a default source',
+    check: webPageProblems,
+    changes: { [ANDROID_PAGE]: policyEdit((p) => p.replace("default-src 'self'; ", '')) },
+    expect: /policy lacks default-src 'self'/,
+  },
+  {
+    fault: 'a policy that allows form posts anywhere',
+    check: webPageProblems,
+    changes: { [IOS_PAGE]: policyEdit((p) => p.replace("form-action 'self'", 'form-action *')) },
+    expect: /policy lacks form-action 'self'/,
+  },
+  {
+    fault: 'an inline handler allowed by its digest',
+    check: webPageProblems,
+    changes: {
+      [IOS_PAGE]: (text) =>
+        policyEdit((p) => p.replace("script-src 'self'", "script-src 'self' 'unsafe-hashes' 'sha256-abc='"))(
+          replace(
+            '<link rel="stylesheet" href="',
+            '<link rel="stylesheet" media="print" onload="this.media=\'all\'" href="',
+          )(text),
+        ),
+    },
+    expect: [/policy lets inline code run/, /carries inline code/],
+  },
+  {
+    fault: 'a web page missing from a project',
+    check: webPageProblems,
+    changes: { [ANDROID_PAGE]: null },
+    expect: /android\/app\/src\/main\/assets\/public\/index\.html is missing/,
+  },
+);
 
 describe('the check fails on', () => {
   for (const { fault, check, changes, expect } of cases) {

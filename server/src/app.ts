@@ -2,7 +2,6 @@ import { createHash } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import formbody from '@fastify/formbody';
-import fastifyStatic from '@fastify/static';
 import Fastify, {
   LogController,
   type FastifyInstance,
@@ -18,6 +17,7 @@ import { ensureImages } from './images/generate.js';
 import { openOutbox } from './mail.js';
 import { languageOf, translate, type PlainId } from './messages/index.js';
 import { salonContext } from './plugins/context.js';
+import { imageFiles } from './plugins/images.js';
 import { salonLanguage } from './plugins/language.js';
 import { salonSession } from './plugins/session.js';
 import { wwwFiles } from './plugins/www.js';
@@ -45,19 +45,41 @@ export interface AppOptions {
 const API_PREFIX = '/web/api';
 const ACCOUNT_PREFIX = '/web/account';
 
-/** Hosts the app loads scripts from besides its own origin: the maps client and analytics. */
-const SCRIPT_HOSTS = [
-  'https://maps.googleapis.com',
-  'https://maps.gstatic.com',
-  'https://www.googletagmanager.com',
-];
+/** Hosts the app loads from besides its own origin: the maps client (by Google's guide) and analytics. */
+const HOSTS = {
+  script: ['https://maps.googleapis.com', 'https://maps.gstatic.com', 'https://www.googletagmanager.com'],
+  connect: [
+    'https://*.googleapis.com',
+    'https://*.google.com',
+    'https://*.gstatic.com',
+    'https://*.google-analytics.com',
+    'https://*.analytics.google.com',
+    'https://*.googletagmanager.com',
+  ],
+  img: [
+    'https://*.googleapis.com',
+    'https://*.gstatic.com',
+    'https://*.google.com',
+    'https://*.googleusercontent.com',
+    'https://*.google-analytics.com',
+    'https://*.googletagmanager.com',
+  ],
+};
+
+const META_POLICY = /<meta\s+http-equiv="Content-Security-Policy"\s+content="([^"]*)"[^>]*>/i;
 
 /**
- * The policy of the app's page: scripts from its own origin and the hosts above, plus exactly the
- * inline code the built page carries (the build's stylesheet loader), by digest. Styles stay open:
- * the UI components set them inline. No page may frame it.
+ * The policy of the app's page. The build writes it into the page (scripts/page-policy.mjs), for the
+ * phone builds no server sends; the header repeats it, adding the framing refusal a page cannot give
+ * itself. A page built without one gets the same rules here for this origin: scripts from it and the
+ * hosts above plus exactly the inline code the page carries, if any, by digest;
+ * inline styles, which the UI components set.
  */
 export function appPolicy(html: string): string {
+  const declared = META_POLICY.exec(html)?.[1]
+    ?.replace(/&quot;/g, '"')
+    .trim();
+  if (declared) return `${declared.replace(/;\s*$/, '')}; frame-ancestors 'none'`;
   const sha = (code: string) => `'sha256-${createHash('sha256').update(code).digest('base64')}'`;
   const inline = [...html.matchAll(/<script(?![^>]*\ssrc=)[^>]*>([\s\S]*?)<\/script>/gi)].map((m) =>
     sha(m[1]!),
@@ -65,14 +87,21 @@ export function appPolicy(html: string): string {
   const handlers = [...html.matchAll(/\son[a-z]+="([^"]*)"/gi)].map((m) => sha(m[1]!));
   const scripts = [
     "'self'",
-    ...SCRIPT_HOSTS,
+    ...HOSTS.script,
     ...new Set(inline),
     ...(handlers.length > 0 ? ["'unsafe-hashes'", ...new Set(handlers)] : []),
   ];
   return [
+    "default-src 'self'",
     `script-src ${scripts.join(' ')}`,
+    "style-src 'self' 'unsafe-inline' https://fonts.googleapis.com",
+    `connect-src 'self' ${HOSTS.connect.join(' ')} data: blob:`,
+    `img-src 'self' ${HOSTS.img.join(' ')} data: blob:`,
+    "font-src 'self' https://fonts.gstatic.com data:",
+    'frame-src https://*.google.com',
     "worker-src 'self' blob:",
     "object-src 'none'",
+    "form-action 'self'",
     "base-uri 'self'",
     "frame-ancestors 'none'",
   ].join('; ');
@@ -184,7 +213,10 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     if (outcome === 'not empty')
       app.log.warn('DEMO_DATA is on, but the database holds data of its own: left as it is');
     if (outcome !== 'not empty' && options.images !== false)
-      await ensureImages(settings.imagesDir, seedImages());
+      await ensureImages(
+        settings.imagesDir,
+        seedImages((await store.customerByEmail(settings.demoEmail))?.photo),
+      );
   } else if (!(await store.holdsData())) {
     app.log.info(
       'The database is empty. Fill it with your salons, or start with DEMO_DATA=true for the demo group',
@@ -258,14 +290,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   await app.register(accountRoutes, { prefix: API_PREFIX });
   await app.register(pageRoutes, { prefix: ACCOUNT_PREFIX });
 
-  await app.register(fastifyStatic, {
-    root: settings.imagesDir,
-    prefix: '/web/img/',
-    decorateReply: false,
-    index: false,
-    list: false,
-    maxAge: '1d',
-  });
+  await app.register(imageFiles, { prefix: '/web/img', root: settings.imagesDir });
 
   app.get('/health', { logLevel: 'warn' }, async (request, reply) => {
     reply.header('Cache-Control', 'no-store');

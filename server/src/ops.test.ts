@@ -58,12 +58,15 @@ describe('framing and scripts', () => {
       ].sort(),
     );
     expect(policy).toContain("object-src 'none'");
-    expect(policy).not.toContain('unsafe-inline');
+    // Inline styles stay allowed (the UI components set them); inline code never.
+    expect(scripts).not.toContain("'unsafe-inline'");
     expect(policy).not.toContain('unsafe-eval');
   });
 
   it('allows no inline code at all for a page that has none', () => {
-    expect(appPolicy('<script src="main.js"></script>')).toMatch(/^script-src 'self'( https:\/\/[a-z.]+)+;/);
+    expect(appPolicy('<script src="main.js"></script>')).toMatch(
+      /(^|; )script-src 'self'( https:\/\/[a-z.]+)+;/,
+    );
     expect(appPolicy('<script src="main.js"></script>')).not.toContain('unsafe-hashes');
   });
 

@@ -10,15 +10,31 @@ export abstract class LocalStore {
   abstract remove(key: string): Promise<void>;
 }
 
+/** What the store needs of the storage engine underneath. */
+export type StorageEngine = Pick<Storage, 'get' | 'set' | 'remove'>;
+
+/**
+ * Overwrites a value before deleting it. A delete alone leaves the old value readable on disk until the
+ * engine compacts its files (IndexedDB's log, SQLite's free pages); an overwrite of the same length
+ * takes its place first, where the engine writes in place.
+ */
+export async function scrubAndRemove(storage: StorageEngine, key: string): Promise<void> {
+  const old: unknown = await storage.get(key).catch(() => null);
+  if (old !== null && old !== undefined) {
+    await storage.set(key, typeof old === 'string' ? '\u0000'.repeat(old.length) : '');
+  }
+  await storage.remove(key);
+}
+
 /**
  * IndexedDB first, SQLite on a phone next, then Web SQL, then whatever else the web view still has.
  * A store that cannot be opened at all behaves as empty rather than breaking the app.
  */
 @Injectable()
 export class IonicLocalStore extends LocalStore {
-  private readonly ready: Promise<Storage | null> = this.open();
+  private readonly ready: Promise<StorageEngine | null> = this.open();
 
-  private async open(): Promise<Storage | null> {
+  protected async open(): Promise<StorageEngine | null> {
     try {
       const sqlite = await import('localforage-cordovasqlitedriver');
       const storage = new Storage({
@@ -49,6 +65,6 @@ export class IonicLocalStore extends LocalStore {
 
   async remove(key: string): Promise<void> {
     const storage = await this.ready;
-    await storage?.remove(key);
+    if (storage) await scrubAndRemove(storage, key);
   }
 }

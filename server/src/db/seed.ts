@@ -392,8 +392,19 @@ const GALLERY: [keyof typeof PALETTE, Motif][] = [
   ['night', 'mirror'],
 ];
 
-/** Every picture the seed data name, drawn by the server itself. */
-export function seedImages(): SeedImage[] {
+/**
+ * A name for a customer's photo that nobody can guess from who the customer is, so that the address of
+ * one's picture is not a list of the group's customers.
+ */
+export function customerPhotoName(extension = 'png'): string {
+  return `${randomBytes(16).toString('hex')}.${extension}`;
+}
+
+/**
+ * Every picture the seed data name, drawn by the server itself; `demoPhoto` is the file name the
+ * database gave the demo customer's photo.
+ */
+export function seedImages(demoPhoto?: string | null): SeedImage[] {
   const images: SeedImage[] = [];
   for (const shop of SHOPS) {
     if (shop.featured)
@@ -428,7 +439,8 @@ export function seedImages(): SeedImage[] {
   images.push(
     picture('customers/janeDoe.png', 'rose', 256, 256, { kind: 'figure', figure: 'person-with-bun' }),
   );
-  images.push(picture('customers/ana-garcia.png', 'plum', 256, 256, { kind: 'initials', letters: 'AG' }));
+  if (demoPhoto && /^[\w-]+\.png$/.test(demoPhoto))
+    images.push(picture(`customers/${demoPhoto}`, 'plum', 256, 256, { kind: 'initials', letters: 'AG' }));
   images.push(picture('branding/any-employee.png', 'sand', 256, 256, { kind: 'figure', figure: 'group' }));
   return images;
 }
@@ -586,7 +598,7 @@ export async function seedDemo(store: Store, options: SeedOptions): Promise<Demo
         city: 'Barcelona',
         birthday: '1990-05-14',
         gender: '2',
-        photo: 'ana-garcia.png',
+        photo: customerPhotoName(),
       });
       const jordi = await customer('jordi.serra@correu.cat', otherHash, {
         firstname: 'Jordi',

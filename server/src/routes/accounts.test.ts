@@ -41,7 +41,7 @@ describe('sign-in', () => {
       birthday: '1990-05-14',
       phone: '+34 600 123 456',
       gender: '2',
-      photo: 'ana-garcia.png',
+      photo: (await h.app.store.customer(1))!.photo,
     });
     expect(body.token).toMatch(/^st1_[\w-]{43}$/);
     expect(body.password).toMatch(/^rk1_[\w-]{43}$/);
@@ -361,7 +361,7 @@ describe('profile update', () => {
 
   it('updates the data, keeps the password when it is sent empty and removes the photo on request', async () => {
     mkdirSync(join(h.dir, 'img', 'customers'), { recursive: true });
-    const photo = join(h.dir, 'img', 'customers', 'ana-garcia.png');
+    const photo = join(h.dir, 'img', 'customers', (await h.app.store.customer(1))!.photo!);
     writeFileSync(photo, 'png');
     const me = await h.login();
     const { body } = await h.post(

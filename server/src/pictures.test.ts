@@ -1,0 +1,86 @@
+import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DEMO, harness, type Harness } from './test/harness.js';
+
+// What /web/img/ hands out: the files of the pictures folder, and nothing it merely points at.
+
+let h: Harness;
+let outside: string;
+beforeAll(async () => {
+  outside = mkdtempSync(join(tmpdir(), 'salon-outside-'));
+  writeFileSync(join(outside, 'secret.png'), 'not for the web');
+  mkdirSync(join(outside, 'private'));
+  writeFileSync(join(outside, 'private', 'key.png'), 'not for the web either');
+
+  h = await harness({ images: true });
+  const img = join(h.dir, 'img');
+  mkdirSync(join(img, '.git'), { recursive: true });
+  writeFileSync(join(img, '.git', 'config'), 'secret');
+  writeFileSync(join(img, '.env'), 'SMTP_URL=smtp://user:secret@host');
+  writeFileSync(join(img, 'shops', '.htpasswd'), 'admin:secret');
+  writeFileSync(join(img, 'shops', '.hidden.png'), 'secret');
+  symlinkSync(join(outside, 'secret.png'), join(img, 'shops', 'linked-out.png'));
+  symlinkSync(join(outside, 'private'), join(img, 'elsewhere'));
+  symlinkSync(join(img, '.env'), join(img, 'shops', 'to-hidden.png'));
+  symlinkSync(join(img, 'shops', '1', 'featured.png'), join(img, 'shops', 'linked-in.png'));
+});
+afterAll(async () => {
+  await h.close();
+  rmSync(outside, { recursive: true, force: true });
+});
+
+const get = (url: string) => h.app.inject({ method: 'GET', url });
+
+describe('the pictures folder', () => {
+  it.each([
+    ['a hidden file', '/web/img/.env'],
+    ['a hidden file in a folder', '/web/img/shops/.htpasswd'],
+    ['a hidden picture', '/web/img/shops/.hidden.png'],
+    ['a file in a hidden folder', '/web/img/.git/config'],
+    ['a hidden name written encoded', '/web/img/%2eenv'],
+    ['a link to a file outside', '/web/img/shops/linked-out.png'],
+    ['a file through a link to a folder outside', '/web/img/elsewhere/key.png'],
+    ['a link to a hidden file inside', '/web/img/shops/to-hidden.png'],
+  ])('refuses %s as missing', async (_what, url) => {
+    const res = await get(url);
+    expect(res.statusCode).toBe(404);
+    expect(res.json()).toMatchObject({ error: true });
+    expect(res.body).not.toContain('secret');
+    expect(res.body).not.toContain('not for the web');
+  });
+
+  it('still serves a link that stays inside the folder', async () => {
+    const res = await get('/web/img/shops/linked-in.png');
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toBe('image/png');
+  });
+
+  it('keeps customers’ photos out of shared caches, and lets any cache keep the rest', async () => {
+    const photo = (await h.app.store.customerByEmail(DEMO.email))!.photo!;
+    for (const [url, cache] of [
+      [`/web/img/customers/${photo}`, 'private, max-age=86400'],
+      ['/web/img/customers/johnDoe.png', 'private, max-age=86400'],
+      ['/web/img/shops/1/featured.png', 'public, max-age=86400'],
+      ['/web/img/employees/laura-martin.png', 'public, max-age=86400'],
+    ] as const) {
+      const res = await get(url);
+      expect(res.statusCode, url).toBe(200);
+      expect(res.headers['cache-control'], url).toBe(cache);
+    }
+  });
+});
+
+describe('customer photos', () => {
+  it('are named at random, not after the customer, and differ from one demo database to the next', async () => {
+    const photo = (await h.app.store.customerByEmail(DEMO.email))!.photo!;
+    expect(photo).toMatch(/^[0-9a-f]{32}\.png$/);
+    const other = await harness();
+    try {
+      expect((await other.app.store.customerByEmail(DEMO.email))!.photo).not.toBe(photo);
+    } finally {
+      await other.close();
+    }
+  });
+});
