@@ -369,7 +369,11 @@ describe('profile update', () => {
 
   it('changes the password and forgets the devices remembered with the old one', async () => {
     const me = await h.login();
-    const { body } = await h.post('signup', update(me, { password: 'nueva-clave-1' }), me.token);
+    const { body } = await h.post(
+      'signup',
+      update(me, { password: 'nueva-clave-1', current_password: DEMO.password }),
+      me.token,
+    );
     expect(body.error).toBe(false);
     expect((await signIn(DEMO.email, me.password)).body.error).toBe(true);
     expect((await signIn(DEMO.email, DEMO.password)).body.error).toBe(true);
@@ -379,6 +383,72 @@ describe('profile update', () => {
     expect((await h.get(`appbookinglist/${me.id_customer}`, me.token)).body.error).toBe(false);
   });
 
+  describe('a new password or e-mail address needs the current password', () => {
+    const MISSING = 'Para cambiar la contraseña o el email, escribe tu contraseña actual.';
+    const WRONG = 'La contraseña actual no es correcta.';
+
+    it.each([
+      ['a new password without the current one', { password: 'robada-123' }, MISSING],
+      ['a new address without the current password', { email: 'ladron@correo.es' }, MISSING],
+      ['both without it', { password: 'robada-123', email: 'ladron@correo.es' }, MISSING],
+      ['a new password with a wrong one', { password: 'robada-123', current_password: 'adivina' }, WRONG],
+      ['a new address with a wrong one', { email: 'ladron@correo.es', current_password: 'adivina' }, WRONG],
+    ])('refuses %s and changes nothing', async (_name, fields, mensaje) => {
+      const me = await h.login();
+      const sent = update(me, { firstname: 'Cambiada', password: '', ...fields });
+      expect((await h.post('signup', sent, me.token)).body).toEqual({ error: true, mensaje });
+      expect(await h.app.store.customer(me.id_customer)).toMatchObject({
+        firstname: 'Ana',
+        email: DEMO.email,
+      });
+      expect((await signIn(DEMO.email, DEMO.password)).body.error).toBe(false);
+      expect((await signIn(DEMO.email, 'robada-123')).body.error).toBe(true);
+      // The session and the remember value of the device are untouched.
+      expect((await h.get(`appbookinglist/${me.id_customer}`, me.token)).body.error).toBe(false);
+      expect((await signIn(DEMO.email, me.password)).body.error).toBe(false);
+    });
+
+    it('takes the current password for a new address, and needs none when the address stays', async () => {
+      const me = await h.login();
+      // The same address in other letters is no change.
+      const same = await h.post(
+        'signup',
+        update(me, { email: DEMO.email.toUpperCase(), password: '' }),
+        me.token,
+      );
+      expect(same.body).toMatchObject({ error: false, email: DEMO.email });
+      const moved = await h.post(
+        'signup',
+        update(me, { email: 'ana.nueva@correo.es', password: '', current_password: DEMO.password }),
+        me.token,
+      );
+      expect(moved.body).toMatchObject({ error: false, email: 'ana.nueva@correo.es' });
+      expect((await signIn('ana.nueva@correo.es', DEMO.password)).body.error).toBe(false);
+    });
+
+    it('answers in the language of the request', async () => {
+      const me = await h.login();
+      const sent = update(me, { password: 'robada-123' });
+      expect((await h.speaking('en').post('signup', sent, me.token)).body.mensaje).toBe(
+        'To change your password or email, enter your current password.',
+      );
+      expect(
+        (await h.speaking('ca').post('signup', { ...sent, current_password: 'x' }, me.token)).body.mensaje,
+      ).toBe('La contrasenya actual no és correcta.');
+    });
+
+    it('stops guessing the current password after repeated failures, the right one too', async () => {
+      const me = await h.login();
+      for (let i = 0; i < 3; i++) {
+        const guess = update(me, { password: 'robada-123', current_password: `intento-${i}` });
+        expect((await h.post('signup', guess, me.token)).body.mensaje).toBe(WRONG);
+      }
+      const right = update(me, { password: 'robada-123', current_password: DEMO.password });
+      expect((await h.post('signup', right, me.token)).body.mensaje).toMatch(/^Demasiados intentos fallidos/);
+      expect((await signIn(DEMO.email, DEMO.password)).body.error).toBe(false);
+    });
+  });
+
   it('refuses an update with another customer’s token, or to an address someone else has', async () => {
     const me = await h.login();
     const other = await h.customer('vecina@correo.es');
@@ -386,7 +456,8 @@ describe('profile update', () => {
       error: true,
       mensaje: 'La sesión no corresponde a este cliente. Inicia sesión de nuevo.',
     });
-    expect((await h.post('signup', update(me, { email: 'vecina@correo.es' }), me.token)).body).toEqual({
+    const taken = update(me, { email: 'vecina@correo.es', current_password: DEMO.password });
+    expect((await h.post('signup', taken, me.token)).body).toEqual({
       error: true,
       mensaje: 'Ya existe otra cuenta con este email.',
     });

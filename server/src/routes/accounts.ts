@@ -191,6 +191,20 @@ const accounts: FastifyPluginAsync = async (app) => {
     );
   }
 
+  /** The customer's own password, its failures limited per customer as before an account removal. */
+  async function checkCurrentPassword(customer: Customer, password: string): Promise<void> {
+    if (password === '') refuse('profile.currentPasswordMissing');
+    const attempt = await attemptWithin(app, [
+      {
+        key: `profile:${customer.id}`,
+        limit: app.settings.loginMaxFailures,
+        windowMs: minutes(app.settings.loginWindowMinutes),
+      },
+    ]);
+    if (!(await verifyPassword(password, customer.password_hash))) refuse('profile.currentPasswordWrong');
+    await attempt.forget();
+  }
+
   app.post<{ Body: Fields<'email' | 'password' | 'idOnesignal'> }>('/loginapp', async (request) => {
     const b = request.body;
     const address = email(b, 'email');
@@ -252,7 +266,14 @@ const accounts: FastifyPluginAsync = async (app) => {
 
   app.post<{
     Body: Fields<
-      ProfileField | 'FBlogin' | 'autologin' | 'deleteImage' | 'idShop' | 'idAdmin' | 'id_customer'
+      | ProfileField
+      | 'FBlogin'
+      | 'autologin'
+      | 'deleteImage'
+      | 'idShop'
+      | 'idAdmin'
+      | 'id_customer'
+      | 'current_password'
     >;
   }>('/signup', async (request) => {
     const b = request.body;
@@ -270,9 +291,14 @@ const accounts: FastifyPluginAsync = async (app) => {
 
     if (customerId !== null) {
       const current = await request.sessionFor(customerId);
-      const hash = data.password === '' ? null : await hashPassword(newPassword(data.password));
+      if (data.password !== '') newPassword(data.password);
       const before = await app.store.customer(customerId);
       if (!before) refuse('account.notFound');
+      // A session token alone, which may have been copied, never takes the account away from its owner.
+      if (data.password !== '' || data.email !== before.email) {
+        await checkCurrentPassword(before, field(b, 'current_password', 'currentPassword', 200));
+      }
+      const hash = data.password === '' ? null : await hashPassword(data.password);
       const updated = await app.store.transaction(
         async (tx) => {
           const owner = await tx.customerByEmail(data.email);
