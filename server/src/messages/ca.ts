@@ -114,6 +114,8 @@ export const ca: Catalogue = {
   'profile.currentPasswordWrong': 'La contrasenya actual no és correcta.',
   'login.passwordMissing': 'Escriu la teva contrasenya.',
   'login.wrong': 'El correu electrònic o la contrasenya no són correctes.',
+  'login.rememberReused':
+    'Per seguretat hem tancat la teva sessió en aquest dispositiu. Torna a iniciar sessió amb la teva contrasenya.',
   'login.inactive':
     "El teu compte encara no està activat: obre l'enllaç que t'hem enviat per correu electrònic.",
   'login.hello': (p) => `Hola, ${p.firstname}!`,

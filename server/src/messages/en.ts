@@ -112,6 +112,8 @@ export const en: Catalogue = {
   'profile.currentPasswordWrong': 'The current password is not correct.',
   'login.passwordMissing': 'Enter your password.',
   'login.wrong': 'The email or the password is not correct.',
+  'login.rememberReused':
+    'For your security we have signed you out on this device. Sign in again with your password.',
   'login.inactive': 'Your account is not activated yet: open the link we sent you by email.',
   'login.hello': (p) => `Hello, ${p.firstname}!`,
   'logout.done': 'You have signed out.',

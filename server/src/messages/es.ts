@@ -142,6 +142,8 @@ export const es = {
   'profile.currentPasswordWrong': 'La contraseña actual no es correcta.',
   'login.passwordMissing': 'Escribe tu contraseña.',
   'login.wrong': 'El email o la contraseña no son correctos.',
+  'login.rememberReused':
+    'Por seguridad hemos cerrado tu sesión en este dispositivo. Inicia sesión de nuevo con tu contraseña.',
   'login.inactive': 'Tu cuenta todavía no está activada: abre el enlace que te hemos enviado por email.',
   'login.hello': (p: { firstname: string }) => `¡Hola, ${p.firstname}!`,
   'logout.done': 'Has cerrado la sesión.',

@@ -1,7 +1,7 @@
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { DEMO, harness, linkIn, START, type Harness } from '../test/harness.js';
+import { DEMO, harness, linkIn, START, type Harness, type Json } from '../test/harness.js';
 
 let h: Harness;
 beforeEach(async () => {
@@ -50,15 +50,78 @@ describe('sign-in', () => {
     expect(JSON.stringify(body)).not.toContain('scrypt');
   });
 
-  it('signs in again with the remember value instead of the password, which keeps working', async () => {
+  it('signs in again with the remember value instead of the password, and hands out the next one', async () => {
     const first = (await signIn(DEMO.email, DEMO.password)).body;
     const again = (await signIn(DEMO.email, first.password)).body;
-    expect(again).toMatchObject({ error: false, id_customer: 1, password: first.password });
+    expect(again).toMatchObject({ error: false, id_customer: 1 });
+    expect(again.password).toMatch(/^rk1_[\w-]{43}$/);
+    expect(again.password).not.toBe(first.password);
     expect(again.token).not.toBe(first.token);
     expect((await h.get('appbookinglist/1', again.token)).body.error).toBe(false);
-    // A remember value is tied to its customer.
+    const third = (await signIn(DEMO.email, again.password)).body;
+    expect(third.error).toBe(false);
+    expect([first.password, again.password]).not.toContain(third.password);
+    // A remember value is tied to its customer, and another customer's address does not use it up.
     await h.customer('otra@correo.es', 'otra-clave');
-    expect((await signIn('otra@correo.es', first.password)).body.error).toBe(true);
+    expect((await signIn('otra@correo.es', third.password)).body.error).toBe(true);
+    expect((await signIn(DEMO.email, third.password)).body.error).toBe(false);
+  });
+
+  describe('a remember value used a second time, as a copied one would be', () => {
+    const REUSED =
+      'Por seguridad hemos cerrado tu sesión en este dispositivo. Inicia sesión de nuevo con tu contraseña.';
+    // Each check from a client of its own, so that the failures it counts block no later sign-in.
+    let client = 0;
+    const signedOut = async (me: Json) =>
+      (await h.get('appbookinglist/1', me.token)).body.error === true &&
+      (
+        await h.post(
+          'loginapp',
+          { email: DEMO.email, password: me.password, idOnesignal: '' },
+          undefined,
+          `127.0.3.${++client}`,
+        )
+      ).body.error === true;
+
+    it('ends the sessions and remember values of the device it was given to, and no other device’s', async () => {
+      const phone = await h.login();
+      const tablet = await h.login();
+      // Whoever uses the value first, the device or whoever copied it, gets the next one...
+      const first = (await signIn(DEMO.email, phone.password)).body;
+      expect(first.error).toBe(false);
+      // ...and the second use ends what either of them holds.
+      expect((await signIn(DEMO.email, phone.password)).body).toEqual({ error: true, mensaje: REUSED });
+      expect(await signedOut(first)).toBe(true);
+      expect(await signedOut(phone)).toBe(true);
+      expect((await h.get('appbookinglist/1', tablet.token)).body.error).toBe(false);
+      expect((await signIn(DEMO.email, tablet.password)).body.error).toBe(false);
+      expect((await signIn(DEMO.email, DEMO.password)).body.error).toBe(false);
+    });
+
+    it('signs in at most once when one value comes twice at the same moment', async () => {
+      const phone = await h.login();
+      const replies = await Promise.all([
+        signIn(DEMO.email, phone.password),
+        signIn(DEMO.email, phone.password),
+      ]);
+      const bodies = replies.map((reply) => reply.body);
+      expect(bodies.filter((body) => body.error === false).length).toBeLessThanOrEqual(1);
+      for (const body of bodies.filter((b) => b.error === false)) expect(await signedOut(body)).toBe(true);
+      expect(await signedOut(phone)).toBe(true);
+    });
+
+    it('says so in the language of the request', async () => {
+      const phone = await h.login();
+      await signIn(DEMO.email, phone.password);
+      const { body } = await h.speaking('en').post('loginapp', {
+        email: DEMO.email,
+        password: phone.password,
+        idOnesignal: '',
+      });
+      expect(body.mensaje).toBe(
+        'For your security we have signed you out on this device. Sign in again with your password.',
+      );
+    });
   });
 
   it.each([
@@ -175,6 +238,17 @@ describe('sign-out', () => {
     expect((await signIn(DEMO.email, tablet.password)).body.error).toBe(false);
     // The password still signs in.
     expect((await signIn(DEMO.email, DEMO.password)).body.error).toBe(false);
+  });
+
+  it('also ends the sessions the device was given before its remember value was replaced', async () => {
+    const phone = await h.login();
+    const later = (await signIn(DEMO.email, phone.password)).body;
+    const tablet = await h.login();
+    expect((await h.post('applogout', {}, later.token)).body.error).toBe(false);
+    expect((await h.get('appbookinglist/1', phone.token)).body.error).toBe(true);
+    expect((await h.get('appbookinglist/1', later.token)).body.error).toBe(true);
+    expect((await signIn(DEMO.email, later.password)).body.error).toBe(true);
+    expect((await h.get('appbookinglist/1', tablet.token)).body.error).toBe(false);
   });
 
   it('forgets the remember value handed out with a profile change, and the one before it', async () => {

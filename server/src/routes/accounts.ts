@@ -36,7 +36,8 @@ function newPassword(value: string): string {
 }
 
 /**
- * Starts a session and, unless the customer came back with a remembered key, a new remembered key.
+ * Starts a session and, unless the customer came back with a remembered key (already traded for its
+ * successor), a new remembered key.
  * The session knows the remember value handed out with it, so that signing out forgets both.
  */
 async function signIn(app: FastifyInstance, customer: Customer, remembered?: string, token?: string) {
@@ -80,6 +81,22 @@ async function signIn(app: FastifyInstance, customer: Customer, remembered?: str
     photo: customer.photo ?? '',
     password: rememberValue,
   };
+}
+
+/**
+ * Trades a remember value of the customer for the next one, which the reply hands out: each value
+ * works once. A value used before is a copy, and ends the sessions and remember values of the device
+ * it was given to. Undefined when the value is none of the customer's.
+ */
+async function useRemembered(app: FastifyInstance, customer: Customer, value: string) {
+  const next = newSecret('remember');
+  const used = await app.store.useRememberKey(digest(value), customer.id, {
+    keyHash: next.digest,
+    createdAt: app.now().toISOString(),
+    expiresAt: later(app, app.settings.rememberDays * DAY_MS),
+  });
+  if (used === 'replayed') refuse('login.rememberReused');
+  return used === 'rotated' ? next.secret : undefined;
 }
 
 async function removePhoto(app: FastifyInstance, photo: string | null): Promise<void> {
@@ -229,13 +246,11 @@ const accounts: FastifyPluginAsync = async (app) => {
     const customer = await app.store.customerByEmail(address);
     let remembered: string | undefined;
     let valid = false;
-    if (
-      customer &&
-      isSecretOf('remember', password) &&
-      (await app.store.rememberCustomer(digest(password), app.now().toISOString())) === customer.id
-    ) {
+    const next =
+      customer && isSecretOf('remember', password) ? await useRemembered(app, customer, password) : undefined;
+    if (next) {
       // A remember value cannot be guessed, so it never waits.
-      remembered = password;
+      remembered = next;
       valid = true;
     } else {
       const wait = slowdownMs(app, attempt.before[2]!);
