@@ -339,6 +339,25 @@ describe('AuthServiceProvider', () => {
       expect(stored().token).toBe('tok-42');
     });
 
+    it('a profile update with a new password sends the current one last, and keeps the next remember value', async () => {
+      await signIn();
+      const done = auth.register(
+        { ...NEW_ACCOUNT, password: 'nueva-1', current_password: 'secreta', id_customer: 41 },
+        false,
+        0,
+        0,
+      );
+      const req = await expectCall(http, 'POST', 'signup');
+      expect(formPairs(req).slice(-2)).toEqual([
+        ['id_customer', '41'],
+        ['current_password', 'secreta'],
+      ]);
+      req.flush({ ...CUSTOMER_REPLY, password: 'remember-44' });
+      await done;
+      expect(stored().customer_password).toBe('remember-44');
+      expect([...fakes.secure.data.values()]).not.toContain('secreta');
+    });
+
     it('a refusal sets status false, shows the message and keeps everything else', async () => {
       await signIn();
       const done = auth.register({ ...NEW_ACCOUNT, id_customer: 41 }, false, 0, 0);

@@ -29,6 +29,8 @@ export interface AccountRecord {
   FBlogin?: number | null;
   id_Facebook?: string | null;
   id_customer?: Id | null;
+  /** A profile update that changes the password or the e-mail address confirms it with this. */
+  current_password?: string | null;
 }
 
 export interface RecoveryRecord {
@@ -225,6 +227,7 @@ export class AuthServiceProvider {
       ['autologin', autologin],
       ['idAdmin', idAdmin],
       ['id_customer', isUpdate ? account.id_customer : ''],
+      ['current_password', isUpdate ? account.current_password : undefined],
     ]);
     if (outcome.kind === 'unreachable') return outcome.kind;
     if (outcome.kind === 'failure') {
