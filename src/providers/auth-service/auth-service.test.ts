@@ -194,6 +194,19 @@ describe('AuthServiceProvider', () => {
       expect(fakes.dialogs.open).toBe(0);
     });
 
+    it.each([
+      ['the next remember value in its reply replaces the one it used', 'remember-42', 'remember-42'],
+      ['a reply without one leaves none stored: the used one would count as a copy', undefined, undefined],
+    ])('an automatic sign-in: %s', async (_name, next, kept) => {
+      await signIn();
+      const done = auth.login({ email: 'ana@correo.es', password: 'remember-41', idOnesignal: '' });
+      const req = await expectCall(http, 'POST', 'loginapp');
+      expect(formPairs(req)).toContainEqual(['password', 'remember-41']);
+      req.flush({ ...CUSTOMER_REPLY, token: 'tok-43', password: next });
+      await done;
+      expect(stored()).toEqual({ token: 'tok-43', customer_email: 'ana@correo.es', customer_password: kept });
+    });
+
     it('overlapping sign-ins: the reply that arrives last decides', async () => {
       const first = auth.login({ email: 'a@x.es', password: '1', idOnesignal: '' });
       const second = auth.login({ email: 'b@x.es', password: '2', idOnesignal: '' });

@@ -181,6 +181,11 @@ export class AuthServiceProvider {
     this._idAdmin.set(value);
   }
 
+  /**
+   * Signs in with the password or with the stored remember value. A remember value works once: the
+   * reply's `password` is the next one, and the value sent is never kept, since showing it again
+   * would count as a stolen copy and end this device's sign-ins.
+   */
   async login(record: LoginRecord): Promise<AccountOutcome> {
     const outcome = await this.backend.post<CustomerReply>('loginapp', [
       ['email', record.email],
