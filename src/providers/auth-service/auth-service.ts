@@ -110,6 +110,20 @@ function customerFrom(reply: CustomerReply): Customer {
   };
 }
 
+/**
+ * Who is signed in, one value per sign-in (the same customer signing in again counts as someone
+ * new); undefined while nobody is. What a service keeps for one customer is keyed on it, so that a
+ * sign-out or a change of customer empties it before any later reply can land.
+ */
+export function signedInSession(
+  auth: Pick<AuthServiceProvider, 'id_customer' | 'token'>,
+): Signal<string | undefined> {
+  return computed(() => {
+    const id = auth.id_customer();
+    return id === undefined || id === null || id === '' ? undefined : `${id} ${auth.token() ?? ''}`;
+  });
+}
+
 /** Session state, account operations and the remote configuration. */
 @Injectable({ providedIn: 'root' })
 export class AuthServiceProvider {
