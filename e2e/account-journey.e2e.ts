@@ -147,11 +147,30 @@ test('a new customer registers, activates, recovers the password, edits the prof
   profile = await waitForPage(page, 'page-profile');
   await expect(field(profile, 'city')).toHaveValue('Terrassa');
 
+  // A new password takes the current one; a wrong one changes nothing and says so.
+  const third = 'Tercera-clave-9';
+  await field(profile, 'password').fill(third);
+  await field(profile, 'confirmation_password').fill(third);
+  await field(profile, 'current_password').fill(first);
+  await profile.locator('[data-field="privacy"]').click();
+  await profile.locator('[data-action="update"]').click();
+  await expect(page.locator('ion-alert .alert-sub-title')).toHaveText('La contraseña actual no es correcta.');
+  await closeAlert(page);
+  await waitForPage(page, 'page-profile');
+  await field(profile, 'current_password').fill(second);
+  await profile.locator('[data-action="update"]').click();
+  await expect(page.locator('ion-alert .alert-title')).toHaveText('Genial');
+  await closeAlert(page);
+  await waitForPage(page, 'page-home');
+  await openMenu(page);
+  await page.locator('ion-menu [data-menu="profile"]').click();
+  profile = await waitForPage(page, 'page-profile');
+
   // Removal: the account is gone, and signing in with it again is refused.
   await profile.locator('[data-segment="setup"]').click();
   await profile.locator('[data-action="remove-account"]').click();
   const removal = await waitForPage(page, 'page-removeaccount');
-  await field(removal, 'password').fill(second);
+  await field(removal, 'password').fill(third);
   await removal.locator('[data-action="remove"]').click();
   await closeAlert(page, 'SI');
   await expect(page.locator('ion-alert .alert-title')).toHaveText('¡Hasta pronto!');
@@ -160,7 +179,7 @@ test('a new customer registers, activates, recovers the password, edits the prof
   await openMenu(page);
   expect(await menuEntries(page)).toEqual(['Home', 'Promociones', 'Iniciar sesión']);
 
-  await signIn(page, email, second);
+  await signIn(page, email, third);
   await expect(page.locator('ion-alert .alert-title')).toHaveText('Error');
   await expect(page.locator('ion-alert .alert-sub-title')).toHaveText(
     'El email o la contraseña no son correctos.',

@@ -595,6 +595,9 @@ test.describe('profile', () => {
     await field(profile, 'password').fill('otra-clave');
     expect(await isEnabled(update)).toBe(false);
     await field(profile, 'confirmation_password').fill('otra-clave');
+    // A new password is confirmed with the current one, asked for only now.
+    expect(await isEnabled(update)).toBe(false);
+    await field(profile, 'current_password').fill('clave-actual');
     expect(await isEnabled(update)).toBe(true);
     await field(profile, 'phone').fill('');
     expect(await isEnabled(update)).toBe(false);
@@ -602,10 +605,13 @@ test.describe('profile', () => {
     backend.reply({ method: 'POST', path: 'signup', body: { ...demoLogin, photo: 'laura-2026.jpg' } });
     await update.click();
     const signup = await backend.waitForRequest({ path: 'signup' });
-    expect(formOf(signup).filter(([k]) => ['password', 'phone', 'deleteImage'].includes(k))).toEqual([
+    expect(
+      formOf(signup).filter(([k]) => ['password', 'phone', 'deleteImage', 'current_password'].includes(k)),
+    ).toEqual([
       ['password', 'otra-clave'],
       ['phone', '600999888'],
       ['deleteImage', '0'],
+      ['current_password', 'clave-actual'],
     ]);
     await closeAlert(page);
     await waitForPage(page, 'page-home');
@@ -623,7 +629,9 @@ test.describe('profile', () => {
     await signedInAtStart(page, backend);
     const profile = await openProfile(page);
     await profile.locator('[data-action="delete-photo"]').click();
+    await expect(profile.locator('[data-field="current_password"]')).toHaveCount(0);
     await field(profile, 'email').fill('laura.nueva@example.com');
+    await field(profile, 'current_password').fill('clave-actual');
     await profile.locator('[data-field="privacy"]').click();
     backend.reply({
       method: 'POST',
@@ -637,6 +645,7 @@ test.describe('profile', () => {
     await closeAlert(page);
     await waitForPage(page, 'page-profile');
     await expect(field(profile, 'email')).toHaveValue('laura.nueva@example.com');
+    await expect(field(profile, 'current_password')).toHaveValue('clave-actual');
     await expect(profile.locator('[data-photo-area]')).toHaveCount(0);
   });
 });

@@ -207,6 +207,15 @@ test('a customer opens the app against the reference backend and is signed in ag
   const again = await (await secondLogin).json();
   expect(again.error).toBeFalsy();
   expect((await secondLogin).request().postData()).not.toContain(encodeURIComponent(DEMO_PASSWORD));
+  expect(new URLSearchParams((await secondLogin).request().postData()!).get('password')).toBe(reply.password);
+  // A remember value works once: each launch sends the one the launch before was given.
+  expect(again.password).not.toBe(reply.password);
+  const thirdLogin = page.waitForResponse((r) => r.url().endsWith('/web/api/loginapp'));
+  await page.reload();
+  const third = await (await thirdLogin).json();
+  expect(third.error).toBeFalsy();
+  expect(new URLSearchParams((await thirdLogin).request().postData()!).get('password')).toBe(again.password);
+  await waitForPage(page, 'page-home');
   await page.locator('page-home ion-menu-button').click();
   await expect(page.locator('ion-menu [data-menu="logout"]')).toBeVisible();
 
@@ -219,15 +228,56 @@ test('a customer opens the app against the reference backend and is signed in ag
   await expect(page.locator('ion-menu [data-menu="login"]')).toBeVisible();
 
   // What the device held no longer opens anything: neither its session nor its remember value.
-  const bookings = await request.get(`/web/api/appbookinglist/${again.id_customer}`, {
-    headers: { authorization: `Bearer ${again.token}` },
+  const bookings = await request.get(`/web/api/appbookinglist/${third.id_customer}`, {
+    headers: { authorization: `Bearer ${third.token}` },
   });
   expect((await bookings.json()).error).toBe(true);
   const remembered = await request.post('/web/api/loginapp', {
-    form: { email: DEMO_EMAIL, password: again.password, idOnesignal: '' },
+    form: { email: DEMO_EMAIL, password: third.password, idOnesignal: '' },
   });
   expect((await remembered.json()).error).toBe(true);
   await expectPolicyKept(page);
+});
+
+test('a remember value used a second time, as a copy would be, ends the sign-ins of the device it was given to', async ({
+  page,
+  request,
+}) => {
+  await seedAppStorage(page, {
+    local: { customer_email: DEMO_EMAIL },
+    secure: { customer_password: DEMO_PASSWORD },
+  });
+  const loginReply = async (load: () => Promise<unknown>) => {
+    const answered = page.waitForResponse((r) => r.url().endsWith('/web/api/loginapp'));
+    await load();
+    return (await answered).json();
+  };
+  const first = await loginReply(() => page.goto('/'));
+  const device = await loginReply(() => page.reload());
+  expect(device.error).toBeFalsy();
+
+  // Someone who copied the first value off the phone tries it after the phone has used it.
+  const copy = await request.post('/web/api/loginapp', {
+    form: { email: DEMO_EMAIL, password: first.password, idOnesignal: '' },
+  });
+  expect(await copy.json()).toMatchObject({
+    error: true,
+    mensaje:
+      'Por seguridad hemos cerrado tu sesión en este dispositivo. Inicia sesión de nuevo con tu contraseña.',
+  });
+  const bookings = await request.get(`/web/api/appbookinglist/${device.id_customer}`, {
+    headers: { authorization: `Bearer ${device.token}` },
+  });
+  expect((await bookings.json()).error).toBe(true);
+
+  // The phone's own, newer value has ended too: its next launch asks for the password.
+  const refused = await loginReply(() => page.reload());
+  expect(refused.error).toBe(true);
+  await expect(page.locator('ion-alert .alert-title')).toHaveText('Error');
+  await page.locator('ion-alert button').click();
+  await waitForPage(page, 'page-home');
+  await page.locator('page-home ion-menu-button').click();
+  await expect(page.locator('ion-menu [data-menu="login"]')).toBeVisible();
 });
 
 test('a signed-in customer books with the first available employee, sees the booking and cancels it', async ({

@@ -111,7 +111,8 @@ export async function topParams(page: Page): Promise<{ page: string; params: Rec
 }
 
 export function field(screen: Locator, name: string): Locator {
-  return screen.locator(`[data-field="${name}"] input`);
+  // Ionic's scroll assist puts a disabled copy of a focused low input beside it while it scrolls.
+  return screen.locator(`[data-field="${name}"] input:not(.cloned-input)`);
 }
 
 export async function fill(screen: Locator, values: Record<string, string>): Promise<void> {

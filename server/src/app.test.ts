@@ -239,6 +239,7 @@ describe('demo data', () => {
         { name: '2026_02_shared_state' },
         { name: '2026_03_fast_reads' },
         { name: '2026_04_catalogue_version' },
+        { name: '2026_05_remember_families' },
       ]);
       for (const table of [
         'admins',

@@ -35,6 +35,8 @@ const ADDED_KEYS: string[] = [
   'No hemos podido cargar sus reservas.',
   'No hemos podido cargar los empleados.',
   'No hemos podido cargar las horas libres.',
+  'Contraseña actual',
+  'Para cambiar la contraseña o el email',
 ];
 
 describe('translation tables', () => {

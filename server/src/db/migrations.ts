@@ -384,6 +384,16 @@ const catalogueVersion = (kind: EngineKind): Migration => ({
   },
 });
 
+/** Remember values that are used once: each device's values form a family, kept until they expire. */
+const rememberFamilies: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema.alterTable('remember_keys').addColumn('family', 'text').execute();
+    await db.schema.alterTable('remember_keys').addColumn('replaced_at', 'text').execute();
+    await sql`update remember_keys set family = key_hash`.execute(db);
+    await db.schema.createIndex('remember_keys_family').on('remember_keys').column('family').execute();
+  },
+};
+
 export function migrationProvider(kind: EngineKind): MigrationProvider {
   return {
     async getMigrations() {
@@ -392,6 +402,7 @@ export function migrationProvider(kind: EngineKind): MigrationProvider {
         '2026_02_shared_state': sharedState(kind),
         '2026_03_fast_reads': fastReads,
         '2026_04_catalogue_version': catalogueVersion(kind),
+        '2026_05_remember_families': rememberFamilies,
       };
     },
   };

@@ -106,6 +106,10 @@ export interface RememberKeyTable {
   customer_id: number;
   created_at: string;
   expires_at: string;
+  /** The values one device was given in turn share a family: the digest of the first of them. */
+  family: string;
+  /** When the value was used and replaced by the next one; it stays known, to catch a copy used again. */
+  replaced_at: string | null;
 }
 
 export interface MailTokenTable {

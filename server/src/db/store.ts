@@ -581,7 +581,7 @@ export class Store {
 
   /**
    * Gives a session the remember value handed out with it, and forgets the one it had: the device
-   * keeps only the newer value.
+   * keeps only the newer value, in the family of the one before.
    */
   relinkSession(tokenHash: string, rememberHash: string): Promise<void> {
     return this.transaction(async (tx) => {
@@ -589,6 +589,17 @@ export class Store {
         tx.db.selectFrom('sessions').select('remember_hash').where('token_hash', '=', tokenHash),
       );
       if (before?.remember_hash && before.remember_hash !== rememberHash) {
+        const family = await tx.first(
+          tx.db.selectFrom('remember_keys').select('family').where('key_hash', '=', before.remember_hash),
+        );
+        if (family) {
+          await tx.run(
+            tx.db
+              .updateTable('remember_keys')
+              .set({ family: family.family })
+              .where('key_hash', '=', rememberHash),
+          );
+        }
         await tx.run(tx.db.deleteFrom('remember_keys').where('key_hash', '=', before.remember_hash));
       }
       await tx.run(
@@ -600,7 +611,10 @@ export class Store {
     });
   }
 
-  /** Signs one device out: its session and the remember value it was given with it. */
+  /**
+   * Signs one device out: its session, the remember values it was given one after the other, and
+   * the sessions handed out with them.
+   */
   endSession(tokenHash: string): Promise<boolean> {
     return this.transaction(async (tx) => {
       const session = await tx.first(
@@ -608,11 +622,28 @@ export class Store {
       );
       if (!session) return false;
       if (session.remember_hash) {
-        await tx.run(tx.db.deleteFrom('remember_keys').where('key_hash', '=', session.remember_hash));
+        const key = await tx.first(
+          tx.db.selectFrom('remember_keys').select('family').where('key_hash', '=', session.remember_hash),
+        );
+        if (key) await tx.endFamily(key.family);
       }
       await tx.run(tx.db.deleteFrom('sessions').where('token_hash', '=', tokenHash));
       return true;
     });
+  }
+
+  /** Forgets one device's remember values and ends every session handed out with one of them. */
+  private async endFamily(family: string): Promise<void> {
+    await this.run(
+      this.db
+        .deleteFrom('sessions')
+        .where(
+          'remember_hash',
+          'in',
+          this.db.selectFrom('remember_keys').select('key_hash').where('family', '=', family),
+        ),
+    );
+    await this.run(this.db.deleteFrom('remember_keys').where('family', '=', family));
   }
 
   insertRememberKey(
@@ -629,20 +660,23 @@ export class Store {
           customer_id: customerId,
           created_at: createdAt,
           expires_at: expiresAt,
+          family: keyHash,
+          replaced_at: null,
         }),
       );
-      // Each sign-in with the password adds a key; only the newest few devices stay remembered.
+      // Each sign-in with the password adds a device; only the few used last stay remembered.
       await tx.run(
         tx.db
           .deleteFrom('remember_keys')
           .where('customer_id', '=', customerId)
           .where(
-            'key_hash',
+            'family',
             'not in',
             tx.db
               .selectFrom('remember_keys')
-              .select('key_hash')
+              .select('family')
               .where('customer_id', '=', customerId)
+              .where('replaced_at', 'is', null)
               .orderBy('created_at', 'desc')
               .orderBy('key_hash')
               .limit(keep),
@@ -651,16 +685,52 @@ export class Store {
     });
   }
 
-  async rememberCustomer(keyHash: string, nowIso: string): Promise<number | undefined> {
-    return (
-      await this.first(
-        this.db
+  /**
+   * Uses a remember value of a customer once. A live one is replaced by `next`, in its family, and
+   * the result is 'rotated'. One that was replaced before is a copy used again: the family and the
+   * sessions handed out with it end, and the result is 'replayed'. Unknown, expired or another
+   * customer's: undefined, and nothing changes.
+   */
+  useRememberKey(
+    keyHash: string,
+    customerId: number,
+    next: { keyHash: string; createdAt: string; expiresAt: string },
+  ): Promise<'rotated' | 'replayed' | undefined> {
+    return this.transaction(async (tx) => {
+      const key = await tx.first(
+        tx.db
           .selectFrom('remember_keys')
-          .select('customer_id')
+          .select(['customer_id', 'family', 'replaced_at'])
           .where('key_hash', '=', keyHash)
-          .where('expires_at', '>', nowIso),
-      )
-    )?.customer_id;
+          .where('expires_at', '>', next.createdAt),
+      );
+      if (!key || key.customer_id !== customerId) return undefined;
+      // The update waits for any other use of the same value, and then finds it replaced.
+      const replaced =
+        key.replaced_at === null &&
+        (await tx.run(
+          tx.db
+            .updateTable('remember_keys')
+            .set({ replaced_at: next.createdAt })
+            .where('key_hash', '=', keyHash)
+            .where('replaced_at', 'is', null),
+        )) === 1;
+      if (!replaced) {
+        await tx.endFamily(key.family);
+        return 'replayed';
+      }
+      await tx.run(
+        tx.db.insertInto('remember_keys').values({
+          key_hash: next.keyHash,
+          customer_id: customerId,
+          created_at: next.createdAt,
+          expires_at: next.expiresAt,
+          family: key.family,
+          replaced_at: null,
+        }),
+      );
+      return 'rotated';
+    });
   }
 
   /** Forgets every remembered device and every session of a customer except the one given. */

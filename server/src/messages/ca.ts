@@ -22,6 +22,7 @@ const FIELDS: Record<FieldLabel, string> = {
   phone: 'telèfon',
   birthday: 'data de naixement',
   password: 'contrasenya',
+  currentPassword: 'contrasenya actual',
   city: 'ciutat',
   comments: 'comentaris',
   extraTasks: 'serveis extra',
@@ -108,8 +109,13 @@ export const ca: Catalogue = {
   'profile.badBirthday': 'La data de naixement no és vàlida.',
   'profile.emailTaken': 'Ja hi ha un altre compte amb aquest correu electrònic.',
   'profile.saved': "Les teves dades s'han desat correctament.",
+  'profile.currentPasswordMissing':
+    'Per canviar la contrasenya o el correu electrònic, escriu la teva contrasenya actual.',
+  'profile.currentPasswordWrong': 'La contrasenya actual no és correcta.',
   'login.passwordMissing': 'Escriu la teva contrasenya.',
   'login.wrong': 'El correu electrònic o la contrasenya no són correctes.',
+  'login.rememberReused':
+    'Per seguretat hem tancat la teva sessió en aquest dispositiu. Torna a iniciar sessió amb la teva contrasenya.',
   'login.inactive':
     "El teu compte encara no està activat: obre l'enllaç que t'hem enviat per correu electrònic.",
   'login.hello': (p) => `Hola, ${p.firstname}!`,

@@ -13,6 +13,7 @@ export type FieldLabel =
   | 'phone'
   | 'birthday'
   | 'password'
+  | 'currentPassword'
   | 'city'
   | 'comments'
   | 'extraTasks'
@@ -42,6 +43,7 @@ const FIELDS: Record<FieldLabel, string> = {
   phone: 'teléfono',
   birthday: 'fecha de nacimiento',
   password: 'contraseña',
+  currentPassword: 'contraseña actual',
   city: 'ciudad',
   comments: 'comentarios',
   extraTasks: 'servicios extra',
@@ -136,8 +138,12 @@ export const es = {
   'profile.badBirthday': 'La fecha de nacimiento no es válida.',
   'profile.emailTaken': 'Ya existe otra cuenta con este email.',
   'profile.saved': 'Tus datos se han guardado correctamente.',
+  'profile.currentPasswordMissing': 'Para cambiar la contraseña o el email, escribe tu contraseña actual.',
+  'profile.currentPasswordWrong': 'La contraseña actual no es correcta.',
   'login.passwordMissing': 'Escribe tu contraseña.',
   'login.wrong': 'El email o la contraseña no son correctos.',
+  'login.rememberReused':
+    'Por seguridad hemos cerrado tu sesión en este dispositivo. Inicia sesión de nuevo con tu contraseña.',
   'login.inactive': 'Tu cuenta todavía no está activada: abre el enlace que te hemos enviado por email.',
   'login.hello': (p: { firstname: string }) => `¡Hola, ${p.firstname}!`,
   'logout.done': 'Has cerrado la sesión.',

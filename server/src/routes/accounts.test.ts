@@ -1,7 +1,7 @@
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { DEMO, harness, linkIn, START, type Harness } from '../test/harness.js';
+import { DEMO, harness, linkIn, START, type Harness, type Json } from '../test/harness.js';
 
 let h: Harness;
 beforeEach(async () => {
@@ -50,15 +50,78 @@ describe('sign-in', () => {
     expect(JSON.stringify(body)).not.toContain('scrypt');
   });
 
-  it('signs in again with the remember value instead of the password, which keeps working', async () => {
+  it('signs in again with the remember value instead of the password, and hands out the next one', async () => {
     const first = (await signIn(DEMO.email, DEMO.password)).body;
     const again = (await signIn(DEMO.email, first.password)).body;
-    expect(again).toMatchObject({ error: false, id_customer: 1, password: first.password });
+    expect(again).toMatchObject({ error: false, id_customer: 1 });
+    expect(again.password).toMatch(/^rk1_[\w-]{43}$/);
+    expect(again.password).not.toBe(first.password);
     expect(again.token).not.toBe(first.token);
     expect((await h.get('appbookinglist/1', again.token)).body.error).toBe(false);
-    // A remember value is tied to its customer.
+    const third = (await signIn(DEMO.email, again.password)).body;
+    expect(third.error).toBe(false);
+    expect([first.password, again.password]).not.toContain(third.password);
+    // A remember value is tied to its customer, and another customer's address does not use it up.
     await h.customer('otra@correo.es', 'otra-clave');
-    expect((await signIn('otra@correo.es', first.password)).body.error).toBe(true);
+    expect((await signIn('otra@correo.es', third.password)).body.error).toBe(true);
+    expect((await signIn(DEMO.email, third.password)).body.error).toBe(false);
+  });
+
+  describe('a remember value used a second time, as a copied one would be', () => {
+    const REUSED =
+      'Por seguridad hemos cerrado tu sesión en este dispositivo. Inicia sesión de nuevo con tu contraseña.';
+    // Each check from a client of its own, so that the failures it counts block no later sign-in.
+    let client = 0;
+    const signedOut = async (me: Json) =>
+      (await h.get('appbookinglist/1', me.token)).body.error === true &&
+      (
+        await h.post(
+          'loginapp',
+          { email: DEMO.email, password: me.password, idOnesignal: '' },
+          undefined,
+          `127.0.3.${++client}`,
+        )
+      ).body.error === true;
+
+    it('ends the sessions and remember values of the device it was given to, and no other device’s', async () => {
+      const phone = await h.login();
+      const tablet = await h.login();
+      // Whoever uses the value first, the device or whoever copied it, gets the next one...
+      const first = (await signIn(DEMO.email, phone.password)).body;
+      expect(first.error).toBe(false);
+      // ...and the second use ends what either of them holds.
+      expect((await signIn(DEMO.email, phone.password)).body).toEqual({ error: true, mensaje: REUSED });
+      expect(await signedOut(first)).toBe(true);
+      expect(await signedOut(phone)).toBe(true);
+      expect((await h.get('appbookinglist/1', tablet.token)).body.error).toBe(false);
+      expect((await signIn(DEMO.email, tablet.password)).body.error).toBe(false);
+      expect((await signIn(DEMO.email, DEMO.password)).body.error).toBe(false);
+    });
+
+    it('signs in at most once when one value comes twice at the same moment', async () => {
+      const phone = await h.login();
+      const replies = await Promise.all([
+        signIn(DEMO.email, phone.password),
+        signIn(DEMO.email, phone.password),
+      ]);
+      const bodies = replies.map((reply) => reply.body);
+      expect(bodies.filter((body) => body.error === false).length).toBeLessThanOrEqual(1);
+      for (const body of bodies.filter((b) => b.error === false)) expect(await signedOut(body)).toBe(true);
+      expect(await signedOut(phone)).toBe(true);
+    });
+
+    it('says so in the language of the request', async () => {
+      const phone = await h.login();
+      await signIn(DEMO.email, phone.password);
+      const { body } = await h.speaking('en').post('loginapp', {
+        email: DEMO.email,
+        password: phone.password,
+        idOnesignal: '',
+      });
+      expect(body.mensaje).toBe(
+        'For your security we have signed you out on this device. Sign in again with your password.',
+      );
+    });
   });
 
   it.each([
@@ -189,6 +252,17 @@ describe('sign-out', () => {
     expect((await signIn(DEMO.email, tablet.password)).body.error).toBe(false);
     // The password still signs in.
     expect((await signIn(DEMO.email, DEMO.password)).body.error).toBe(false);
+  });
+
+  it('also ends the sessions the device was given before its remember value was replaced', async () => {
+    const phone = await h.login();
+    const later = (await signIn(DEMO.email, phone.password)).body;
+    const tablet = await h.login();
+    expect((await h.post('applogout', {}, later.token)).body.error).toBe(false);
+    expect((await h.get('appbookinglist/1', phone.token)).body.error).toBe(true);
+    expect((await h.get('appbookinglist/1', later.token)).body.error).toBe(true);
+    expect((await signIn(DEMO.email, later.password)).body.error).toBe(true);
+    expect((await h.get('appbookinglist/1', tablet.token)).body.error).toBe(false);
   });
 
   it('forgets the remember value handed out with a profile change, and the one before it', async () => {
@@ -383,7 +457,11 @@ describe('profile update', () => {
 
   it('changes the password and forgets the devices remembered with the old one', async () => {
     const me = await h.login();
-    const { body } = await h.post('signup', update(me, { password: 'nueva-clave-1' }), me.token);
+    const { body } = await h.post(
+      'signup',
+      update(me, { password: 'nueva-clave-1', current_password: DEMO.password }),
+      me.token,
+    );
     expect(body.error).toBe(false);
     expect((await signIn(DEMO.email, me.password)).body.error).toBe(true);
     expect((await signIn(DEMO.email, DEMO.password)).body.error).toBe(true);
@@ -393,6 +471,72 @@ describe('profile update', () => {
     expect((await h.get(`appbookinglist/${me.id_customer}`, me.token)).body.error).toBe(false);
   });
 
+  describe('a new password or e-mail address needs the current password', () => {
+    const MISSING = 'Para cambiar la contraseña o el email, escribe tu contraseña actual.';
+    const WRONG = 'La contraseña actual no es correcta.';
+
+    it.each([
+      ['a new password without the current one', { password: 'robada-123' }, MISSING],
+      ['a new address without the current password', { email: 'ladron@correo.es' }, MISSING],
+      ['both without it', { password: 'robada-123', email: 'ladron@correo.es' }, MISSING],
+      ['a new password with a wrong one', { password: 'robada-123', current_password: 'adivina' }, WRONG],
+      ['a new address with a wrong one', { email: 'ladron@correo.es', current_password: 'adivina' }, WRONG],
+    ])('refuses %s and changes nothing', async (_name, fields, mensaje) => {
+      const me = await h.login();
+      const sent = update(me, { firstname: 'Cambiada', password: '', ...fields });
+      expect((await h.post('signup', sent, me.token)).body).toEqual({ error: true, mensaje });
+      expect(await h.app.store.customer(me.id_customer)).toMatchObject({
+        firstname: 'Ana',
+        email: DEMO.email,
+      });
+      expect((await signIn(DEMO.email, DEMO.password)).body.error).toBe(false);
+      expect((await signIn(DEMO.email, 'robada-123')).body.error).toBe(true);
+      // The session and the remember value of the device are untouched.
+      expect((await h.get(`appbookinglist/${me.id_customer}`, me.token)).body.error).toBe(false);
+      expect((await signIn(DEMO.email, me.password)).body.error).toBe(false);
+    });
+
+    it('takes the current password for a new address, and needs none when the address stays', async () => {
+      const me = await h.login();
+      // The same address in other letters is no change.
+      const same = await h.post(
+        'signup',
+        update(me, { email: DEMO.email.toUpperCase(), password: '' }),
+        me.token,
+      );
+      expect(same.body).toMatchObject({ error: false, email: DEMO.email });
+      const moved = await h.post(
+        'signup',
+        update(me, { email: 'ana.nueva@correo.es', password: '', current_password: DEMO.password }),
+        me.token,
+      );
+      expect(moved.body).toMatchObject({ error: false, email: 'ana.nueva@correo.es' });
+      expect((await signIn('ana.nueva@correo.es', DEMO.password)).body.error).toBe(false);
+    });
+
+    it('answers in the language of the request', async () => {
+      const me = await h.login();
+      const sent = update(me, { password: 'robada-123' });
+      expect((await h.speaking('en').post('signup', sent, me.token)).body.mensaje).toBe(
+        'To change your password or email, enter your current password.',
+      );
+      expect(
+        (await h.speaking('ca').post('signup', { ...sent, current_password: 'x' }, me.token)).body.mensaje,
+      ).toBe('La contrasenya actual no és correcta.');
+    });
+
+    it('stops guessing the current password after repeated failures, the right one too', async () => {
+      const me = await h.login();
+      for (let i = 0; i < 3; i++) {
+        const guess = update(me, { password: 'robada-123', current_password: `intento-${i}` });
+        expect((await h.post('signup', guess, me.token)).body.mensaje).toBe(WRONG);
+      }
+      const right = update(me, { password: 'robada-123', current_password: DEMO.password });
+      expect((await h.post('signup', right, me.token)).body.mensaje).toMatch(/^Demasiados intentos fallidos/);
+      expect((await signIn(DEMO.email, DEMO.password)).body.error).toBe(false);
+    });
+  });
+
   it('refuses an update with another customer’s token, or to an address someone else has', async () => {
     const me = await h.login();
     const other = await h.customer('vecina@correo.es');
@@ -400,7 +544,8 @@ describe('profile update', () => {
       error: true,
       mensaje: 'La sesión no corresponde a este cliente. Inicia sesión de nuevo.',
     });
-    expect((await h.post('signup', update(me, { email: 'vecina@correo.es' }), me.token)).body).toEqual({
+    const taken = update(me, { email: 'vecina@correo.es', current_password: DEMO.password });
+    expect((await h.post('signup', taken, me.token)).body).toEqual({
       error: true,
       mensaje: 'Ya existe otra cuenta con este email.',
     });

@@ -36,7 +36,8 @@ function newPassword(value: string): string {
 }
 
 /**
- * Starts a session and, unless the customer came back with a remembered key, a new remembered key.
+ * Starts a session and, unless the customer came back with a remembered key (already traded for its
+ * successor), a new remembered key.
  * The session knows the remember value handed out with it, so that signing out forgets both.
  */
 async function signIn(app: FastifyInstance, customer: Customer, remembered?: string, token?: string) {
@@ -80,6 +81,22 @@ async function signIn(app: FastifyInstance, customer: Customer, remembered?: str
     photo: customer.photo ?? '',
     password: rememberValue,
   };
+}
+
+/**
+ * Trades a remember value of the customer for the next one, which the reply hands out: each value
+ * works once. A value used before is a copy, and ends the sessions and remember values of the device
+ * it was given to. Undefined when the value is none of the customer's.
+ */
+async function useRemembered(app: FastifyInstance, customer: Customer, value: string) {
+  const next = newSecret('remember');
+  const used = await app.store.useRememberKey(digest(value), customer.id, {
+    keyHash: next.digest,
+    createdAt: app.now().toISOString(),
+    expiresAt: later(app, app.settings.rememberDays * DAY_MS),
+  });
+  if (used === 'replayed') refuse('login.rememberReused');
+  return used === 'rotated' ? next.secret : undefined;
 }
 
 async function removePhoto(app: FastifyInstance, photo: string | null): Promise<void> {
@@ -178,6 +195,20 @@ const accounts: FastifyPluginAsync = async (app) => {
     );
   }
 
+  /** The customer's own password, its failures limited per customer as before an account removal. */
+  async function checkCurrentPassword(customer: Customer, password: string): Promise<void> {
+    if (password === '') refuse('profile.currentPasswordMissing');
+    const attempt = await attemptWithin(app, [
+      {
+        key: `profile:${customer.id}`,
+        limit: app.settings.loginMaxFailures,
+        windowMs: minutes(app.settings.loginWindowMinutes),
+      },
+    ]);
+    if (!(await verifyPassword(password, customer.password_hash))) refuse('profile.currentPasswordWrong');
+    await attempt.forget();
+  }
+
   app.post<{ Body: Fields<'email' | 'password' | 'idOnesignal'> }>('/loginapp', async (request) => {
     const b = request.body;
     const address = email(b, 'email');
@@ -206,13 +237,9 @@ const accounts: FastifyPluginAsync = async (app) => {
 
     const customer = await app.store.customerByEmail(address);
     let remembered: string | undefined;
-    if (
-      customer &&
-      isSecretOf('remember', password) &&
-      (await app.store.rememberCustomer(digest(password), app.now().toISOString())) === customer.id
-    ) {
+    if (customer && isSecretOf('remember', password)) {
       // A remember value cannot be guessed, so it is neither counted, held back nor refused.
-      remembered = password;
+      remembered = await useRemembered(app, customer, password);
     }
     let attempt: Attempt | undefined;
     let valid = remembered !== undefined;
@@ -245,7 +272,14 @@ const accounts: FastifyPluginAsync = async (app) => {
 
   app.post<{
     Body: Fields<
-      ProfileField | 'FBlogin' | 'autologin' | 'deleteImage' | 'idShop' | 'idAdmin' | 'id_customer'
+      | ProfileField
+      | 'FBlogin'
+      | 'autologin'
+      | 'deleteImage'
+      | 'idShop'
+      | 'idAdmin'
+      | 'id_customer'
+      | 'current_password'
     >;
   }>('/signup', async (request) => {
     const b = request.body;
@@ -263,9 +297,14 @@ const accounts: FastifyPluginAsync = async (app) => {
 
     if (customerId !== null) {
       const current = await request.sessionFor(customerId);
-      const hash = data.password === '' ? null : await hashPassword(newPassword(data.password));
+      if (data.password !== '') newPassword(data.password);
       const before = await app.store.customer(customerId);
       if (!before) refuse('account.notFound');
+      // A session token alone, which may have been copied, never takes the account away from its owner.
+      if (data.password !== '' || data.email !== before.email) {
+        await checkCurrentPassword(before, field(b, 'current_password', 'currentPassword', 200));
+      }
+      const hash = data.password === '' ? null : await hashPassword(data.password);
       const updated = await app.store.transaction(
         async (tx) => {
           const owner = await tx.customerByEmail(data.email);

@@ -232,10 +232,11 @@ describe('a client address that many customers share', () => {
     expect(await crowd.settled()).toBe(3);
     expect(BLOCKED.test((await signInAs(h, DEMO.email, DEMO.password, NAT)).mensaje)).toBe(true);
     const before = checks;
-    expect(await signInAs(h, DEMO.email, me.password!, NAT)).toMatchObject({
-      error: false,
-      password: me.password,
-    });
+    const remembered = await signInAs(h, DEMO.email, me.password!, NAT);
+    expect(remembered.error).toBe(false);
+    // It hands out the next remember value in its place.
+    expect(remembered.password).toMatch(/\S/);
+    expect(remembered.password).not.toBe(me.password);
     expect(checks).toBe(before);
     crowd.setNow(at(60));
     await crowd.all;

@@ -4,6 +4,7 @@ import {
   canRecover,
   canRemove,
   canUpdateProfile,
+  needsCurrentPassword,
   isEmail,
 } from './account-rules';
 
@@ -106,7 +107,11 @@ describe('"Actualizar Datos"', () => {
   const PROFILE = { ...ACCOUNT, password: '', confirmation_password: '' };
   it.each([
     ['both password fields empty', {}, true],
-    ['the same new password twice', { password: 'nueva1', confirmation_password: 'nueva1' }, true],
+    [
+      'the same new password twice, with the current one',
+      { password: 'nueva1', confirmation_password: 'nueva1', current_password: 'actual' },
+      true,
+    ],
     ['a password in only the first field', { password: 'nueva1' }, false],
     ['a password in only the second field', { confirmation_password: 'nueva1' }, false],
     ['passwords differing in case', { password: 'Nueva1', confirmation_password: 'nueva1' }, false],
@@ -117,7 +122,23 @@ describe('"Actualizar Datos"', () => {
     ['no first name', { firstname: '' }, false],
     ['no last name', { lastname: null }, false],
   ])('%s: %s', (_name, change, enabled) => {
-    expect(canUpdateProfile({ ...PROFILE, ...change })).toBe(enabled);
+    expect(canUpdateProfile({ ...PROFILE, ...change }, PROFILE.email)).toBe(enabled);
+  });
+
+  it.each([
+    ['nothing that needs it', {}, false],
+    ['a new password', { password: 'nueva1', confirmation_password: 'nueva1' }, true],
+    ['a new e-mail address', { email: 'ana.nueva@correo.es' }, true],
+    ['the same address in capitals', { email: 'ANA@CORREO.ES' }, false],
+    ['the same address with blanks around it', { email: ' ana@correo.es ' }, false],
+  ])('with %s the current password is asked for: %s', (_name, change, asked) => {
+    const form = { ...PROFILE, ...change };
+    expect(needsCurrentPassword(form, 'ana@correo.es')).toBe(asked);
+    // Once asked for, the button waits for it.
+    expect(canUpdateProfile({ ...form, email: form.email.trim() }, 'ana@correo.es')).toBe(!asked);
+    expect(
+      canUpdateProfile({ ...form, email: form.email.trim(), current_password: 'actual' }, 'ana@correo.es'),
+    ).toBe(true);
   });
 });
 

@@ -59,9 +59,34 @@ export function canCreateAccount(form: PersonFields): boolean {
   );
 }
 
-/** "Actualizar Datos": as a new account, but a new password is optional. */
-export function canUpdateProfile(form: PersonFields): boolean {
-  return personComplete(form) && passwordsAgree(form) && form.privacy;
+interface ProfileFields extends PersonFields {
+  current_password?: Text;
+}
+
+/** The address as the backend keeps it, which ignores case and surrounding blanks. */
+function sameAddress(a: Text, b: Text): boolean {
+  return (a ?? '').trim().toLowerCase() === (b ?? '').trim().toLowerCase();
+}
+
+/** A new password or a new e-mail address is confirmed with the current password. */
+export function needsCurrentPassword(
+  form: Pick<PersonFields, 'email' | 'password'>,
+  signedInEmail: Text,
+): boolean {
+  return isFilled(form.password) || !sameAddress(form.email, signedInEmail);
+}
+
+/**
+ * "Actualizar Datos": as a new account, but a new password is optional; a new password or address
+ * also needs the current password.
+ */
+export function canUpdateProfile(form: ProfileFields, signedInEmail: Text): boolean {
+  return (
+    personComplete(form) &&
+    passwordsAgree(form) &&
+    form.privacy &&
+    (!needsCurrentPassword(form, signedInEmail) || isFilled(form.current_password))
+  );
 }
 
 /** "Enviar" of the password recovery. */

@@ -1,4 +1,12 @@
-import { ChangeDetectionStrategy, Component, OnInit, computed, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  OnInit,
+  computed,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -16,7 +24,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { mailOutline, shareSocialOutline, trashOutline } from 'ionicons/icons';
 
-import { canUpdateProfile } from '../../components/account/account-rules';
+import { canUpdateProfile, needsCurrentPassword } from '../../components/account/account-rules';
 import { BirthdayField } from '../../components/account/birthday-field';
 import { NextField } from '../../components/account/next-field';
 import { PrivacyConsent } from '../../components/account/privacy-consent';
@@ -37,6 +45,7 @@ export interface ProfileRecord {
   email: string;
   password: string;
   confirmation_password: string;
+  current_password: string;
   phone: string;
   city: string;
   gender: string;
@@ -52,6 +61,7 @@ type TextField =
   | 'email'
   | 'password'
   | 'confirmation_password'
+  | 'current_password'
   | 'phone'
   | 'city'
   | 'gender'
@@ -111,6 +121,7 @@ export class ProfilePage implements OnInit {
     email: this.auth.customer_email() ?? '',
     password: '',
     confirmation_password: '',
+    current_password: '',
     phone: this.auth.customer_phone() ?? '',
     city: this.auth.customer_city() ?? '',
     gender: this.auth.customer_gender() || PRESELECTED_GENDER,
@@ -119,7 +130,14 @@ export class ProfilePage implements OnInit {
     deleteImage: 0,
     privacy: false,
   });
-  protected readonly valid = computed(() => canUpdateProfile(this.registerCredentials()));
+  /** The address the account has now, against which a change is told. */
+  private readonly signedInEmail = this.registerCredentials().email;
+  protected readonly asksCurrentPassword = computed(() =>
+    needsCurrentPassword(this.registerCredentials(), this.signedInEmail),
+  );
+  protected readonly valid = computed(() => canUpdateProfile(this.registerCredentials(), this.signedInEmail));
+  /** Shown only while a change needs it; the keyboard's "next" goes through it then. */
+  protected readonly currentPasswordField = viewChild<IonInput>('currentPasswordField');
 
   /** The picture follows the session, not the form. */
   protected readonly photo = this.auth.customer_photo;
@@ -177,6 +195,7 @@ export class ProfilePage implements OnInit {
         birthday: record.birthday,
         deleteImage: record.deleteImage,
         id_customer: record.id_customer,
+        current_password: this.asksCurrentPassword() ? record.current_password : undefined,
       },
       false,
       0,

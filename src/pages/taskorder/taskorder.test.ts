@@ -29,6 +29,7 @@ describe('TaskorderPage', () => {
         provide: AuthServiceProvider,
         useValue: {
           id_customer: idCustomer,
+          token: signal('tok-41'),
           nombreEmpleadosSingularTxt: signal(undefined),
           confirmacionReservaTxt: signal(undefined),
         },

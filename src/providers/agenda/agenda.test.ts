@@ -1,6 +1,7 @@
 import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 
+import { AuthServiceProvider } from '../auth-service/auth-service';
 import { expectCall, formPairs, setUpTestBed, useLanguage } from '../../testing/backend';
 import { Fakes } from '../../testing/fakes';
 import { AgendaService, ExtraServiceLine, bookingSucceeded, extraTasksText } from './agenda';
@@ -240,6 +241,50 @@ describe('AgendaService', () => {
       (await expectCall(http, 'POST', PATH)).flush(reply);
       await done;
       expect(fakes.dialogs.toasts().map((t) => t.message)).toEqual([text]);
+    });
+
+    describe('from one customer to the next', () => {
+      async function signIn(id: number, token: string): Promise<void> {
+        const done = TestBed.inject(AuthServiceProvider).login({
+          email: `c${id}@correo.es`,
+          password: 'secreta',
+          idOnesignal: '',
+        });
+        (await expectCall(http, 'POST', 'loginapp')).flush({
+          error: false,
+          id_customer: id,
+          token,
+          email: `c${id}@correo.es`,
+        });
+        await done;
+      }
+      const signOut = () => TestBed.inject(AuthServiceProvider).signOut();
+
+      it.each<[string, () => Promise<void>]>([
+        ['a sign-out', signOut],
+        ['another customer signing in', () => signIn(42, 'tok-42')],
+        ['the same customer signing in again', () => signIn(41, 'tok-41b')],
+      ])('%s forgets the last booking reply', async (_case, change) => {
+        await signIn(41, 'tok-41');
+        const done = book();
+        (await expectCall(http, 'POST', PATH)).flush({ error: false, mensaje: 'Hecha', id_task: 90 });
+        await done;
+        expect(agenda.response()).toEqual({ error: false, mensaje: 'Hecha', id_task: 90 });
+        await change();
+        expect(agenda.response()).toBeUndefined();
+      });
+
+      it('a booking reply that lands after its customer signed out is not kept for the next', async () => {
+        await signIn(41, 'tok-41');
+        const done = book();
+        const req = await expectCall(http, 'POST', PATH);
+        await signOut();
+        await signIn(42, 'tok-42');
+        req.flush({ error: false, mensaje: 'Hecha', id_task: 90 });
+        // The caller still hears how its own booking went.
+        expect(await done).toEqual({ error: false, mensaje: 'Hecha', id_task: 90 });
+        expect(agenda.response()).toBeUndefined();
+      });
     });
 
     it('two overlapping bookings each get their own reply and dismiss their own overlay', async () => {

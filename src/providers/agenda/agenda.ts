@@ -1,9 +1,10 @@
-import { Injectable, computed, inject, signal } from '@angular/core';
+import { Injectable, computed, inject, linkedSignal, signal } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 
 import { BackendClient } from '../../backend/backend-client';
 import { Envelope, mensajeOf } from '../../backend/envelope';
 import { Dialogs, withLoading } from '../../platform/dialogs';
+import { AuthServiceProvider, signedInSession } from '../auth-service/auth-service';
 import { LoadOutcome, loadOutcome } from '../load-outcome';
 import { Id, isRecord, textOf } from '../../backend/reply-shapes';
 
@@ -67,7 +68,12 @@ export class AgendaService {
 
   private readonly _agenda = signal<Agenda>([]);
   private agendaRequests = 0;
-  private readonly _response = signal<Envelope | undefined>(undefined);
+  private readonly session = signedInSession(inject(AuthServiceProvider));
+  // The last booking's reply belongs to the customer who placed it.
+  private readonly _response = linkedSignal<string | undefined, Envelope | undefined>({
+    source: this.session,
+    computation: () => undefined,
+  });
 
   readonly agenda = this._agenda.asReadonly();
   readonly response = this._response.asReadonly();
@@ -123,6 +129,7 @@ export class AgendaService {
       ['comments', formulario.comments ?? ''],
       ['extraTasks', extraTasksText(newServices)],
     ] as const;
+    const session = this.session();
     const reply = await withLoading(this.dialogs, this.bookingText, async () => {
       const outcome = await this.backend.post<unknown>(
         'apptaskorder',
@@ -135,7 +142,7 @@ export class AgendaService {
         idCustomer,
       );
       if (outcome.kind === 'unreachable' || !isRecord(outcome.reply)) return undefined;
-      this._response.set(outcome.reply);
+      if (this.session() === session) this._response.set(outcome.reply);
       return outcome.reply as Envelope;
     }).catch((e: unknown) => {
       console.error('Booking reply not applied', e);

@@ -194,6 +194,19 @@ describe('AuthServiceProvider', () => {
       expect(fakes.dialogs.open).toBe(0);
     });
 
+    it.each([
+      ['the next remember value in its reply replaces the one it used', 'remember-42', 'remember-42'],
+      ['a reply without one leaves none stored: the used one would count as a copy', undefined, undefined],
+    ])('an automatic sign-in: %s', async (_name, next, kept) => {
+      await signIn();
+      const done = auth.login({ email: 'ana@correo.es', password: 'remember-41', idOnesignal: '' });
+      const req = await expectCall(http, 'POST', 'loginapp');
+      expect(formPairs(req)).toContainEqual(['password', 'remember-41']);
+      req.flush({ ...CUSTOMER_REPLY, token: 'tok-43', password: next });
+      await done;
+      expect(stored()).toEqual({ token: 'tok-43', customer_email: 'ana@correo.es', customer_password: kept });
+    });
+
     it('overlapping sign-ins: the reply that arrives last decides', async () => {
       const first = auth.login({ email: 'a@x.es', password: '1', idOnesignal: '' });
       const second = auth.login({ email: 'b@x.es', password: '2', idOnesignal: '' });
@@ -337,6 +350,25 @@ describe('AuthServiceProvider', () => {
         token: 'tok-42',
       });
       expect(stored().token).toBe('tok-42');
+    });
+
+    it('a profile update with a new password sends the current one last, and keeps the next remember value', async () => {
+      await signIn();
+      const done = auth.register(
+        { ...NEW_ACCOUNT, password: 'nueva-1', current_password: 'secreta', id_customer: 41 },
+        false,
+        0,
+        0,
+      );
+      const req = await expectCall(http, 'POST', 'signup');
+      expect(formPairs(req).slice(-2)).toEqual([
+        ['id_customer', '41'],
+        ['current_password', 'secreta'],
+      ]);
+      req.flush({ ...CUSTOMER_REPLY, password: 'remember-44' });
+      await done;
+      expect(stored().customer_password).toBe('remember-44');
+      expect([...fakes.secure.data.values()]).not.toContain('secreta');
     });
 
     it('a refusal sets status false, shows the message and keeps everything else', async () => {

@@ -29,6 +29,8 @@ export interface AccountRecord {
   FBlogin?: number | null;
   id_Facebook?: string | null;
   id_customer?: Id | null;
+  /** A profile update that changes the password or the e-mail address confirms it with this. */
+  current_password?: string | null;
 }
 
 export interface RecoveryRecord {
@@ -108,6 +110,20 @@ function customerFrom(reply: CustomerReply): Customer {
   };
 }
 
+/**
+ * Who is signed in, one value per sign-in (the same customer signing in again counts as someone
+ * new); undefined while nobody is. What a service keeps for one customer is keyed on it, so that a
+ * sign-out or a change of customer empties it before any later reply can land.
+ */
+export function signedInSession(
+  auth: Pick<AuthServiceProvider, 'id_customer' | 'token'>,
+): Signal<string | undefined> {
+  return computed(() => {
+    const id = auth.id_customer();
+    return id === undefined || id === null || id === '' ? undefined : `${id} ${auth.token() ?? ''}`;
+  });
+}
+
 /** Session state, account operations and the remote configuration. */
 @Injectable({ providedIn: 'root' })
 export class AuthServiceProvider {
@@ -179,6 +195,11 @@ export class AuthServiceProvider {
     this._idAdmin.set(value);
   }
 
+  /**
+   * Signs in with the password or with the stored remember value. A remember value works once: the
+   * reply's `password` is the next one, and the value sent is never kept, since showing it again
+   * would count as a stolen copy and end this device's sign-ins.
+   */
   async login(record: LoginRecord): Promise<AccountOutcome> {
     const outcome = await this.backend.post<CustomerReply>('loginapp', [
       ['email', record.email],
@@ -225,6 +246,7 @@ export class AuthServiceProvider {
       ['autologin', autologin],
       ['idAdmin', idAdmin],
       ['id_customer', isUpdate ? account.id_customer : ''],
+      ['current_password', isUpdate ? account.current_password : undefined],
     ]);
     if (outcome.kind === 'unreachable') return outcome.kind;
     if (outcome.kind === 'failure') {

@@ -82,16 +82,23 @@ describe('BookingService', () => {
   let http: HttpTestingController;
   let booking: BookingService;
   const idCustomer = signal<Id | undefined>(41);
+  const token = signal<string | undefined>('tok-41');
 
   function create(): void {
     ({ fakes, http } = setUpTestBed([
-      { provide: AuthServiceProvider, useValue: { id_customer: idCustomer } },
+      { provide: AuthServiceProvider, useValue: { id_customer: idCustomer, token } },
     ]));
     booking = TestBed.inject(BookingService);
   }
 
+  /** What a sign-out, or a sign-in, does to the session the service reads. */
+  function become(id: Id | undefined, sessionToken: string | undefined): void {
+    idCustomer.set(id);
+    token.set(sessionToken);
+  }
+
   beforeEach(() => {
-    idCustomer.set(41);
+    become(41, 'tok-41');
     create();
   });
 
@@ -180,6 +187,56 @@ describe('BookingService', () => {
     });
   });
 
+  describe('from one customer to the next', () => {
+    it.each<[string, Id | undefined, string | undefined]>([
+      ['a sign-out', undefined, undefined],
+      ['another customer signing in', 42, 'tok-42'],
+      ['the same customer signing in again', 41, 'tok-41b'],
+    ])('%s empties the list and its flag', async (_case, id, sessionToken) => {
+      await load();
+      become(id, sessionToken);
+      expect([booking.reservas(), booking.reservas_completed(), booking.pastHeading()]).toEqual([
+        [],
+        undefined,
+        false,
+      ]);
+    });
+
+    it('drops a reply that arrives after its customer signed out, and shows the next customer none of it', async () => {
+      const asked = booking.cargar_booking();
+      const request = await expectCall(http, 'GET', 'appbookinglist/41');
+      become(undefined, undefined);
+      become(42, 'tok-42');
+      request.flush(LIST);
+      expect(await asked).toBe('refused');
+      expect(booking.reservas()).toEqual([]);
+      // The next customer's own reply is applied as usual; a refusal leaves the list empty.
+      const refused = booking.cargar_booking();
+      (await expectCall(http, 'GET', 'appbookinglist/42')).flush({ error: true, mensaje: 'No' });
+      expect(await refused).toBe('refused');
+      expect(booking.reservas()).toEqual([]);
+      const own = booking.cargar_booking();
+      (await expectCall(http, 'GET', 'appbookinglist/42')).flush({
+        reservas: [LIST.reservas[1]],
+        completed: 1,
+      });
+      expect(await own).toBe('loaded');
+      expect(booking.reservas().map((e) => e.id_task)).toEqual(['77']);
+    });
+
+    it('a cancellation answered after a change of customer shows the next one nothing and reloads nothing', async () => {
+      await load();
+      const done = booking.delete_booking(90);
+      const cancel = await expectCall(http, 'GET', 'appdeletetask/90');
+      become(42, 'tok-42');
+      cancel.flush({ error: false, mensaje: 'Reserva anulada' });
+      await done;
+      http.expectNone(() => true);
+      expect(fakes.dialogs.events).toEqual([]);
+      expect(booking.reservas()).toEqual([]);
+    });
+  });
+
   describe('delete_booking', () => {
     it('a cancellation that succeeds shows the farewell with the message, then reloads the list', async () => {
       await load();
@@ -255,7 +312,7 @@ describe('BookingService', () => {
   ])('the farewell title is looked up when the service is created (%s)', async (lang, title) => {
     TestBed.resetTestingModule();
     ({ fakes, http } = setUpTestBed([
-      { provide: AuthServiceProvider, useValue: { id_customer: idCustomer } },
+      { provide: AuthServiceProvider, useValue: { id_customer: idCustomer, token } },
     ]));
     useLanguage(lang);
     booking = TestBed.inject(BookingService);

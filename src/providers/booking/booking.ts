@@ -1,4 +1,4 @@
-import { Injectable, computed, inject, signal } from '@angular/core';
+import { Injectable, computed, inject, linkedSignal } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 
 import { BackendClient } from '../../backend/backend-client';
@@ -6,7 +6,7 @@ import { Envelope, mensajeOf } from '../../backend/envelope';
 import { API_ROOT } from '../../backend/roots';
 import type { CalendarFile } from '../../platform/calendar-export';
 import { AlertOptions, Dialogs } from '../../platform/dialogs';
-import { AuthServiceProvider } from '../auth-service/auth-service';
+import { AuthServiceProvider, signedInSession } from '../auth-service/auth-service';
 import { LoadOutcome, loadOutcome } from '../load-outcome';
 import { Id, isRecord, recordsOf, textOf } from '../../backend/reply-shapes';
 import { bookingCalendar } from './ics';
@@ -62,7 +62,12 @@ export class BookingService {
   private readonly auth = inject(AuthServiceProvider);
   private readonly translate = inject(TranslateService);
 
-  private readonly list = signal<BookingList>({ reservas: [], reservas_completed: undefined });
+  private readonly owner = signedInSession(this.auth);
+  // Emptied whenever the customer signs out or someone signs in, before any later reply.
+  private readonly list = linkedSignal<string | undefined, BookingList>({
+    source: this.owner,
+    computation: () => ({ reservas: [], reservas_completed: undefined }),
+  });
 
   readonly reservas = computed(() => this.list().reservas);
   /** The `completed` flag of the last good list; undefined before the first one. */
@@ -90,8 +95,11 @@ export class BookingService {
   /** Loads the signed-in customer's bookings; with nobody signed in there is nothing to ask for. */
   async cargar_booking(): Promise<LoadOutcome> {
     const idCustomer = this.auth.id_customer();
-    if (idCustomer === undefined || idCustomer === null || idCustomer === '') return 'refused';
+    const owner = this.owner();
+    if (idCustomer === undefined || idCustomer === null || owner === undefined) return 'refused';
     const outcome = await this.backend.get<BookingListReply>('appbookinglist', idCustomer);
+    // A reply for whoever was signed in before is nobody's to see now.
+    if (this.owner() !== owner) return 'refused';
     if (outcome.kind !== 'success' || !isRecord(outcome.reply)) return loadOutcome(outcome, false);
     this.list.set({
       // A list reply without bookings, or with something else in their place, has none to show.
@@ -103,8 +111,10 @@ export class BookingService {
 
   /** Cancels a booking; the backend's message is shown either way, and a success reloads the list. */
   async delete_booking(id: Id): Promise<void> {
+    const owner = this.owner();
     const outcome = await this.backend.get<Envelope>('appdeletetask', id);
-    if (outcome.kind === 'unreachable') return;
+    // The customer who asked has gone: the answer, and a list reloaded after it, are not the next one's.
+    if (outcome.kind === 'unreachable' || this.owner() !== owner) return;
     const title = outcome.kind === 'failure' ? 'Error' : this.farewellTitle;
     this.alert({ title, subTitle: mensajeOf(outcome.reply), buttons: [{ text: 'OK' }] });
     if (outcome.kind === 'success') await this.cargar_booking();
