@@ -5,7 +5,12 @@ import { afterAll, beforeAll, expect, it } from 'vitest';
 import { addDays, formatBookingDate, formatHour, isoWeekday, localNow, parseHour } from '../calendar.js';
 import { testDatabase, type TestDatabase } from '../test/databases.js';
 import { DEMO, type Reply } from '../test/harness.js';
-import { ensureBuilt, startServerProcess, type ServerProcess } from '../test/server-process.js';
+import {
+  ensureBuilt,
+  postForm as post,
+  startServerProcess,
+  type ServerProcess,
+} from '../test/server-process.js';
 
 // Two server processes on one database (a SQLite file, or one PostgreSQL database), and customers asking through both at the same moment
 // for the same time and for partly overlapping ones. Each round sends its requests together, so
@@ -77,18 +82,6 @@ afterAll(async () => {
   await database?.drop();
   if (dir) rmSync(dir, { recursive: true, force: true });
 });
-
-async function post(server: ServerProcess, path: string, fields: Record<string, string>, token?: string) {
-  const res = await fetch(`${server.url}/web/api/${path}`, {
-    method: 'POST',
-    headers: {
-      'content-type': 'application/x-www-form-urlencoded; charset=UTF-8',
-      ...(token ? { authorization: `Bearer ${token}` } : {}),
-    },
-    body: new URLSearchParams(fields).toString(),
-  });
-  return { status: res.status, body: (await res.json()) as Reply };
-}
 
 it(`never gives one employee or one customer overlapping times, and stores every booking it confirms (${process.env['SALON_TEST_ENGINE'] ?? 'sqlite'})`, async () => {
   const customers = await Promise.all(

@@ -5,7 +5,12 @@ import { afterAll, beforeAll, expect, it } from 'vitest';
 import { addDays, formatBookingDate, formatHour, localNow } from '../calendar.js';
 import { testDatabase, type TestDatabase } from '../test/databases.js';
 import type { Reply } from '../test/harness.js';
-import { ensureBuilt, startServerProcess, type ServerProcess } from '../test/server-process.js';
+import {
+  ensureBuilt,
+  postForm as post,
+  startServerProcess,
+  type ServerProcess,
+} from '../test/server-process.js';
 
 // Two server processes on one database. In each round a new customer removes the account through
 // one process while bookings for that customer keep arriving through both, before, during and after
@@ -76,18 +81,6 @@ afterAll(async () => {
   await database?.drop();
   if (dir) rmSync(dir, { recursive: true, force: true });
 });
-
-async function post(server: ServerProcess, path: string, fields: Record<string, string>, token?: string) {
-  const res = await fetch(`${server.url}/web/api/${path}`, {
-    method: 'POST',
-    headers: {
-      'content-type': 'application/x-www-form-urlencoded; charset=UTF-8',
-      ...(token ? { authorization: `Bearer ${token}` } : {}),
-    },
-    body: new URLSearchParams(fields).toString(),
-  });
-  return { status: res.status, body: (await res.json()) as Reply };
-}
 
 const after = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 

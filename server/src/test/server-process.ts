@@ -4,6 +4,7 @@ import { createRequire } from 'node:module';
 import { createServer } from 'node:net';
 import { join } from 'node:path';
 import { SERVER_DIR } from '../config.js';
+import type { Reply } from './harness.js';
 
 const ENTRY = join(SERVER_DIR, 'dist', 'main.js');
 
@@ -122,4 +123,22 @@ export async function startServerProcess(env: Record<string, string>): Promise<S
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
   return { url, output: () => output, stop };
+}
+
+/** Posts a form to one of the API's routes of a server process, with a session token when given. */
+export async function postForm(
+  server: ServerProcess,
+  path: string,
+  fields: Record<string, string>,
+  token?: string,
+): Promise<{ status: number; body: Reply }> {
+  const res = await fetch(`${server.url}/web/api/${path}`, {
+    method: 'POST',
+    headers: {
+      'content-type': 'application/x-www-form-urlencoded; charset=UTF-8',
+      ...(token ? { authorization: `Bearer ${token}` } : {}),
+    },
+    body: new URLSearchParams(fields).toString(),
+  });
+  return { status: res.status, body: (await res.json()) as Reply };
 }
