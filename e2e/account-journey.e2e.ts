@@ -1,22 +1,12 @@
-import { test as base, expect, type Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 import { readFileSync, readdirSync } from 'node:fs';
 import * as path from 'node:path';
 
 import { isLocalAddress, waitForPage } from './fixtures';
 import { closeAlert, field, fill, loginFromMenu, menuEntries, openMenu } from './support/accounts';
-import { startRealServer, type RealServer } from './support/real-server';
+import { withRealServer, type RealServer } from './support/real-server';
 
-const test = base.extend<object, { server: RealServer }>({
-  server: [
-    // eslint-disable-next-line no-empty-pattern
-    async ({}, use) => {
-      const server = await startRealServer();
-      await use(server);
-      await server.close();
-    },
-    { scope: 'worker' },
-  ],
-  baseURL: async ({ server }, use) => use(server.url),
+const test = withRealServer().extend({
   context: async ({ context }, use) => {
     await context.route(
       (url) => !isLocalAddress(url),

@@ -1,25 +1,15 @@
-import { test as base, expect, type Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 
 import { isLocalAddress, waitForPage } from './fixtures';
 import { fill, fromMenu, loginFromMenu } from './support/accounts';
 import { seedAppStorage } from './support/app-storage';
 import { chooseExtra } from './support/booking';
-import { startRealServer, type RealServer } from './support/real-server';
+import { withRealServer } from './support/real-server';
 
 const DEMO_EMAIL = 'demo@salonesaurora.es';
 const DEMO_PASSWORD = 'journey-pass-1';
 
-const test = base.extend<object, { server: RealServer }>({
-  server: [
-    // eslint-disable-next-line no-empty-pattern
-    async ({}, use) => {
-      const server = await startRealServer({ DEMO_PASSWORD });
-      await use(server);
-      await server.close();
-    },
-    { scope: 'worker' },
-  ],
-  baseURL: async ({ server }, use) => use(server.url),
+const test = withRealServer({ DEMO_PASSWORD }).extend({
   context: async ({ context }, use) => {
     await context.route(
       (url) => !isLocalAddress(url),

@@ -1,8 +1,8 @@
-import { test as base, expect, type Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 
 import { isLocalAddress, waitForPage } from './fixtures';
 import { openMenu } from './support/accounts';
-import { startRealServer, type RealServer } from './support/real-server';
+import { withRealServer } from './support/real-server';
 
 // The app under the Content-Security-Policy the build writes into its page and the reference backend
 // sends: every main screen runs with nothing refused, the Google Maps client included.
@@ -70,17 +70,7 @@ const MAPS_STAND_IN = `(() => {
   google.maps.__ib__();
 })();`;
 
-const test = base.extend<{ reached: string[] }, { server: RealServer }>({
-  server: [
-    // eslint-disable-next-line no-empty-pattern
-    async ({}, use) => {
-      const server = await startRealServer({ DEMO_PASSWORD });
-      await use(server);
-      await server.close();
-    },
-    { scope: 'worker' },
-  ],
-  baseURL: async ({ server }, use) => use(server.url),
+const test = withRealServer({ DEMO_PASSWORD }).extend<{ reached: string[] }>({
   // eslint-disable-next-line no-empty-pattern
   reached: async ({}, use) => use([]),
   context: async ({ context, reached }, use) => {
