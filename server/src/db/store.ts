@@ -695,6 +695,7 @@ export class Store {
     keyHash: string,
     customerId: number,
     next: { keyHash: string; createdAt: string; expiresAt: string },
+    session: { tokenHash: string; expiresAt: string },
   ): Promise<'rotated' | 'replayed' | undefined> {
     return this.transaction(async (tx) => {
       const key = await tx.first(
@@ -727,6 +728,16 @@ export class Store {
           expires_at: next.expiresAt,
           family: key.family,
           replaced_at: null,
+        }),
+      );
+      // In the same transaction: a copy used at the same moment waits for it, then ends this session too.
+      await tx.run(
+        tx.db.insertInto('sessions').values({
+          token_hash: session.tokenHash,
+          customer_id: customerId,
+          created_at: next.createdAt,
+          expires_at: session.expiresAt,
+          remember_hash: next.keyHash,
         }),
       );
       return 'rotated';

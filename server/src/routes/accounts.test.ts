@@ -98,16 +98,23 @@ describe('sign-in', () => {
       expect((await signIn(DEMO.email, DEMO.password)).body.error).toBe(false);
     });
 
-    it('signs in at most once when one value comes twice at the same moment', async () => {
-      const phone = await h.login();
-      const replies = await Promise.all([
-        signIn(DEMO.email, phone.password),
-        signIn(DEMO.email, phone.password),
-      ]);
-      const bodies = replies.map((reply) => reply.body);
-      expect(bodies.filter((body) => body.error === false).length).toBeLessThanOrEqual(1);
-      for (const body of bodies.filter((b) => b.error === false)) expect(await signedOut(body)).toBe(true);
-      expect(await signedOut(phone)).toBe(true);
+    it('signs in at most once when one value comes twice at the same moment, and ends that session too', async () => {
+      // Several phones at once, so that the copy meets the first use at every point of its way.
+      const phones = [];
+      for (let i = 0; i < 8; i++) phones.push(await h.login());
+      await Promise.all(
+        phones.map(async (phone) => {
+          const replies = await Promise.all([
+            signIn(DEMO.email, phone.password),
+            signIn(DEMO.email, phone.password),
+          ]);
+          const bodies = replies.map((reply) => reply.body);
+          expect(bodies.filter((body) => body.error === false).length).toBeLessThanOrEqual(1);
+          for (const body of bodies.filter((b) => b.error === false))
+            expect(await signedOut(body)).toBe(true);
+          expect(await signedOut(phone)).toBe(true);
+        }),
+      );
     });
 
     it('says so in the language of the request', async () => {

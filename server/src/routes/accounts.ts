@@ -35,42 +35,11 @@ function newPassword(value: string): string {
   return value;
 }
 
-/**
- * Starts a session and, unless the customer came back with a remembered key (already traded for its
- * successor), a new remembered key.
- * The session knows the remember value handed out with it, so that signing out forgets both.
- */
-async function signIn(app: FastifyInstance, customer: Customer, remembered?: string, token?: string) {
-  const created = app.now().toISOString();
-  let rememberValue = remembered;
-  if (!rememberValue) {
-    const key = newSecret('remember');
-    await app.store.insertRememberKey(
-      key.digest,
-      customer.id,
-      created,
-      later(app, app.settings.rememberDays * DAY_MS),
-      REMEMBERED_DEVICES,
-    );
-    rememberValue = key.secret;
-  }
-  let sessionToken = token;
-  if (!sessionToken) {
-    const session = newSecret('session');
-    await app.store.insertSession(
-      session.digest,
-      customer.id,
-      created,
-      later(app, app.settings.sessionDays * DAY_MS),
-      digest(rememberValue),
-    );
-    sessionToken = session.secret;
-  } else {
-    await app.store.relinkSession(digest(sessionToken), digest(rememberValue));
-  }
+/** What a sign-in reply says of the customer, with the session token and remember value it hands out. */
+function signedIn(customer: Customer, token: string, rememberValue: string) {
   return {
     id_customer: customer.id,
-    token: sessionToken,
+    token,
     email: customer.email,
     city: customer.city,
     birthday: customer.birthday,
@@ -84,19 +53,56 @@ async function signIn(app: FastifyInstance, customer: Customer, remembered?: str
 }
 
 /**
- * Trades a remember value of the customer for the next one, which the reply hands out: each value
- * works once. A value used before is a copy, and ends the sessions and remember values of the device
- * it was given to. Undefined when the value is none of the customer's.
+ * Hands out a new remember value and starts a session with it, or moves the device's session given to
+ * it. The session knows the remember value handed out with it, so that signing out forgets both.
+ */
+async function signIn(app: FastifyInstance, customer: Customer, token?: string) {
+  const created = app.now().toISOString();
+  const key = newSecret('remember');
+  await app.store.insertRememberKey(
+    key.digest,
+    customer.id,
+    created,
+    later(app, app.settings.rememberDays * DAY_MS),
+    REMEMBERED_DEVICES,
+  );
+  let sessionToken = token;
+  if (!sessionToken) {
+    const session = newSecret('session');
+    await app.store.insertSession(
+      session.digest,
+      customer.id,
+      created,
+      later(app, app.settings.sessionDays * DAY_MS),
+      key.digest,
+    );
+    sessionToken = session.secret;
+  } else {
+    await app.store.relinkSession(digest(sessionToken), key.digest);
+  }
+  return signedIn(customer, sessionToken, key.secret);
+}
+
+/**
+ * Trades a remember value of the customer for the next one and a session, which the reply hands out:
+ * each value works once. A value used before is a copy, and ends the sessions and remember values of
+ * the device it was given to. Undefined when the value is none of the customer's.
  */
 async function useRemembered(app: FastifyInstance, customer: Customer, value: string) {
   const next = newSecret('remember');
-  const used = await app.store.useRememberKey(digest(value), customer.id, {
-    keyHash: next.digest,
-    createdAt: app.now().toISOString(),
-    expiresAt: later(app, app.settings.rememberDays * DAY_MS),
-  });
+  const session = newSecret('session');
+  const used = await app.store.useRememberKey(
+    digest(value),
+    customer.id,
+    {
+      keyHash: next.digest,
+      createdAt: app.now().toISOString(),
+      expiresAt: later(app, app.settings.rememberDays * DAY_MS),
+    },
+    { tokenHash: session.digest, expiresAt: later(app, app.settings.sessionDays * DAY_MS) },
+  );
   if (used === 'replayed') refuse('login.rememberReused');
-  return used === 'rotated' ? next.secret : undefined;
+  return used === 'rotated' ? { remember: next.secret, token: session.secret } : undefined;
 }
 
 async function removePhoto(app: FastifyInstance, photo: string | null): Promise<void> {
@@ -236,7 +242,7 @@ const accounts: FastifyPluginAsync = async (app) => {
     };
 
     const customer = await app.store.customerByEmail(address);
-    let remembered: string | undefined;
+    let remembered: { remember: string; token: string } | undefined;
     if (customer && isSecretOf('remember', password)) {
       // A remember value cannot be guessed, so it is neither counted, held back nor refused.
       remembered = await useRemembered(app, customer, password);
@@ -259,7 +265,9 @@ const accounts: FastifyPluginAsync = async (app) => {
     return {
       error: false,
       mensaje: request.t('login.hello', { firstname: customer.firstname }),
-      ...(await signIn(app, customer, remembered)),
+      ...(remembered
+        ? signedIn(customer, remembered.token, remembered.remember)
+        : await signIn(app, customer)),
     };
   });
 
@@ -331,7 +339,7 @@ const accounts: FastifyPluginAsync = async (app) => {
       return {
         error: false,
         mensaje: request.t('profile.saved'),
-        ...(await signIn(app, updated, undefined, current.token)),
+        ...(await signIn(app, updated, current.token)),
       };
     }
 
