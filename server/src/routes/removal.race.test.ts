@@ -105,6 +105,19 @@ it(`leaves no active booking of a removed customer, however removal and bookings
     const token = signup.body.token as string;
     const day = formatBookingDate(addDays(firstDay, round));
 
+    const book = (server: ServerProcess, slot: number) =>
+      post(
+        server,
+        `apptaskorder/${shopId}/${employeeId}/${day}/${formatHour(8 * 60 + 30 * slot)}/${serviceId}/${customer}`,
+        { comments: '' },
+        token,
+      );
+    // One booking surely before the removal, which must take it away with the account.
+    replies.push({
+      what: `round ${round}, before`,
+      ...(await book(servers[(round + 1) % 2]!, BOOKINGS + 1)),
+    });
+
     // The removal leaves a little later from round to round; the bookings follow each other closely
     // from before it starts until after it has ended, half of them through the same process.
     const removal = after((round % 5) * 12).then(() =>
@@ -116,14 +129,7 @@ it(`leaves no active booking of a removed customer, however removal and bookings
       ),
     );
     const bookings = Array.from({ length: BOOKINGS }, (_, i) =>
-      after(i * 6).then(() =>
-        post(
-          servers[(round + i) % 2]!,
-          `apptaskorder/${shopId}/${employeeId}/${day}/${formatHour(8 * 60 + 30 * i)}/${serviceId}/${customer}`,
-          { comments: '' },
-          token,
-        ),
-      ),
+      after(i * 6).then(() => book(servers[(round + i) % 2]!, i)),
     );
     const removed = await removal;
     expect(removed.body, `round ${round}`).toEqual({
@@ -131,6 +137,12 @@ it(`leaves no active booking of a removed customer, however removal and bookings
       mensaje: 'Hemos eliminado tu cuenta y tus próximas reservas.',
     });
     for (const reply of await Promise.all(bookings)) replies.push({ what: `round ${round}`, ...reply });
+    // And one surely after it, through the other process, which must be refused.
+    const late = await book(servers[(round + 1) % 2]!, BOOKINGS + 2);
+    expect(late.body.mensaje, `round ${round}, after`).toBe(
+      'Tu sesión ha caducado o no es válida. Inicia sesión de nuevo.',
+    );
+    replies.push({ what: `round ${round}, after`, ...late });
   }
 
   const confirmed = replies.filter((r) => r.status === 200 && r.body.error === false).length;
@@ -147,9 +159,8 @@ it(`leaves no active booking of a removed customer, however removal and bookings
     "select day, start_min, customer_id from tasks where shop_id = ? and status = 'active' order by day, start_min",
     [shopId],
   );
-  // Some bookings came before the removal and some after, or the rounds tried nothing.
-  expect(confirmed).toBeGreaterThan(0);
-  expect(confirmed).toBeLessThan(replies.length);
+  // At least the booking made before each removal was confirmed.
+  expect(confirmed).toBeGreaterThanOrEqual(ROUNDS);
   expect({ unexpected, left }).toEqual({ unexpected: [], left: [] });
   // No request failed inside either process (pino's levels 50 and 60 are errors and crashes).
   for (const server of servers) expect(server.output()).not.toMatch(/"level":(50|60)/);
