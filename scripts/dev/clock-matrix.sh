@@ -20,7 +20,10 @@ INSTANTS=(
 failed=()
 for instant in "${INSTANTS[@]}"; do
   log=$(mktemp)
-  if faketime -f "@$instant" "$@" >"$log" 2>&1; then
+  # An offset rather than a start time: every process the command starts (servers, browsers) then
+  # shares one clock, where a start time would begin again in each of them.
+  offset=$(( $(date -d "$instant" +%s) - $(date +%s) ))
+  if faketime -f "$( [ $offset -ge 0 ] && echo "+$offset" || echo "$offset" )" "$@" >"$log" 2>&1; then
     echo "pass  $instant $TZ"
   else
     echo "FAIL  $instant $TZ (log: $log)"
