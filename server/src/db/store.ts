@@ -731,15 +731,7 @@ export class Store {
         }),
       );
       // In the same transaction: a copy used at the same moment waits for it, then ends this session too.
-      await tx.run(
-        tx.db.insertInto('sessions').values({
-          token_hash: session.tokenHash,
-          customer_id: customerId,
-          created_at: next.createdAt,
-          expires_at: session.expiresAt,
-          remember_hash: next.keyHash,
-        }),
-      );
+      await tx.insertSession(session.tokenHash, customerId, next.createdAt, session.expiresAt, next.keyHash);
       return 'rotated';
     });
   }

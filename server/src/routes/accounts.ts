@@ -13,7 +13,6 @@ import {
   hashPassword,
   isSecretOf,
   newSecret,
-  verifyPassword,
   type Attempt,
   type Rule,
 } from '../security.js';
@@ -201,18 +200,21 @@ const accounts: FastifyPluginAsync = async (app) => {
     );
   }
 
-  /** The customer's own password, its failures limited per customer as before an account removal. */
-  async function checkCurrentPassword(customer: Customer, password: string): Promise<void> {
-    if (password === '') refuse('profile.currentPasswordMissing');
+  /**
+   * Whether the password is the customer's own, asked before a change that a session token alone must
+   * not make; its failures are limited per customer and purpose.
+   */
+  async function isOwnPassword(customer: Customer, password: string, purpose: 'profile' | 'remove') {
     const attempt = await attemptWithin(app, [
       {
-        key: `profile:${customer.id}`,
+        key: `${purpose}:${customer.id}`,
         limit: app.settings.loginMaxFailures,
         windowMs: minutes(app.settings.loginWindowMinutes),
       },
     ]);
-    if (!(await verifyPassword(password, customer.password_hash))) refuse('profile.currentPasswordWrong');
+    if (password === '' || !(await app.verifyPassword(password, customer.password_hash))) return false;
     await attempt.forget();
+    return true;
   }
 
   app.post<{ Body: Fields<'email' | 'password' | 'idOnesignal'> }>('/loginapp', async (request) => {
@@ -310,7 +312,10 @@ const accounts: FastifyPluginAsync = async (app) => {
       if (!before) refuse('account.notFound');
       // A session token alone, which may have been copied, never takes the account away from its owner.
       if (data.password !== '' || data.email !== before.email) {
-        await checkCurrentPassword(before, field(b, 'current_password', 'currentPassword', 200));
+        const currentPassword = field(b, 'current_password', 'currentPassword', 200);
+        if (currentPassword === '') refuse('profile.currentPasswordMissing');
+        if (!(await isOwnPassword(before, currentPassword, 'profile')))
+          refuse('profile.currentPasswordWrong');
       }
       const hash = data.password === '' ? null : await hashPassword(data.password);
       const updated = await app.store.transaction(
@@ -438,17 +443,7 @@ const accounts: FastifyPluginAsync = async (app) => {
       const customer = await app.store.customer(customerId);
       if (!customer) refuse('account.notFound');
       if (customer.email !== address) refuse('remove.emailMismatch');
-      const attempt = await attemptWithin(app, [
-        {
-          key: `remove:${customerId}`,
-          limit: app.settings.loginMaxFailures,
-          windowMs: minutes(app.settings.loginWindowMinutes),
-        },
-      ]);
-      if (password === '' || !(await verifyPassword(password, customer.password_hash))) {
-        refuse('remove.wrongPassword');
-      }
-      await attempt.forget();
+      if (!(await isOwnPassword(customer, password, 'remove'))) refuse('remove.wrongPassword');
       await app.store.transaction(async (tx) => {
         // Waits for bookings of this customer under way, so that the read below sees them.
         if (!(await tx.holdCustomer(customerId, 'remove'))) refuse('account.notFound');
