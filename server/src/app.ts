@@ -2,10 +2,13 @@ import { createHash } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import formbody from '@fastify/formbody';
+import swagger from '@fastify/swagger';
+import swaggerUi from '@fastify/swagger-ui';
 import Fastify, {
   LogController,
   type FastifyInstance,
   type FastifyReply,
+  type FastifyServerOptions,
   type FastifyRequest,
 } from 'fastify';
 import { loadSettings, type Settings } from './config.js';
@@ -25,6 +28,7 @@ import { accountRoutes } from './routes/accounts.js';
 import { bookingRoutes } from './routes/booking.js';
 import { catalogueRoutes } from './routes/catalogue.js';
 import { pageRoutes } from './routes/pages.js';
+import { AJV_OPTIONS, refusalOf } from './schema-errors.js';
 import { Limiter, verifyPassword } from './security.js';
 import { asFields } from './validate.js';
 
@@ -43,6 +47,8 @@ export interface AppOptions {
 }
 
 const API_PREFIX = '/web/api';
+/** The API's reference page, outside the API so that its files need no access of their own. */
+export const REFERENCE_PREFIX = '/web/api-reference';
 const ACCOUNT_PREFIX = '/web/account';
 
 /** Hosts the app loads from besides its own origin: the maps client (by Google's guide) and analytics. */
@@ -162,6 +168,17 @@ function proxyTrust(
   return setting === 0 ? false : (_address, hop) => hop < setting;
 }
 
+/** One readable line per request and message, for a terminal; the server on its own writes JSON lines. */
+const PRETTY_LOG = {
+  target: 'pino-pretty',
+  options: {
+    translateTime: 'SYS:HH:MM:ss',
+    singleLine: true,
+    ignore: 'pid,hostname,reqId,req,res,responseTime',
+    messageFormat: '{if req.method}{req.method} {req.url} {end}{msg}',
+  },
+};
+
 function withTimeout<T>(work: Promise<T>, ms: number): Promise<T> {
   let timer: NodeJS.Timeout | undefined;
   const late = new Promise<never>((_resolve, reject) => {
@@ -177,24 +194,33 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     settings.databaseUrl !== '' ? { url: settings.databaseUrl } : { file: settings.databaseFile },
     settings.databasePoolSize,
   );
+  const logger: FastifyServerOptions['logger'] = options.logger
+    ? {
+        level: settings.logLevel,
+        ...(typeof options.logger === 'object'
+          ? { stream: options.logger.stream }
+          : settings.logFormat === 'pretty'
+            ? { transport: PRETTY_LOG }
+            : {}),
+        serializers: {
+          req: (request: FastifyRequest) => ({
+            method: request.method,
+            url: loggableUrl(request.url),
+            remoteAddress: request.ip,
+          }),
+        },
+      }
+    : false;
   const app = Fastify({
-    logger: options.logger
-      ? {
-          level: settings.logLevel,
-          ...(typeof options.logger === 'object' ? { stream: options.logger.stream } : {}),
-          serializers: {
-            req: (request: FastifyRequest) => ({
-              method: request.method,
-              url: loggableUrl(request.url),
-              remoteAddress: request.ip,
-            }),
-          },
-        }
-      : false,
+    logger,
     logController: new RequestLog(),
     bodyLimit: settings.bodyLimitBytes,
     trustProxy: proxyTrust(settings.trustProxy),
     routerOptions: { ignoreTrailingSlash: true, maxParamLength: 100 },
+    ajv: AJV_OPTIONS,
+    // A value that fails its schema is refused like any other bad input: in the envelope, in the
+    // request's language, never in the validator's own words.
+    schemaErrorFormatter: (errors) => refusalOf(errors),
     // Broken percent-encoding and overlong segments are answered in the envelope like any bad input.
     // These come before any hook has run, so the language is read here.
     frameworkErrors: (_error, request, reply) => {
@@ -283,6 +309,29 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   app.setNotFoundHandler((request, reply) => {
     reply.code(isApi(request) ? 200 : 404).send(failure(request.t('request.notFound')));
   });
+
+  await app.register(swagger, {
+    openapi: {
+      openapi: '3.1.0',
+      info: {
+        title: 'Salon app API',
+        version: process.env['npm_package_version'] ?? '0',
+        description:
+          "The API the salon app speaks. Every reply is an envelope with `error` and the customer's message " +
+          '`mensaje`; refusals travel with status 200 and `error: true`, since the app reads any other ' +
+          'status as a lost connection. Forms are sent as application/x-www-form-urlencoded.',
+      },
+      components: {
+        securitySchemes: {
+          session: { type: 'http', scheme: 'bearer', description: 'The session token of /loginapp.' },
+        },
+      },
+    },
+  });
+  app.get(`${API_PREFIX}/openapi.json`, { config: { access: 'public' }, schema: { hide: true } }, async () =>
+    app.swagger(),
+  );
+  if (settings.apiReference) await app.register(swaggerUi, { routePrefix: REFERENCE_PREFIX });
 
   // Each route file is its own encapsulated plugin; they share only what the plugins above decorate.
   await app.register(catalogueRoutes, { prefix: API_PREFIX });
