@@ -3,7 +3,6 @@ import {
   type SchemaOptions,
   type Static,
   type StringOptions,
-  type TObject,
   type TProperties,
   type TSchema,
 } from '@sinclair/typebox';
