@@ -1,5 +1,5 @@
 import type { TOptional, TString } from '@sinclair/typebox';
-import { Done, PositiveIdSegment, Reply, Segment, Type, type Static } from './schema.js';
+import { Done, PositiveIdSegment, Reply, Segment, Type, route, type Static } from './schema.js';
 
 /** The keys of the remote configuration, in the order the API sends them. */
 export const CONFIG_KEYS = [
@@ -35,19 +35,24 @@ export const ConfigReply = Done(
 );
 export type ConfigReply = Static<typeof ConfigReply>;
 
-export const configRoute = {
-  summary: "The app's remote configuration in a language",
-  description:
-    'A language the backend does not write falls back to Spanish, and keys missing in it to their Spanish value. ' +
-    'During maintenance the reply is a refusal with a title.',
-  tags: ['catalogue'],
-  params: Type.Object({
-    lang: Segment('^[A-Za-z]{2,3}([-_][A-Za-z0-9]{2,8})?$', ['input.badLanguage'], {
-      description: 'A language tag such as es, ca-ES or en_GB.',
+export const configRoute = route({
+  method: 'GET',
+  url: '/appconfig/:lang',
+  access: 'public',
+  schema: {
+    summary: "The app's remote configuration in a language",
+    description:
+      'A language the backend does not write falls back to Spanish, and keys missing in it to their Spanish value. ' +
+      'During maintenance the reply is a refusal with a title.',
+    tags: ['catalogue'],
+    params: Type.Object({
+      lang: Segment('^[A-Za-z]{2,3}([-_][A-Za-z0-9]{2,8})?$', ['input.badLanguage'], {
+        description: 'A language tag such as es, ca-ES or en_GB.',
+      }),
     }),
-  }),
-  response: Reply(ConfigReply),
-};
+    response: Reply(ConfigReply),
+  },
+});
 
 export const PromotionCard = Type.Object(
   {
@@ -69,18 +74,28 @@ export type Promotion = Static<typeof Promotion>;
 export const PromoListReply = Done({ promociones: Type.Array(PromotionCard) }, { title: 'PromoListReply' });
 export type PromoListReply = Static<typeof PromoListReply>;
 
-export const promoListRoute = {
-  summary: 'The promotions running today',
-  tags: ['catalogue'],
-  response: Reply(PromoListReply),
-};
+export const promoListRoute = route({
+  method: 'GET',
+  url: '/apppromolist',
+  access: 'public',
+  schema: {
+    summary: 'The promotions running today',
+    tags: ['catalogue'],
+    response: Reply(PromoListReply),
+  },
+});
 
 export const PromoDetailReply = Done({ promocion: Promotion }, { title: 'PromoDetailReply' });
 export type PromoDetailReply = Static<typeof PromoDetailReply>;
 
-export const promoDetailRoute = {
-  summary: 'One promotion running today, with its description (sanitised HTML)',
-  tags: ['catalogue'],
-  params: Type.Object({ id: PositiveIdSegment('promotion') }),
-  response: Reply(PromoDetailReply),
-};
+export const promoDetailRoute = route({
+  method: 'GET',
+  url: '/apppromodetail/:id',
+  access: 'public',
+  schema: {
+    summary: 'One promotion running today, with its description (sanitised HTML)',
+    tags: ['catalogue'],
+    params: Type.Object({ id: PositiveIdSegment('promotion') }),
+    response: Reply(PromoDetailReply),
+  },
+});

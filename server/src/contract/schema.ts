@@ -26,6 +26,30 @@ export interface RefusalAnnotations {
 const ONE_LINE = '^[^\\u0000-\\u0008\\u000a-\\u001f\\u007f]*$';
 const LINES = '^[^\\u0000-\\u0008\\u000b\\u000c\\u000e-\\u001f\\u007f]*$';
 
+/**
+ * Who may call a route:
+ * - `public`: anyone;
+ * - `customer`: a signed-in customer, whoever it is;
+ * - `owner`: the signed-in customer whose identifier the request names in the parameter or body
+ *   field given; with `optional`, only when the request names one (the sign-up form, which updates
+ *   the profile when it names a customer and creates an account otherwise).
+ */
+export type Access =
+  'public' | 'customer' | { owner: `params.${string}` | `body.${string}`; optional?: true };
+
+/**
+ * One operation of the API: its method and path below the API's prefix, who may call it, and its
+ * schemas. Operations that need a session say so in the API document too.
+ */
+export function route<
+  const M extends 'GET' | 'POST',
+  const U extends string,
+  const S extends object,
+>(definition: { method: M; url: U; access: Access; schema: S }) {
+  const security = definition.access === 'public' ? {} : { security: [{ session: [] as string[] }] };
+  return { ...definition, schema: { ...definition.schema, ...security } };
+}
+
 /** A path segment holding an identifier: up to nine digits. */
 export function IdSegment(what: IdNoun, options: StringOptions = {}) {
   return Type.String({

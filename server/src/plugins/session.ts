@@ -1,5 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
+import type { Access } from '../contract/schema.js';
 import { refuse } from '../envelope.js';
 import { digest, isSecretOf } from '../security.js';
 
@@ -8,17 +9,6 @@ export interface SessionOf {
   tokenDigest: string;
   token: string;
 }
-
-/**
- * Who may call a route, declared by every route of the API in its `config`:
- * - `public`: anyone;
- * - `customer`: a signed-in customer, whoever it is;
- * - `owner`: the signed-in customer whose identifier the request names in the parameter or body
- *   field given; with `optional`, only when the request names one (the sign-up form, which updates
- *   the profile when it names a customer and creates an account otherwise).
- */
-export type Access =
-  'public' | 'customer' | { owner: `params.${string}` | `body.${string}`; optional?: true };
 
 declare module 'fastify' {
   interface FastifyContextConfig {

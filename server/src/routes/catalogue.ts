@@ -12,6 +12,7 @@ import {
 import type { CatalogueView } from '../db/cache.js';
 import type { Store } from '../db/store.js';
 import { failure, refuse } from '../envelope.js';
+import { declared } from '../route-options.js';
 import { findShop } from '../salon.js';
 import { id, positiveId } from '../validate.js';
 
@@ -55,7 +56,7 @@ const PUBLIC = { access: 'public' } as const;
 const catalogue: FastifyPluginAsyncTypebox = async (app) => {
   const groupToday = () => localNow(app.now(), 'Europe/Madrid').day;
 
-  app.get('/appconfig/:lang', { schema: configRoute, config: PUBLIC }, async (request) => {
+  app.get(configRoute.url, declared(configRoute), async (request) => {
     const raw = request.params.lang;
     if (app.settings.maintenanceMessage !== '') {
       return failure(app.settings.maintenanceMessage, { title: app.settings.maintenanceTitle });
@@ -185,7 +186,7 @@ const catalogue: FastifyPluginAsyncTypebox = async (app) => {
     return categories;
   }
 
-  app.get('/apppromolist', { schema: promoListRoute, config: PUBLIC }, async () => ({
+  app.get(promoListRoute.url, declared(promoListRoute), async () => ({
     error: false,
     mensaje: '',
     promociones: (await app.store.promotions(groupToday())).map((row) => {
@@ -194,7 +195,7 @@ const catalogue: FastifyPluginAsyncTypebox = async (app) => {
     }),
   }));
 
-  app.get('/apppromodetail/:id', { schema: promoDetailRoute, config: PUBLIC }, async (request) => {
+  app.get(promoDetailRoute.url, declared(promoDetailRoute), async (request) => {
     const promotionId = Number(request.params.id);
     const row = (await app.store.promotions(groupToday(), promotionId))[0];
     if (!row) refuse('promotion.notFound');
