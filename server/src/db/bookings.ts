@@ -1,0 +1,222 @@
+import type { Kysely } from 'kysely';
+import { OverlappingTask, type Executor } from './engines.js';
+import type { DatabaseHandle } from './handle.js';
+import { Queries } from './queries.js';
+import type { Database } from './schema.js';
+
+export { OverlappingTask };
+
+export interface TaskRow {
+  id: number;
+  order_id: number;
+  customer_id: number | null;
+  shop_id: number;
+  employee_id: number;
+  service_id: number;
+  day: string;
+  start_min: number;
+  end_min: number;
+  is_main: number;
+  status: string;
+}
+
+export interface CustomerTaskRow extends TaskRow {
+  service_name: string;
+  shop_name: string;
+  address: string;
+  time_zone: string;
+  employee_name: string;
+}
+
+export interface NewTask {
+  serviceId: number;
+  employeeId: number;
+  start: number;
+  end: number;
+}
+
+/**
+ * The bookings: orders and their tasks, the employees' and customers' busy times, placing and
+ * cancelling. The database's overlap guard raises `OverlappingTask`, which callers turn into a
+ * refusal.
+ */
+export class BookingRepository extends Queries {
+  constructor(
+    executor: Executor,
+    db: Kysely<Database>,
+    private readonly handle: DatabaseHandle,
+  ) {
+    super(executor, db);
+  }
+
+  /** Runs `work` in a transaction of the handle, on this repository bound to it. */
+  private within<T>(work: (tx: BookingRepository) => Promise<T>): Promise<T> {
+    return this.handle.transaction((tx) => work(tx.bookings));
+  }
+
+  async busyOf(
+    employeeIds: number[],
+    day: string,
+  ): Promise<{ employee_id: number; start_min: number; end_min: number }[]> {
+    if (employeeIds.length === 0) return [];
+    const query = this.prepared(
+      `busyOf:${employeeIds.length}`,
+      () =>
+        this.db
+          .selectFrom('tasks')
+          .select(['employee_id', 'start_min', 'end_min'])
+          .where('employee_id', 'in', employeeIds)
+          .where('day', '=', day)
+          .where('status', '=', 'active'),
+      [...employeeIds, day, 'active'],
+    );
+    return (await this.executor.execute(query)).rows;
+  }
+
+  customerBusy(customerId: number, day: string): Promise<{ start_min: number; end_min: number }[]> {
+    return this.all(
+      this.db
+        .selectFrom('tasks')
+        .select(['start_min', 'end_min'])
+        .where('customer_id', '=', customerId)
+        .where('day', '=', day)
+        .where('status', '=', 'active'),
+    );
+  }
+
+  /** Writes an order and its tasks, all or nothing; refuses with `OverlappingTask` as the database does. */
+  insertBooking(
+    customerId: number,
+    shopId: number,
+    day: string,
+    comments: string,
+    createdAt: string,
+    tasks: readonly NewTask[],
+  ): Promise<number[]> {
+    return this.within(async (tx) => {
+      const orderId = await tx.insertedId(
+        tx.db
+          .insertInto('orders')
+          .values({ customer_id: customerId, shop_id: shopId, comments, created_at: createdAt })
+          .returning('id'),
+      );
+      const ids: number[] = [];
+      for (const [index, task] of tasks.entries()) {
+        ids.push(
+          await tx.insertedId(
+            tx.db
+              .insertInto('tasks')
+              .values({
+                order_id: orderId,
+                customer_id: customerId,
+                shop_id: shopId,
+                employee_id: task.employeeId,
+                service_id: task.serviceId,
+                day,
+                start_min: task.start,
+                end_min: task.end,
+                is_main: index === 0 ? 1 : 0,
+                status: 'active',
+              })
+              .returning('id'),
+          ),
+        );
+      }
+      return ids;
+    });
+  }
+
+  private customerTaskQuery() {
+    return this.db
+      .selectFrom('tasks as t')
+      .innerJoin('services as s', 's.id', 't.service_id')
+      .innerJoin('shops as sh', 'sh.id', 't.shop_id')
+      .innerJoin('employees as e', 'e.id', 't.employee_id')
+      .selectAll('t')
+      .select([
+        's.name as service_name',
+        'sh.name as shop_name',
+        'sh.address',
+        'sh.time_zone',
+        'e.name as employee_name',
+      ]);
+  }
+
+  customerTasks(customerId: number): Promise<CustomerTaskRow[]> {
+    return this.all(
+      this.customerTaskQuery()
+        .where('t.customer_id', '=', customerId)
+        .where('t.status', '=', 'active')
+        .orderBy('t.day')
+        .orderBy('t.start_min')
+        .orderBy('t.id'),
+    ) as Promise<CustomerTaskRow[]>;
+  }
+
+  /** The customer's active tasks from `fromDay` on, in order. */
+  async customerTasksFrom(customerId: number, fromDay: string): Promise<CustomerTaskRow[]> {
+    const query = this.prepared(
+      'customerTasksFrom',
+      () =>
+        this.customerTaskQuery()
+          .where('t.customer_id', '=', customerId)
+          .where('t.status', '=', 'active')
+          .where('t.day', '>=', fromDay)
+          .orderBy('t.day')
+          .orderBy('t.start_min')
+          .orderBy('t.id'),
+      [customerId, 'active', fromDay],
+    );
+    return (await this.executor.execute(query)).rows as CustomerTaskRow[];
+  }
+
+  /** The newest `limit` active tasks of the customer before `beforeDay`, newest first. */
+  async customerTasksBefore(
+    customerId: number,
+    beforeDay: string,
+    limit: number,
+  ): Promise<CustomerTaskRow[]> {
+    const query = this.prepared(
+      'customerTasksBefore',
+      () =>
+        this.customerTaskQuery()
+          .where('t.customer_id', '=', customerId)
+          .where('t.status', '=', 'active')
+          .where('t.day', '<', beforeDay)
+          .orderBy('t.day', 'desc')
+          .orderBy('t.start_min', 'desc')
+          .orderBy('t.id', 'desc')
+          .limit(limit),
+      [customerId, 'active', beforeDay, limit],
+    );
+    return (await this.executor.execute(query)).rows as CustomerTaskRow[];
+  }
+
+  task(id: number): Promise<CustomerTaskRow | undefined> {
+    return this.first(this.customerTaskQuery().where('t.id', '=', id)) as Promise<
+      CustomerTaskRow | undefined
+    >;
+  }
+
+  /** Every task of the salons, in order: what a check of the whole agenda reads. */
+  allTasks(): Promise<TaskRow[]> {
+    return this.all(this.db.selectFrom('tasks').selectAll().orderBy('id'));
+  }
+
+  /**
+   * Cancels one task, and the rest of its order when it is the main service. False when the task was
+   * no longer active: of cancellations sent at once, only the one whose update changed it is true.
+   */
+  cancelTask(task: TaskRow): Promise<boolean> {
+    return this.within(async (tx) => {
+      const cancel = tx.db.updateTable('tasks').set({ status: 'cancelled' }).where('status', '=', 'active');
+      if ((await tx.run(cancel.where('id', '=', task.id))) === 0) return false;
+      if (task.is_main) await tx.run(cancel.where('order_id', '=', task.order_id));
+      return true;
+    });
+  }
+
+  async deleteTasks(ids: number[]): Promise<void> {
+    if (ids.length > 0) await this.run(this.db.deleteFrom('tasks').where('id', 'in', ids));
+  }
+}
