@@ -77,7 +77,7 @@ describe('hostile or malformed requests get an error envelope', () => {
         payload: 'comments=',
       }),
     );
-    expect(await h.app.store.busyOf([1], '2026-03-11')).toEqual([]);
+    expect(await h.app.bookings.busyOf([1], '2026-03-11')).toEqual([]);
   });
 
   it.each([
@@ -132,7 +132,7 @@ describe('hostile or malformed requests get an error envelope', () => {
       me.token,
     );
     expect(body.error).toBe(false);
-    expect(await h.app.store.busyOf([1], '2026-03-11')).toHaveLength(1);
+    expect(await h.app.bookings.busyOf([1], '2026-03-11')).toHaveLength(1);
     expect((await h.get('appshopslist/0')).body.data).toHaveLength(3);
   });
 

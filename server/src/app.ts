@@ -14,7 +14,7 @@ import Fastify, {
 import { loadSettings, type Settings } from './config.js';
 import { CatalogueCache } from './db/cache.js';
 import { seedDemo, seedImages } from './db/seed.js';
-import { Store } from './db/store.js';
+import { DatabaseHandle } from './db/handle.js';
 import { failure, Refusal } from './envelope.js';
 import { ensureImages } from './images/generate.js';
 import { openOutbox } from './mail.js';
@@ -190,7 +190,7 @@ function withTimeout<T>(work: Promise<T>, ms: number): Promise<T> {
 export async function buildApp(options: AppOptions = {}): Promise<FastifyInstance> {
   const settings: Settings = { ...loadSettings(), ...options.settings };
   const now = options.now ?? (() => new Date());
-  const store = await Store.open(
+  const database = await DatabaseHandle.open(
     settings.databaseUrl !== '' ? { url: settings.databaseUrl } : { file: settings.databaseFile },
     settings.databasePoolSize,
   );
@@ -230,7 +230,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   });
 
   if (settings.demoData) {
-    const outcome = await seedDemo(store, {
+    const outcome = await seedDemo(database, {
       now: now(),
       demoEmail: settings.demoEmail,
       demoPassword: settings.demoPassword,
@@ -241,22 +241,22 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     if (outcome !== 'not empty' && options.images !== false)
       await ensureImages(
         settings.imagesDir,
-        seedImages((await store.customerByEmail(settings.demoEmail))?.photo),
+        seedImages((await database.accounts.customerByEmail(settings.demoEmail))?.photo),
       );
-  } else if (!(await store.holdsData())) {
+  } else if (!(await database.holdsData())) {
     app.log.info(
       'The database is empty. Fill it with your salons, or start with DEMO_DATA=true for the demo group',
     );
   }
 
   await app.register(salonContext, {
-    store,
+    database,
     settings,
     now,
     outbox: openOutbox(settings),
-    limiter: new Limiter(store, now, options.waitUntil),
+    limiter: new Limiter(database, now, options.waitUntil),
     verifyPassword: options.verifyPassword ?? verifyPassword,
-    catalogue: new CatalogueCache(store),
+    catalogue: new CatalogueCache(database.shops),
   });
   await app.register(salonSession);
   await app.register(salonLanguage);
@@ -344,7 +344,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   app.get('/health', { logLevel: 'warn' }, async (request, reply) => {
     reply.header('Cache-Control', 'no-store');
     try {
-      await withTimeout(store.ping(), 2000);
+      await withTimeout(database.ping(), 2000);
       return { status: 'ok' };
     } catch (error) {
       request.log.error({ err: error }, 'the database does not answer');

@@ -133,7 +133,7 @@ describe('health', () => {
       expect(ok.statusCode).toBe(200);
       expect(ok.json()).toEqual({ status: 'ok' });
       expect(ok.headers['cache-control']).toBe('no-store');
-      await own.app.store.close();
+      await own.app.database.close();
       const down = await own.app.inject({ method: 'GET', url: '/health' });
       expect(down.statusCode).toBe(503);
       expect(down.json()).toEqual({ status: 'unavailable' });

@@ -58,7 +58,7 @@ describe('the pictures folder', () => {
   });
 
   it('keeps customers’ photos out of shared caches, and lets any cache keep the rest', async () => {
-    const photo = (await h.app.store.customerByEmail(DEMO.email))!.photo!;
+    const photo = (await h.app.accounts.customerByEmail(DEMO.email))!.photo!;
     for (const [url, cache] of [
       [`/web/img/customers/${photo}`, 'private, max-age=86400'],
       ['/web/img/customers/johnDoe.png', 'private, max-age=86400'],
@@ -74,11 +74,11 @@ describe('the pictures folder', () => {
 
 describe('customer photos', () => {
   it('are named at random, not after the customer, and differ from one demo database to the next', async () => {
-    const photo = (await h.app.store.customerByEmail(DEMO.email))!.photo!;
+    const photo = (await h.app.accounts.customerByEmail(DEMO.email))!.photo!;
     expect(photo).toMatch(/^[0-9a-f]{32}\.png$/);
     const other = await harness();
     try {
-      expect((await other.app.store.customerByEmail(DEMO.email))!.photo).not.toBe(photo);
+      expect((await other.app.accounts.customerByEmail(DEMO.email))!.photo).not.toBe(photo);
     } finally {
       await other.close();
     }

@@ -8,7 +8,9 @@ import {
   without,
 } from './agenda.js';
 import { dayClock, isoWeekday } from './calendar.js';
-import { OverlappingTask, type Service, type Shop, type Store } from './db/store.js';
+import { OverlappingTask } from './db/bookings.js';
+import type { DatabaseHandle } from './db/handle.js';
+import type { Service, Shop, ShopRepository } from './db/shops.js';
 import { refuse } from './envelope.js';
 import type { Message } from './messages/index.js';
 import { salonNow, salonZone } from './salon.js';
@@ -17,27 +19,27 @@ export function minutesOf(service: Service): number {
   return Math.round(service.duration_hours * 60);
 }
 
-type OpeningRow = Awaited<ReturnType<Store['openingHours']>>[number];
+type OpeningRow = Awaited<ReturnType<ShopRepository['openingHours']>>[number];
 
 async function openingOf(
-  store: Store,
+  database: DatabaseHandle,
   shopId: number,
   day: string,
   hours?: readonly OpeningRow[],
 ): Promise<Interval[]> {
   const weekday = isoWeekday(day);
-  return (hours ?? (await store.openingHours(shopId)))
+  return (hours ?? (await database.shops.openingHours(shopId)))
     .filter((row) => row.weekday === weekday)
     .map((row) => ({ start: row.opens_min, end: row.closes_min }));
 }
 
 async function busyByEmployee(
-  store: Store,
+  database: DatabaseHandle,
   employeeIds: readonly number[],
   day: string,
 ): Promise<Map<number, Interval[]>> {
   const busy = new Map<number, Interval[]>(employeeIds.map((e) => [e, []]));
-  for (const row of await store.busyOf([...employeeIds], day)) {
+  for (const row of await database.bookings.busyOf([...employeeIds], day)) {
     busy.get(row.employee_id)?.push({ start: row.start_min, end: row.end_min });
   }
   return busy;
@@ -50,10 +52,10 @@ export interface DayView {
 
 /**
  * The free hours of `service` that day for the employees given, as the salon's clock stands at
- * `instant`; from the salon's opening hours as given, or as the store has them.
+ * `instant`; from the salon's opening hours as given, or as the database has them.
  */
 export async function agendaOf(
-  store: Store,
+  database: DatabaseHandle,
   instant: Date,
   shop: Shop,
   service: Service,
@@ -64,8 +66,8 @@ export async function agendaOf(
   // Wall times that a clock change skips are never offered, nor can a service run through them.
   // Starts keep the salon's usual grid after the gap; extras are placed in the opening without it.
   const clock = dayClock(day, salonZone(shop));
-  const hoursOfDay = await openingOf(store, shop.id, day, hours);
-  const busy = await busyByEmployee(store, employeeIds, day);
+  const hoursOfDay = await openingOf(database, shop.id, day, hours);
+  const busy = await busyByEmployee(database, employeeIds, day);
   const outcome = dayAgenda({
     day,
     now: salonNow(instant, shop),
@@ -122,24 +124,30 @@ export interface Placed {
  * well, so that a booking is either seen and removed with the account or refused after it. The
  * exclusion constraint on the tasks stays as the last guard.
  */
-export async function placeBooking(store: Store, instant: Date, asked: BookingAsked): Promise<Placed> {
+export async function placeBooking(
+  database: DatabaseHandle,
+  instant: Date,
+  asked: BookingAsked,
+): Promise<Placed> {
   const { customerId, shop, day, start, service, employeeIds, extras } = asked;
   const locks = [`booking:shop:${shop.id}:${day}`, `booking:customer:${customerId}:${day}`];
   try {
-    return await store.transaction(async (tx) => {
+    return await database.transaction(async (tx) => {
       // The account may have been removed since the session was checked, by another request.
-      if (!(await tx.holdCustomer(customerId, 'share'))) refuse('session.expired');
+      if (!(await tx.accounts.holdCustomer(customerId, 'share'))) refuse('session.expired');
       const { outcome, opening } = await agendaOf(tx, instant, shop, service, employeeIds, day);
       if (outcome.kind !== 'open') refuse(...outcomeMessage(outcome, shop)!);
       if (!outcome.starts.includes(start)) refuse('booking.taken');
       const end = start + minutesOf(service) + extras.reduce((sum, s) => sum + minutesOf(s), 0);
-      if ((await tx.customerBusy(customerId, day)).some((t) => t.start_min < end && start < t.end_min)) {
+      if (
+        (await tx.bookings.customerBusy(customerId, day)).some((t) => t.start_min < end && start < t.end_min)
+      ) {
         refuse('booking.customerBusy');
       }
       const toPlace = async (s: Service): Promise<ServiceToPlace> => ({
         serviceId: s.id,
         durationMinutes: minutesOf(s),
-        employeeIds: (await tx.employeesDoing(shop.id, s.id)).map((e) => e.id),
+        employeeIds: (await tx.shops.employeesDoing(shop.id, s.id)).map((e) => e.id),
       });
       const main = await toPlace(service);
       const extraPlans: ServiceToPlace[] = [];
@@ -161,7 +169,7 @@ export async function placeBooking(store: Store, instant: Date, asked: BookingAs
       if (allocation.kind === 'extra') {
         refuse('booking.extraUnavailable', { extra: extras[allocation.index]!.name });
       }
-      const ids = await tx.insertBooking(
+      const ids = await tx.bookings.insertBooking(
         customerId,
         shop.id,
         day,

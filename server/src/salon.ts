@@ -1,11 +1,11 @@
 import { dayClock, isValidTimeZone, localNow, type LocalNow } from './calendar.js';
-import type { Shop, Store } from './db/store.js';
+import type { Shop, ShopRepository } from './db/shops.js';
 import { refuse } from './envelope.js';
 import { positiveId } from './validate.js';
 
 /** The salon a path segment names, or a refusal. */
-export async function findShop(store: Store, raw: string): Promise<Shop> {
-  const shop = await store.shop(positiveId(raw, 'shop'));
+export async function findShop(shops: ShopRepository, raw: string): Promise<Shop> {
+  const shop = await shops.shop(positiveId(raw, 'shop'));
   if (!shop) refuse('shop.notFound');
   return shop;
 }

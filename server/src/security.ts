@@ -1,5 +1,5 @@
 import { createHash, randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
-import type { Store } from './db/store.js';
+import type { DatabaseHandle } from './db/handle.js';
 
 const SCRYPT = { N: 16384, r: 8, p: 1, keyLength: 32, maxmem: 64 * 1024 * 1024 };
 
@@ -99,7 +99,7 @@ const sleepFor = (ms: number) => new Promise<void>((resolve) => setTimeout(resol
  */
 export class Limiter {
   constructor(
-    private readonly store: Store,
+    private readonly database: DatabaseHandle,
     private readonly now: () => Date,
     /** Waits until the instant given; tests move their clock instead. */
     private readonly waitUntil: (instant: Date) => Promise<void> = (instant) =>
@@ -109,7 +109,7 @@ export class Limiter {
   async attempt(rules: readonly Rule[]): Promise<Attempt> {
     const at = this.now().getTime();
     const keys = rules.map((rule) => digest(`limit:${rule.key}`));
-    const { wait, start, ids } = await this.store.transaction(
+    const { wait, start, ids } = await this.database.transaction(
       async (tx) => {
         let wait = 0;
         let start = at;
@@ -118,7 +118,7 @@ export class Limiter {
           const { limit, pace } = rule;
           const counted = Math.max(limit ?? 0, pace ? pace.after + doublings(pace.maxMs) + 1 : 0);
           // Newest first; `at` is when each attempt began, or was let begin.
-          const times = await tx.attemptTimes(keys[i]!, since, counted);
+          const times = await tx.attempts.attemptTimes(keys[i]!, since, counted);
           // Full: this attempt may go once the oldest of the last `limit` attempts leaves the window.
           if (limit !== undefined && times.length >= limit)
             wait = Math.max(wait, Date.parse(times[limit - 1]!) + rule.windowMs - at, 1);
@@ -130,7 +130,7 @@ export class Limiter {
           }
         }
         if (wait > 0) return { wait, start, ids: [] };
-        return { wait, start, ids: await tx.addAttempts(keys, new Date(start).toISOString()) };
+        return { wait, start, ids: await tx.attempts.addAttempts(keys, new Date(start).toISOString()) };
       },
       keys.map((key) => `limit:${key}`),
     );
@@ -139,8 +139,8 @@ export class Limiter {
       wait,
       startsAt,
       begin: () => (start > this.now().getTime() ? this.waitUntil(startsAt) : Promise.resolve()),
-      forget: () => this.store.deleteAttempts(ids),
-      clear: (rule) => this.store.clearAttempts(digest(`limit:${rule.key}`)),
+      forget: () => this.database.attempts.deleteAttempts(ids),
+      clear: (rule) => this.database.attempts.clearAttempts(digest(`limit:${rule.key}`)),
     };
   }
 }

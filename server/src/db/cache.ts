@@ -1,4 +1,4 @@
-import type { Store } from './store.js';
+import type { ShopRepository } from './shops.js';
 
 /** Entries kept per catalogue version; beyond it, values are built but not kept. */
 const MAX_ENTRIES = 20_000;
@@ -33,11 +33,11 @@ export class CatalogueView {
 export class CatalogueCache {
   private view = new CatalogueView(-1);
 
-  constructor(private readonly store: Store) {}
+  constructor(private readonly shops: ShopRepository) {}
 
   /** The view of the catalogue as the database stands now. */
   async current(): Promise<CatalogueView> {
-    const version = await this.store.catalogueVersion();
+    const version = await this.shops.catalogueVersion();
     if (version !== this.view.version) this.view = new CatalogueView(version);
     return this.view;
   }

@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { addDays, isoWeekday, localNow } from '../calendar.js';
 import { testDatabase, type TestDatabase } from '../test/databases.js';
 import { seedDemo } from './seed.js';
-import { Store } from './store.js';
+import { DatabaseHandle } from './handle.js';
 
 // The demo bookings must be ones the booking rules allow, on whatever day the demo is started.
 
@@ -67,10 +67,10 @@ describe('the demo bookings', () => {
     'keep every booking rule when seeded on %s',
     async (_day, at) => {
       const database = await testDatabase(dir);
-      const store = await Store.open(database.location);
+      const handle = await DatabaseHandle.open(database.location);
       try {
         expect(
-          await seedDemo(store, { now: at, demoEmail: 'demo@salonesaurora.es', demoPassword: 'demo1234' }),
+          await seedDemo(handle, { now: at, demoEmail: 'demo@salonesaurora.es', demoPassword: 'demo1234' }),
         ).toBe('seeded');
         const [{ n }] = (await database.rows("select count(*) as n from tasks where status = 'active'")) as [
           { n: number },
@@ -78,7 +78,7 @@ describe('the demo bookings', () => {
         expect(n).toBe(6);
         expect(await brokenRules(database, at)).toEqual([]);
       } finally {
-        await store.close();
+        await handle.close();
         await database.drop();
       }
     },
@@ -86,10 +86,10 @@ describe('the demo bookings', () => {
 
   it('would be caught breaking them: the checker sees a second appointment at the same time', async () => {
     const database = await testDatabase(dir);
-    const store = await Store.open(database.location);
+    const handle = await DatabaseHandle.open(database.location);
     try {
       const at = evenings[0]!;
-      await seedDemo(store, { now: at, demoEmail: 'demo@salonesaurora.es', demoPassword: 'demo1234' });
+      await seedDemo(handle, { now: at, demoEmail: 'demo@salonesaurora.es', demoPassword: 'demo1234' });
       const [jordi] = await database.rows(
         "select t.day, t.customer_id from tasks t join customers c on c.id = t.customer_id where c.firstname = 'Jordi'",
       );
@@ -100,7 +100,7 @@ describe('the demo bookings', () => {
       );
       expect(await brokenRules(database, at)).toEqual([expect.stringMatching(/one customer twice at once$/)]);
     } finally {
-      await store.close();
+      await handle.close();
       await database.drop();
     }
   });

@@ -3,7 +3,7 @@ import { addDays, isoWeekday, localNow } from '../calendar.js';
 import type { Artwork, Motif, Palette, Subject } from '../images/draw.js';
 import { hashPassword, verifyPassword } from '../security.js';
 import { placeBooking } from '../placement.js';
-import type { Store } from './store.js';
+import type { DatabaseHandle } from './handle.js';
 
 /** The house palette: rose, plum, sage and gold, with `sea` and `night` as its green and dusk ends. */
 const PALETTE = {
@@ -482,19 +482,19 @@ export type DemoOutcome = 'seeded' | 'kept' | 'not empty';
  * demo account's password equal to the setting, so the start banner never lies. A database that
  * holds data of its own is left alone, and nobody's password changes.
  */
-export async function seedDemo(store: Store, options: SeedOptions): Promise<DemoOutcome> {
-  if (await store.meta('seeded_at')) {
-    await alignDemoPassword(store, options.demoEmail, options.demoPassword);
+export async function seedDemo(database: DatabaseHandle, options: SeedOptions): Promise<DemoOutcome> {
+  if (await database.meta('seeded_at')) {
+    await alignDemoPassword(database, options.demoEmail, options.demoPassword);
     return 'kept';
   }
-  if (await store.holdsData()) return 'not empty';
+  if (await database.holdsData()) return 'not empty';
   const demoHash = await hashPassword(options.demoPassword);
   const otherHash = await hashPassword(randomBytes(18).toString('base64url'));
   const bookingsHash = await hashPassword(randomBytes(18).toString('base64url'));
   const created = options.now.toISOString();
   const today = localNow(options.now, 'Europe/Madrid').day;
 
-  const seeded = await store.transaction(
+  const seeded = await database.transaction(
     async (tx) => {
       // Checked again inside the transaction: another process may have filled it meanwhile.
       if ((await tx.meta('seeded_at')) || (await tx.holdsData())) return false;
@@ -575,7 +575,7 @@ export async function seedDemo(store: Store, options: SeedOptions): Promise<Demo
       }
 
       const customer = (email: string, hash: string, fields: Record<string, string | number | null>) =>
-        tx.insertCustomer({
+        tx.accounts.insertCustomer({
           email,
           password_hash: hash,
           firstname: String(fields['firstname']),
@@ -632,8 +632,8 @@ export async function seedDemo(store: Store, options: SeedOptions): Promise<Demo
         extraIds: number[] = [],
         comments = '',
       ) => {
-        const shop = (await tx.shop(shopId))!;
-        const service = async (id: number) => (await tx.shopService(shopId, id))!;
+        const shop = (await tx.shops.shop(shopId))!;
+        const service = async (id: number) => (await tx.shops.shopService(shopId, id))!;
         const extras = [];
         for (const id of extraIds) extras.push(await service(id));
         const bookedAt = day < today ? new Date(`${addDays(day, -7)}T08:00:00Z`) : options.now;
@@ -660,11 +660,11 @@ export async function seedDemo(store: Store, options: SeedOptions): Promise<Demo
     ['demo-seed'],
   );
   if (seeded) return 'seeded';
-  return (await store.meta('seeded_at')) ? 'kept' : 'not empty';
+  return (await database.meta('seeded_at')) ? 'kept' : 'not empty';
 }
 
-async function alignDemoPassword(store: Store, email: string, password: string): Promise<void> {
-  const demo = await store.customerByEmail(email);
+async function alignDemoPassword(database: DatabaseHandle, email: string, password: string): Promise<void> {
+  const demo = await database.accounts.customerByEmail(email);
   if (!demo || (await verifyPassword(password, demo.password_hash))) return;
-  await store.updateCustomer(demo.id, { password_hash: await hashPassword(password) });
+  await database.accounts.updateCustomer(demo.id, { password_hash: await hashPassword(password) });
 }

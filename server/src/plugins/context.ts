@@ -1,13 +1,15 @@
 import fp from 'fastify-plugin';
 import type { Settings } from '../config.js';
 import type { CatalogueCache } from '../db/cache.js';
-import type { Store } from '../db/store.js';
+import type { DatabaseHandle } from '../db/handle.js';
 import type { Outbox } from '../mail.js';
 import type { Limiter } from '../security.js';
+import { salonData } from './database.js';
 
 /** What every route shares: the data, the settings, the clock, the sign-in limits and the outbox. */
 export interface SalonContext {
-  store: Store;
+  /** The database; the server is decorated with it and with each of its repositories. */
+  database: DatabaseHandle;
   settings: Settings;
   /** The clock; tests fix it. */
   now: () => Date;
@@ -21,7 +23,6 @@ export interface SalonContext {
 
 declare module 'fastify' {
   interface FastifyInstance {
-    store: Store;
     settings: Settings;
     now: () => Date;
     limiter: Limiter;
@@ -33,10 +34,10 @@ declare module 'fastify' {
 
 const HOUR_MS = 3_600_000;
 
-/** Decorates the server with the shared objects, and closes the store with the server. */
+/** Decorates the server with the shared objects, and closes the database with the server. */
 export const salonContext = fp<SalonContext>(
   async (app, shared) => {
-    app.decorate('store', shared.store);
+    await app.register(salonData, { database: shared.database });
     app.decorate('settings', shared.settings);
     app.decorate('now', shared.now);
     app.decorate('limiter', shared.limiter);
@@ -49,15 +50,16 @@ export const salonContext = fp<SalonContext>(
       Math.max(shared.settings.loginWindowMinutes, shared.settings.signupWindowMinutes) * 60_000;
     const cleanup = setInterval(() => {
       const now = shared.now();
-      shared.store
-        .deleteExpired(now.toISOString(), new Date(now.getTime() - longestWindow).toISOString())
+      const { accounts, attempts } = shared.database;
+      accounts
+        .deleteExpired(now.toISOString())
+        .then(() => attempts.deleteBefore(new Date(now.getTime() - longestWindow).toISOString()))
         .catch((error: unknown) => app.log.error({ err: error }, 'could not remove expired credentials'));
     }, HOUR_MS);
     cleanup.unref();
     app.addHook('onClose', async () => {
       clearInterval(cleanup);
       shared.outbox.close();
-      await shared.store.close();
     });
   },
   { name: 'salon-context', fastify: '5.x' },

@@ -36,7 +36,7 @@ async function sessionOf(request: FastifyRequest): Promise<SessionOf> {
   const token = bearerToken(request);
   if (!token) refuse('session.expired');
   const tokenDigest = digest(token);
-  const customerId = await request.server.store.sessionCustomer(
+  const customerId = await request.server.accounts.sessionCustomer(
     tokenDigest,
     request.server.now().toISOString(),
   );

@@ -41,12 +41,12 @@ describe('sign-in', () => {
       birthday: '1990-05-14',
       phone: '+34 600 123 456',
       gender: '2',
-      photo: (await h.app.store.customer(1))!.photo,
+      photo: (await h.app.accounts.customer(1))!.photo,
     });
     expect(body.token).toMatch(/^st1_[\w-]{43}$/);
     expect(body.password).toMatch(/^rk1_[\w-]{43}$/);
     expect(body.password).not.toContain(DEMO.password);
-    expect(body.password).not.toBe((await h.app.store.customer(1))!.password_hash);
+    expect(body.password).not.toBe((await h.app.accounts.customer(1))!.password_hash);
     expect(JSON.stringify(body)).not.toContain('scrypt');
   });
 
@@ -362,7 +362,7 @@ describe('sign-up', () => {
     ],
   ])('refuses %s', async (_name, change, mensaje) => {
     expect((await h.post('signup', newAccount(change))).body).toEqual({ error: true, mensaje });
-    expect(await h.app.store.customerByEmail('marta.ribas@correo.es')).toBeUndefined();
+    expect(await h.app.accounts.customerByEmail('marta.ribas@correo.es')).toBeUndefined();
   });
 
   it('takes back the account when its activation mail cannot go out, so the address can sign up again', async () => {
@@ -373,7 +373,7 @@ describe('sign-up', () => {
         error: true,
         mensaje: 'No hemos podido enviarte el email de activación. Inténtalo de nuevo en unos minutos.',
       });
-      expect(await broken.app.store.customerByEmail('marta.ribas@correo.es')).toBeUndefined();
+      expect(await broken.app.accounts.customerByEmail('marta.ribas@correo.es')).toBeUndefined();
     } finally {
       await broken.close();
     }
@@ -400,7 +400,7 @@ describe('sign-up limits', () => {
       mensaje:
         'Se han creado demasiadas cuentas desde esta conexión. Vuelve a intentarlo dentro de 60 minutos.',
     });
-    expect(await limited.app.store.customerByEmail('nueva3@correo.es')).toBeUndefined();
+    expect(await limited.app.accounts.customerByEmail('nueva3@correo.es')).toBeUndefined();
     expect(limited.mails()).toHaveLength(3);
     // Another client is not held back, and the window frees the first one.
     expect((await signUp('127.0.2.2', 'nueva4@correo.es')).body.error).toBe(false);
@@ -442,7 +442,7 @@ describe('profile update', () => {
 
   it('updates the data, keeps the password when it is sent empty and removes the photo on request', async () => {
     mkdirSync(join(h.dir, 'img', 'customers'), { recursive: true });
-    const photo = join(h.dir, 'img', 'customers', (await h.app.store.customer(1))!.photo!);
+    const photo = join(h.dir, 'img', 'customers', (await h.app.accounts.customer(1))!.photo!);
     writeFileSync(photo, 'png');
     const me = await h.login();
     const { body } = await h.post(
@@ -492,7 +492,7 @@ describe('profile update', () => {
       const me = await h.login();
       const sent = update(me, { firstname: 'Cambiada', password: '', ...fields });
       expect((await h.post('signup', sent, me.token)).body).toEqual({ error: true, mensaje });
-      expect(await h.app.store.customer(me.id_customer)).toMatchObject({
+      expect(await h.app.accounts.customer(me.id_customer)).toMatchObject({
         firstname: 'Ana',
         email: DEMO.email,
       });
@@ -556,7 +556,10 @@ describe('profile update', () => {
       error: true,
       mensaje: 'Ya existe otra cuenta con este email.',
     });
-    expect(await h.app.store.customer(me.id_customer)).toMatchObject({ firstname: 'Ana', email: DEMO.email });
+    expect(await h.app.accounts.customer(me.id_customer)).toMatchObject({
+      firstname: 'Ana',
+      email: DEMO.email,
+    });
   });
 });
 
@@ -635,6 +638,6 @@ describe('account removal', () => {
     const me = await h.login();
     const other = await h.customer('otra@correo.es', 'otra-clave');
     expect((await h.post('appremoveaccount', removal(me, DEMO.password), other.token)).body.error).toBe(true);
-    expect(await h.app.store.customer(me.id_customer)).toBeDefined();
+    expect(await h.app.accounts.customer(me.id_customer)).toBeDefined();
   });
 });

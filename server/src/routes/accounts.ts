@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
 import fp from 'fastify-plugin';
 import { parseIsoDay } from '../calendar.js';
-import type { Customer } from '../db/store.js';
+import type { Customer } from '../db/accounts.js';
 import { refuse } from '../envelope.js';
 import { translate, type FieldLabel, type IdNoun, type Language } from '../messages/index.js';
 import { bearerToken } from '../plugins/session.js';
@@ -58,7 +58,7 @@ function signedIn(customer: Customer, token: string, rememberValue: string) {
 async function signIn(app: FastifyInstance, customer: Customer, token?: string) {
   const created = app.now().toISOString();
   const key = newSecret('remember');
-  await app.store.insertRememberKey(
+  await app.accounts.insertRememberKey(
     key.digest,
     customer.id,
     created,
@@ -68,7 +68,7 @@ async function signIn(app: FastifyInstance, customer: Customer, token?: string) 
   let sessionToken = token;
   if (!sessionToken) {
     const session = newSecret('session');
-    await app.store.insertSession(
+    await app.accounts.insertSession(
       session.digest,
       customer.id,
       created,
@@ -77,7 +77,7 @@ async function signIn(app: FastifyInstance, customer: Customer, token?: string) 
     );
     sessionToken = session.secret;
   } else {
-    await app.store.relinkSession(digest(sessionToken), key.digest);
+    await app.accounts.relinkSession(digest(sessionToken), key.digest);
   }
   return signedIn(customer, sessionToken, key.secret);
 }
@@ -90,7 +90,7 @@ async function signIn(app: FastifyInstance, customer: Customer, token?: string) 
 async function useRemembered(app: FastifyInstance, customer: Customer, value: string) {
   const next = newSecret('remember');
   const session = newSecret('session');
-  const used = await app.store.useRememberKey(
+  const used = await app.accounts.useRememberKey(
     digest(value),
     customer.id,
     {
@@ -188,7 +188,7 @@ const accounts: FastifyPluginAsync = async (app) => {
   ): Promise<void> {
     const token = newSecret('mail');
     const hours = purpose === 'activate' ? 7 * 24 : 1;
-    await app.store.insertMailToken(token.digest, customer.id, purpose, later(app, hours * 3_600_000));
+    await app.accounts.insertMailToken(token.digest, customer.id, purpose, later(app, hours * 3_600_000));
     const words = { firstname: customer.firstname, link: link(purpose, token.secret) };
     await app.outbox.send(
       {
@@ -247,7 +247,7 @@ const accounts: FastifyPluginAsync = async (app) => {
         pace: { after: loginSlowdownAfter, maxMs },
       };
 
-      const customer = await app.store.customerByEmail(address);
+      const customer = await app.accounts.customerByEmail(address);
       let remembered: { remember: string; token: string } | undefined;
       if (customer && isSecretOf('remember', password)) {
         // A remember value cannot be guessed, so it is neither counted, held back nor refused.
@@ -267,7 +267,7 @@ const accounts: FastifyPluginAsync = async (app) => {
       if (!customer.active) refuse('login.inactive');
       await attempt?.clear(pair);
       if (idOnesignal !== '' && idOnesignal !== customer.onesignal_id)
-        await app.store.updateCustomer(customer.id, { onesignal_id: idOnesignal });
+        await app.accounts.updateCustomer(customer.id, { onesignal_id: idOnesignal });
       return {
         error: false,
         mensaje: request.t('login.hello', { firstname: customer.firstname }),
@@ -281,7 +281,7 @@ const accounts: FastifyPluginAsync = async (app) => {
   app.post('/applogout', { config: { access: 'public' } }, async (request) => {
     // Whatever the token, the device ends up signed out; a token that is no longer valid has nothing left to end.
     const token = bearerToken(request);
-    if (token) await app.store.endSession(digest(token));
+    if (token) await app.accounts.endSession(digest(token));
     return { error: false, mensaje: request.t('logout.done') };
   });
 
@@ -305,15 +305,15 @@ const accounts: FastifyPluginAsync = async (app) => {
     const idShop = optionalId(b, 'idShop', 'shop');
     const idAdmin = optionalId(b, 'idAdmin', 'admin');
     const customerId = optionalId(b, 'id_customer', 'customer');
-    const homeShop = idShop !== null && idShop !== 0 && (await app.store.shop(idShop)) ? idShop : null;
+    const homeShop = idShop !== null && idShop !== 0 && (await app.shops.shop(idShop)) ? idShop : null;
     const admin =
-      idAdmin !== null && idAdmin !== 0 && (await app.store.adminExists(idAdmin)) ? idAdmin : null;
+      idAdmin !== null && idAdmin !== 0 && (await app.shops.adminExists(idAdmin)) ? idAdmin : null;
     const emailLock = `customer-email:${data.email}`;
 
     if (customerId !== null) {
       const current = request.signedIn();
       if (data.password !== '') newPassword(data.password);
-      const before = await app.store.customer(customerId);
+      const before = await app.accounts.customer(customerId);
       if (!before) refuse('account.notFound');
       // A session token alone, which may have been copied, never takes the account away from its owner.
       if (data.password !== '' || data.email !== before.email) {
@@ -323,11 +323,11 @@ const accounts: FastifyPluginAsync = async (app) => {
           refuse('profile.currentPasswordWrong');
       }
       const hash = data.password === '' ? null : await hashPassword(data.password);
-      const updated = await app.store.transaction(
+      const updated = await app.database.transaction(
         async (tx) => {
-          const owner = await tx.customerByEmail(data.email);
+          const owner = await tx.accounts.customerByEmail(data.email);
           if (owner && owner.id !== customerId) refuse('profile.emailTaken');
-          await tx.updateCustomer(customerId, {
+          await tx.accounts.updateCustomer(customerId, {
             firstname: data.firstname,
             lastname: data.lastname,
             email: data.email,
@@ -340,8 +340,8 @@ const accounts: FastifyPluginAsync = async (app) => {
             ...(homeShop ? { home_shop_id: homeShop } : {}),
           });
           // A new password signs out every other device; this one stays signed in.
-          if (hash) await tx.revokeCredentials(customerId, current.tokenDigest);
-          return (await tx.customer(customerId))!;
+          if (hash) await tx.accounts.revokeCredentials(customerId, current.tokenDigest);
+          return (await tx.accounts.customer(customerId))!;
         },
         [emailLock],
       );
@@ -368,10 +368,10 @@ const accounts: FastifyPluginAsync = async (app) => {
       (wait) => refuse('limit.signupEmail', { minutes: minutesLeft(wait) }),
     );
     const hash = await hashPassword(data.password);
-    const created = await app.store.transaction(
+    const created = await app.database.transaction(
       async (tx) => {
-        if (await tx.customerByEmail(data.email)) refuse('signup.emailTaken');
-        const newId = await tx.insertCustomer({
+        if (await tx.accounts.customerByEmail(data.email)) refuse('signup.emailTaken');
+        const newId = await tx.accounts.insertCustomer({
           email: data.email,
           password_hash: hash,
           firstname: data.firstname,
@@ -389,7 +389,7 @@ const accounts: FastifyPluginAsync = async (app) => {
           onesignal_id: '',
           created_at: app.now().toISOString(),
         });
-        return (await tx.customer(newId))!;
+        return (await tx.accounts.customer(newId))!;
       },
       [emailLock],
     );
@@ -405,7 +405,7 @@ const accounts: FastifyPluginAsync = async (app) => {
     } catch (error) {
       // Without its mail the account could never be activated, and its address could not sign up again.
       request.log.error({ err: error }, 'activation mail not sent');
-      await app.store.deleteCustomer(created.id);
+      await app.accounts.deleteCustomer(created.id);
       refuse('signup.mailFailed');
     }
     return {
@@ -420,7 +420,7 @@ const accounts: FastifyPluginAsync = async (app) => {
     { config: { access: 'public' } },
     async (request) => {
       const address = email(request.body, 'email_customer');
-      const customer = await app.store.customerByEmail(address);
+      const customer = await app.accounts.customerByEmail(address);
       if (customer) {
         const rule: Rule = {
           key: `recover:${address}`,
@@ -449,16 +449,18 @@ const accounts: FastifyPluginAsync = async (app) => {
       const { customerId } = request.signedIn();
       const password = field(b, 'password_customer', 'password', 200);
       const address = email(b, 'email_customer');
-      const customer = await app.store.customer(customerId);
+      const customer = await app.accounts.customer(customerId);
       if (!customer) refuse('account.notFound');
       if (customer.email !== address) refuse('remove.emailMismatch');
       if (!(await isOwnPassword(customer, password, 'remove'))) refuse('remove.wrongPassword');
-      await app.store.transaction(async (tx) => {
+      await app.database.transaction(async (tx) => {
         // Waits for bookings of this customer under way, so that the read below sees them.
-        if (!(await tx.holdCustomer(customerId, 'remove'))) refuse('account.notFound');
-        const upcoming = (await tx.customerTasks(customerId)).filter((task) => !hasStarted(task, app.now()));
-        await tx.deleteTasks(upcoming.map((task) => task.id));
-        await tx.deleteCustomer(customerId);
+        if (!(await tx.accounts.holdCustomer(customerId, 'remove'))) refuse('account.notFound');
+        const upcoming = (await tx.bookings.customerTasks(customerId)).filter(
+          (task) => !hasStarted(task, app.now()),
+        );
+        await tx.bookings.deleteTasks(upcoming.map((task) => task.id));
+        await tx.accounts.deleteCustomer(customerId);
       });
       await removePhoto(app, customer.photo);
       return { error: false, mensaje: request.t('remove.done') };

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { addDays, formatBookingDate, formatHour } from '../calendar.js';
-import { Store } from '../db/store.js';
+import { BookingRepository } from '../db/bookings.js';
 import { harness, START, type Harness, type Reply } from '../test/harness.js';
 
 // The clock stands at Wednesday 4 March 2026, 10:10 in Madrid. Seeded: Jordi has Marc at 10:00 and
@@ -229,8 +229,8 @@ describe('booking', () => {
     );
     const orders = (await h.rows('select count(*) as n from orders'))[0]!.n;
     // As if another server process had booked Laura 09:30–11:00 on Thursday after this one looked.
-    // The transaction reads through a store of its own, so the stale read is made on every store.
-    const stale = vi.spyOn(Store.prototype, 'busyOf').mockResolvedValue([]);
+    // The transaction reads through repositories of its own, so the stale read is made on every one.
+    const stale = vi.spyOn(BookingRepository.prototype, 'busyOf').mockResolvedValue([]);
     const { body } = await book(`1/1/05-03-2026/10:00/1/${me.id_customer}`, me.token, {
       comments: '',
       extraTasks: ',3',
@@ -262,7 +262,7 @@ describe('booking', () => {
     );
     expect(replies.filter((r) => r.body.error === false)).toHaveLength(1);
     expect(replies.filter((r) => r.body.error === true)).toHaveLength(19);
-    expect(await h.app.store.busyOf([1], '2026-03-11')).toEqual([
+    expect(await h.app.bookings.busyOf([1], '2026-03-11')).toEqual([
       { employee_id: 1, start_min: 720, end_min: 780 },
     ]);
   });

@@ -2,7 +2,8 @@ import type { FastifyPluginAsync } from 'fastify';
 import fp from 'fastify-plugin';
 import { agendaHours, type PlacedTask } from '../agenda.js';
 import { addDays, formatBookingDate, formatHour, parseBookingDate, parseHour } from '../calendar.js';
-import type { CustomerTaskRow, Service, Shop, Store } from '../db/store.js';
+import type { CustomerTaskRow } from '../db/bookings.js';
+import type { Service, Shop, ShopRepository } from '../db/shops.js';
 import { refuse } from '../envelope.js';
 import { agendaOf, outcomeMessage, placeBooking } from '../placement.js';
 import { findShop, hasStarted } from '../salon.js';
@@ -12,8 +13,8 @@ const MAX_EXTRAS = 3;
 /** Past bookings listed, newest first; upcoming ones are always listed whole. */
 export const PAST_SHOWN = 100;
 
-async function bookableService(store: Store, shop: Shop, raw: string): Promise<Service> {
-  const service = await store.shopService(shop.id, positiveId(raw, 'service'));
+async function bookableService(shops: ShopRepository, shop: Shop, raw: string): Promise<Service> {
+  const service = await shops.shopService(shop.id, positiveId(raw, 'service'));
   if (!service) refuse('service.notOffered');
   if (service.not_bookable !== 0) refuse('service.notBookable', { service: service.name });
   return service;
@@ -26,9 +27,14 @@ function bookingDay(raw: string): string {
 }
 
 /** The employees asked for: the one named, or every one who does the service for employee 0. */
-async function employeesFor(store: Store, shop: Shop, service: Service, raw: string): Promise<number[]> {
+async function employeesFor(
+  shops: ShopRepository,
+  shop: Shop,
+  service: Service,
+  raw: string,
+): Promise<number[]> {
   const employeeId = id(raw, 'employee');
-  const doing = (await store.employeesDoing(shop.id, service.id)).map((e) => e.id);
+  const doing = (await shops.employeesDoing(shop.id, service.id)).map((e) => e.id);
   if (employeeId === 0) {
     if (doing.length === 0) refuse('employees.none');
     return doing;
@@ -37,7 +43,7 @@ async function employeesFor(store: Store, shop: Shop, service: Service, raw: str
   return [employeeId];
 }
 
-async function parseExtras(store: Store, shop: Shop, text: string): Promise<Service[]> {
+async function parseExtras(shops: ShopRepository, shop: Shop, text: string): Promise<Service[]> {
   const ids = text
     .split(',')
     .map((item) => item.trim())
@@ -46,7 +52,7 @@ async function parseExtras(store: Store, shop: Shop, text: string): Promise<Serv
   const extras: Service[] = [];
   for (const raw of ids) {
     if (!/^\d{1,9}$/.test(raw)) refuse('extras.invalid');
-    extras.push(await bookableService(store, shop, raw));
+    extras.push(await bookableService(shops, shop, raw));
   }
   return extras;
 }
@@ -81,15 +87,15 @@ const booking: FastifyPluginAsync = async (app) => {
       const { params } = request;
       // Only the bookings of the day are read each time; the rest comes from the catalogue as kept.
       const catalogue = await app.catalogue.current();
-      const shop = await catalogue.get(`shop:${params.shop}`, () => findShop(app.store, params.shop));
+      const shop = await catalogue.get(`shop:${params.shop}`, () => findShop(app.shops, params.shop));
       const day = bookingDay(params.date);
       const plan = await catalogue.get(`agenda:${shop.id}:${params.service}:${params.employee}`, async () => {
-        const service = await bookableService(app.store, shop, params.service);
-        const employeeIds = await employeesFor(app.store, shop, service, params.employee);
-        return { service, employeeIds, hours: await app.store.openingHours(shop.id) };
+        const service = await bookableService(app.shops, shop, params.service);
+        const employeeIds = await employeesFor(app.shops, shop, service, params.employee);
+        return { service, employeeIds, hours: await app.shops.openingHours(shop.id) };
       });
       const { outcome } = await agendaOf(
-        app.store,
+        app.database,
         app.now(),
         shop,
         plan.service,
@@ -111,16 +117,16 @@ const booking: FastifyPluginAsync = async (app) => {
     async (request) => {
       const { params } = request;
       const { customerId } = request.signedIn();
-      const shop = await findShop(app.store, params.shop);
+      const shop = await findShop(app.shops, params.shop);
       const day = bookingDay(params.date);
       const start = parseHour(params.hour);
       if (start === null) refuse('input.badHour');
-      const service = await bookableService(app.store, shop, params.service);
-      const employeeIds = await employeesFor(app.store, shop, service, params.employee);
+      const service = await bookableService(app.shops, shop, params.service);
+      const employeeIds = await employeesFor(app.shops, shop, service, params.employee);
       const comments = field(request.body, 'comments', 'comments', 1000, true).trim();
-      const extras = await parseExtras(app.store, shop, field(request.body, 'extraTasks', 'extraTasks', 200));
+      const extras = await parseExtras(app.shops, shop, field(request.body, 'extraTasks', 'extraTasks', 200));
 
-      const placed = await placeBooking(app.store, app.now(), {
+      const placed = await placeBooking(app.database, app.now(), {
         customerId,
         shop,
         day,
@@ -131,7 +137,7 @@ const booking: FastifyPluginAsync = async (app) => {
         comments,
       });
 
-      const names = new Map((await app.store.shopEmployees(shop.id)).map((e) => [e.id, e.name]));
+      const names = new Map((await app.shops.shopEmployees(shop.id)).map((e) => [e.id, e.name]));
       const describe = (task: PlacedTask, s: Service) =>
         request.t('booking.part', {
           service: s.name,
@@ -161,11 +167,11 @@ const booking: FastifyPluginAsync = async (app) => {
       // No salon's clock is a whole day away from UTC: a booking two days before UTC's date has started
       // wherever it is. The rest are read whole and sorted by each salon's clock, as before.
       const cutoff = addDays(now.toISOString().slice(0, 10), -2);
-      const recent = await app.store.customerTasksFrom(customerId, cutoff);
+      const recent = await app.bookings.customerTasksFrom(customerId, cutoff);
       const upcoming = recent.filter((task) => !hasStarted(task, now));
       const past = recent.filter((task) => hasStarted(task, now)).reverse();
       if (past.length < PAST_SHOWN) {
-        past.push(...(await app.store.customerTasksBefore(customerId, cutoff, PAST_SHOWN - past.length)));
+        past.push(...(await app.bookings.customerTasksBefore(customerId, cutoff, PAST_SHOWN - past.length)));
       }
       past.length = Math.min(past.length, PAST_SHOWN);
       return {
@@ -183,11 +189,11 @@ const booking: FastifyPluginAsync = async (app) => {
     async (request) => {
       const taskId = positiveId(request.params.id, 'booking');
       const { customerId } = request.signedIn();
-      const task = await app.store.task(taskId);
+      const task = await app.bookings.task(taskId);
       if (!task || task.customer_id !== customerId) refuse('cancel.notFound');
       if (task.status !== 'active') refuse('cancel.already');
       if (hasStarted(task, app.now())) refuse('cancel.started');
-      if (!(await app.store.cancelTask(task))) refuse('cancel.already');
+      if (!(await app.bookings.cancelTask(task))) refuse('cancel.already');
       return {
         error: false,
         mensaje: request.t('cancel.done', {

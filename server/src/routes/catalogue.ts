@@ -10,7 +10,7 @@ import {
   promoListRoute,
 } from '../contract/catalogue.js';
 import type { CatalogueView } from '../db/cache.js';
-import type { Store } from '../db/store.js';
+import type { ShopRepository } from '../db/shops.js';
 import { failure, refuse } from '../envelope.js';
 import { declared } from '../route-options.js';
 import { findShop } from '../salon.js';
@@ -20,8 +20,8 @@ const WEEKDAYS = ['day.1', 'day.2', 'day.3', 'day.4', 'day.5', 'day.6', 'day.7']
 const LANGUAGES = new Set(['es', 'ca', 'en']);
 const JSON_TYPE = 'application/json; charset=utf-8';
 
-async function timetable(store: Store, shopId: number, request: FastifyRequest) {
-  const hours = await store.openingHours(shopId);
+async function timetable(shops: ShopRepository, shopId: number, request: FastifyRequest) {
+  const hours = await shops.openingHours(shopId);
   return WEEKDAYS.map((day, index) => {
     const intervals = hours.filter((row) => row.weekday === index + 1);
     return {
@@ -39,7 +39,7 @@ function employee(row: { id: number; name: string; photo: string | null }) {
   return { id: row.id, name: row.name, profile_photo: row.photo ?? '' };
 }
 
-function promotion(row: Awaited<ReturnType<Store['promotions']>>[number]) {
+function promotion(row: Awaited<ReturnType<ShopRepository['promotions']>>[number]) {
   return {
     id: row.id,
     title: row.title,
@@ -63,9 +63,9 @@ const catalogue: FastifyPluginAsyncTypebox = async (app) => {
     }
     const wanted = raw.slice(0, 2).toLowerCase();
     const lang = LANGUAGES.has(wanted) ? (wanted as 'es' | 'ca' | 'en') : 'es';
-    const values = new Map((await app.store.config(lang)).map((row) => [row.key, row.value]));
+    const values = new Map((await app.shops.config(lang)).map((row) => [row.key, row.value]));
     const fallback =
-      lang === 'es' ? values : new Map((await app.store.config('es')).map((row) => [row.key, row.value]));
+      lang === 'es' ? values : new Map((await app.shops.config('es')).map((row) => [row.key, row.value]));
     const reply: ConfigReply = { error: false, mensaje: '', lang };
     for (const key of CONFIG_KEYS) {
       const value = values.get(key) ?? fallback.get(key);
@@ -82,8 +82,8 @@ const catalogue: FastifyPluginAsyncTypebox = async (app) => {
       const adminId = id(request.params.idAdmin, 'admin');
       const catalogue = await app.catalogue.current();
       const body = await catalogue.get(`shops:${adminId}:${request.language}`, async () => {
-        if (adminId !== 0 && !(await app.store.adminExists(adminId))) refuse('admin.notFound');
-        const shops = await app.store.listShops(adminId === 0 ? null : adminId);
+        if (adminId !== 0 && !(await app.shops.adminExists(adminId))) refuse('admin.notFound');
+        const shops = await app.shops.listShops(adminId === 0 ? null : adminId);
         return JSON.stringify({
           error: false,
           mensaje: shops.length === 0 ? request.t('shops.none') : '',
@@ -101,7 +101,7 @@ const catalogue: FastifyPluginAsyncTypebox = async (app) => {
   );
 
   app.get<{ Params: { id: string } }>('/appshopsdetail/:id', { config: PUBLIC }, async (request) => {
-    const shop = await findShop(app.store, request.params.id);
+    const shop = await findShop(app.shops, request.params.id);
     return {
       error: false,
       mensaje: '',
@@ -113,13 +113,13 @@ const catalogue: FastifyPluginAsyncTypebox = async (app) => {
         email: shop.email,
         web: shop.web,
         description: shop.description,
-        horary: await timetable(app.store, shop.id, request),
+        horary: await timetable(app.shops, shop.id, request),
         lat: shop.lat ?? '',
         lang: shop.lng ?? '',
         calendar: shop.calendar,
       },
-      employees: (await app.store.shopEmployees(shop.id)).map(employee),
-      images: (await app.store.shopImages(shop.id)).map((name) => ({ name })),
+      employees: (await app.shops.shopEmployees(shop.id)).map(employee),
+      images: (await app.shops.shopImages(shop.id)).map((name) => ({ name })),
     };
   });
 
@@ -128,9 +128,9 @@ const catalogue: FastifyPluginAsyncTypebox = async (app) => {
     { config: PUBLIC },
     async (request) => {
       const serviceId = positiveId(request.params.idService, 'service');
-      const shop = await findShop(app.store, request.params.idShop);
-      if (!(await app.store.shopService(shop.id, serviceId))) refuse('service.notOffered');
-      const employees = (await app.store.employeesDoing(shop.id, serviceId)).map(employee);
+      const shop = await findShop(app.shops, request.params.idShop);
+      if (!(await app.shops.shopService(shop.id, serviceId))) refuse('service.notOffered');
+      const employees = (await app.shops.employeesDoing(shop.id, serviceId)).map(employee);
       return {
         error: false,
         mensaje: employees.length === 0 ? request.t('employees.none') : '',
@@ -158,14 +158,14 @@ const catalogue: FastifyPluginAsyncTypebox = async (app) => {
   });
 
   function shopServices(catalogue: CatalogueView, shopId: number) {
-    return catalogue.get(`service-rows:${shopId}`, () => app.store.shopServices(shopId));
+    return catalogue.get(`service-rows:${shopId}`, () => app.shops.shopServices(shopId));
   }
 
   function cachedShop(catalogue: CatalogueView, raw: string) {
-    return catalogue.get(`shop:${raw}`, () => findShop(app.store, raw));
+    return catalogue.get(`shop:${raw}`, () => findShop(app.shops, raw));
   }
 
-  function byCategory(services: Awaited<ReturnType<Store['shopServices']>>) {
+  function byCategory(services: Awaited<ReturnType<ShopRepository['shopServices']>>) {
     const categories: { category: string; services: unknown[] }[] = [];
     for (const service of services) {
       let category = categories.at(-1);
@@ -189,7 +189,7 @@ const catalogue: FastifyPluginAsyncTypebox = async (app) => {
   app.get(promoListRoute.url, declared(promoListRoute), async () => ({
     error: false,
     mensaje: '',
-    promociones: (await app.store.promotions(groupToday())).map((row) => {
+    promociones: (await app.shops.promotions(groupToday())).map((row) => {
       const { description: _description, ...card } = promotion(row);
       return card;
     }),
@@ -197,7 +197,7 @@ const catalogue: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get(promoDetailRoute.url, declared(promoDetailRoute), async (request) => {
     const promotionId = Number(request.params.id);
-    const row = (await app.store.promotions(groupToday(), promotionId))[0];
+    const row = (await app.shops.promotions(groupToday(), promotionId))[0];
     if (!row) refuse('promotion.notFound');
     return { error: false, mensaje: '', promocion: promotion(row) };
   });

@@ -33,7 +33,9 @@ const MAX_PASSWORD = 200;
 
 const pages: FastifyPluginAsync = async (app) => {
   const customerFor = async (raw: string, purpose: 'activate' | 'reset') =>
-    isSecretOf('mail', raw) ? app.store.mailToken(digest(raw), purpose, app.now().toISOString()) : undefined;
+    isSecretOf('mail', raw)
+      ? app.accounts.mailToken(digest(raw), purpose, app.now().toISOString())
+      : undefined;
 
   app.get<{ Params: TokenParams }>(
     '/activate/:token',
@@ -49,9 +51,9 @@ const pages: FastifyPluginAsync = async (app) => {
           `<p>${escape(request.t('page.activate.invalid'))}</p>`,
         );
       }
-      await app.store.transaction(async (tx) => {
-        await tx.updateCustomer(customerId, { active: 1 });
-        await tx.useMailToken(digest(raw), app.now().toISOString());
+      await app.database.transaction(async (tx) => {
+        await tx.accounts.updateCustomer(customerId, { active: 1 });
+        await tx.accounts.useMailToken(digest(raw), app.now().toISOString());
       });
       return page(
         request,
@@ -106,14 +108,15 @@ const pages: FastifyPluginAsync = async (app) => {
       }
       if (password !== confirmation) return resetPage(request, reply, request.t('page.reset.mismatch'));
       const hash = await hashPassword(password);
-      const done = await app.store.transaction(
+      const done = await app.database.transaction(
         async (tx) => {
           // Checked again: the same link may have been used meanwhile.
-          if ((await tx.mailToken(digest(raw), 'reset', app.now().toISOString())) === undefined) return false;
-          await tx.useMailToken(digest(raw), app.now().toISOString());
+          if ((await tx.accounts.mailToken(digest(raw), 'reset', app.now().toISOString())) === undefined)
+            return false;
+          await tx.accounts.useMailToken(digest(raw), app.now().toISOString());
           // Reaching the mailbox also proves the address, so an account not yet activated becomes active.
-          await tx.updateCustomer(customerId, { password_hash: hash, active: 1 });
-          await tx.revokeCredentials(customerId);
+          await tx.accounts.updateCustomer(customerId, { password_hash: hash, active: 1 });
+          await tx.accounts.revokeCredentials(customerId);
           return true;
         },
         [`mail-token:${digest(raw)}`],

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import pg from 'pg';
 import type { Settings } from '../config.js';
-import type { DatabaseLocation } from '../db/store.js';
+import type { DatabaseLocation } from '../db/handle.js';
 
 // The server tests run once per engine (see vitest.config.ts): SALON_TEST_ENGINE says which.
 export type TestEngine = 'sqlite' | 'postgres';
