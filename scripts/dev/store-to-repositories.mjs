@@ -3,13 +3,15 @@
 //   app.store.transaction(...)  -> app.database.transaction(...)
 //   tx.customerByEmail(email)   -> tx.accounts.customerByEmail(email)
 //   store.busyOf(...)           -> database.bookings.busyOf(...)   (a `store: Store` becomes `database: DatabaseHandle`)
+//   { store, now }              -> { database, now }               (a property is `database` in every file; a
+//                                                                   variable is `handle` where `database` is taken)
 //   findShop(app.store, raw)    -> findShop(app.shops, raw)        (helpers that read the catalogue only)
 // and the imports from db/store.js into imports from the modules that now hold each name.
 // It runs again safely over files already rewritten. Usage, from the root:
-//   node scripts/dev/store-to-repositories.mjs            every .ts file under server/src
+//   node scripts/dev/store-to-repositories.mjs            every .ts file of the server (src/, demo/, ...)
 //   node scripts/dev/store-to-repositories.mjs FILE...    those files only
 // It prints each file it changed, formatted with the project's Prettier settings, and what it left for a
-// human: any `store` it could not place.
+// human: any `store` outside comments and strings that it could not place, in any file it read.
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -210,7 +212,40 @@ function masked(text) {
       i++;
     }
   }
-  return { code: out, restore: (code) => code.replace(/\u0000(\d+)\u0000/g, (all, n) => kept[Number(n)]) };
+  return {
+    code: out,
+    restore: (code) => code.replace(/\u0000(\d+)\u0000/g, (all, n) => kept[Number(n)]),
+    /** The code with what was put aside blanked, line for line. */
+    blanked: () => out.replace(/\u0000(\d+)\u0000/g, (all, n) => kept[Number(n)].replace(/[^\n]/g, '')),
+  };
+}
+
+/** The innermost bracket open at `index` of the code, if any. */
+function innermostOpen(code, index) {
+  const stack = [];
+  for (let i = 0; i < index; i++) {
+    const c = code[i];
+    if (c === '(' || c === '{' || c === '[') stack.push(c);
+    else if (c === ')' || c === '}' || c === ']') stack.pop();
+  }
+  return stack.at(-1);
+}
+
+/**
+ * What a `store` at `offset` becomes. A property (an object's or interface's key, a parameter property,
+ * a shorthand) is `database` in every file, so that the files that share an object agree; a variable or
+ * a parameter takes the file's own name for the handle.
+ */
+function nameAt(code, offset, name) {
+  const before = code.slice(Math.max(0, offset - 40), offset);
+  const after = code.slice(offset + 'store'.length);
+  if (/\b(?:private|public|protected|readonly)\s+$/.test(before)) return 'database';
+  if (/\b(?:let|const|var)\s+$/.test(before)) return name;
+  if (innermostOpen(code, offset) !== '{') return name;
+  if (/^\s*\??:/.test(after)) return 'database';
+  if (/[{,]\s*$/.test(before) && /^\s*[,}]/.test(after))
+    return name === 'database' ? name : `database: ${name}`;
+  return name;
 }
 
 function rewriteBody(original) {
@@ -245,7 +280,7 @@ function rewriteCode(text) {
   const readers = [...CATALOGUE_READERS, ...CATALOGUE_CONSTRUCTORS.map((c) => `new ${c}`)].join('|');
   text = text.replace(
     new RegExp(`\\b(${readers})\\(\\s*([\\w$.]+?)\\.store\\b(?!\\.)`, 'g'),
-    (all, fn, receiver) => `${fn}(${receiver}.${isServer(receiver) ? 'shops' : `${name}.shops`}`,
+    (all, fn, receiver) => `${fn}(${receiver}.${isServer(receiver) ? 'shops' : 'database.shops'}`,
   );
   text = text.replace(
     new RegExp(`\\b(${readers})\\(\\s*(store|${TX.join('|')})\\b(?![.\\w])`, 'g'),
@@ -258,18 +293,16 @@ function rewriteCode(text) {
     (all, receiver, method) =>
       isServer(receiver)
         ? `${receiver}${REPO_OF.has(method) ? '' : '.database'}${place(method)}`
-        : `${receiver}.${name}${place(method)}`,
+        : `${receiver}.database${place(method)}`,
   );
   // The store itself, handed on: it is the handle now.
-  text = text.replace(/([\w$]+(?:\.[\w$]+)*)\.store\b(?![\w$-])/g, (all, receiver) =>
-    isServer(receiver) ? `${receiver}.database` : `${receiver}.${name}`,
-  );
+  text = text.replace(/([\w$]+(?:\.[\w$]+)*)\.store\b(?![\w$-])/g, (all, receiver) => `${receiver}.database`);
   // A name or parameter that held the store.
   text = text.replace(
     new RegExp(`(?<![\\w$./'"\`-])store\\s*\\.(${methodsAlt})\\b`, 'g'),
     (all, method) => `${name}${place(method)}`,
   );
-  text = text.replace(STORE_NAME, name);
+  text = text.replace(STORE_NAME, (all, offset) => nameAt(text, offset, name));
   // A transaction's handle: its repositories hold the methods.
   text = text.replace(
     new RegExp(`(?<![\\w$.])(${TX.join('|')})\\.(${[...REPO_OF.keys()].join('|')})\\(`, 'g'),
@@ -348,13 +381,13 @@ function rewriteImports(original, text) {
 function sources(dir) {
   return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
     const path = join(dir, entry.name);
-    if (entry.isDirectory()) return entry.name === 'node_modules' ? [] : sources(path);
+    if (entry.isDirectory()) return ['node_modules', 'dist'].includes(entry.name) ? [] : sources(path);
     return entry.name.endsWith('.ts') ? [path] : [];
   });
 }
 
 const args = process.argv.slice(2);
-const files = (args.length > 0 ? args.map((f) => resolve(f)) : sources(join(root, 'server/src'))).filter(
+const files = (args.length > 0 ? args.map((f) => resolve(f)) : sources(join(root, 'server'))).filter(
   (file) => !SKIPPED.has(relative(root, file)),
 );
 let prettier;
@@ -367,21 +400,24 @@ let changed = 0;
 for (const file of files) {
   const before = readFileSync(file, 'utf8');
   let after = rewriteImports(file, rewriteBody(before));
-  if (after === before) continue;
-  if (prettier) {
-    const options = (await prettier.resolveConfig(file)) ?? {};
-    after = await prettier.format(after, { ...options, filepath: file });
+  if (after !== before) {
+    if (prettier) {
+      const options = (await prettier.resolveConfig(file)) ?? {};
+      after = await prettier.format(after, { ...options, filepath: file });
+    }
+    writeFileSync(file, after);
+    changed++;
+    console.log(`rewrote ${relative(root, file)}`);
   }
-  writeFileSync(file, after);
-  changed++;
-  console.log(`rewrote ${relative(root, file)}`);
-  const left = after
+  const lines = after.split('\n');
+  const left = masked(after)
+    .blanked()
     .split('\n')
     .flatMap((line, i) =>
-      /(?<![\w$'"`-])(?:store|Store)(?![\w$'"`-])/.test(line.replace(/\/\/.*$|\/\*.*?\*\/|^\s*\*.*$/g, ''))
-        ? [`  ${relative(root, file)}:${i + 1}: ${line.trim()}`]
+      /(?<![\w$'"`-])(?:store|Store)(?![\w$'"`-])/.test(line)
+        ? [`  ${relative(root, file)}:${i + 1}: ${lines[i].trim()}`]
         : [],
     );
-  if (left.length > 0) console.log(`  left for a human:\n${left.join('\n')}`);
+  if (left.length > 0) console.log(`left for a human:\n${left.join('\n')}`);
 }
 console.log(`${changed} file(s) rewritten`);
