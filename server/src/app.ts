@@ -11,7 +11,7 @@ import Fastify, {
   type FastifyServerOptions,
   type FastifyRequest,
 } from 'fastify';
-import { loadSettings, type Settings } from './config.js';
+import { loadSettings, SERVER_DIR, type Settings } from './config.js';
 import { CatalogueCache } from './db/cache.js';
 import { seedDemo, seedImages } from './db/seed.js';
 import { Store } from './db/store.js';
@@ -341,7 +341,8 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
       openapi: '3.1.0',
       info: {
         title: 'Salon app API',
-        version: process.env['npm_package_version'] ?? '0',
+        version: (JSON.parse(readFileSync(join(SERVER_DIR, 'package.json'), 'utf8')) as { version: string })
+          .version,
         description:
           "The API the salon app speaks. Every reply is an envelope with `error` and the customer's message " +
           '`mensaje`; refusals travel with status 200 and `error: true`, since the app reads any other ' +
