@@ -21,7 +21,7 @@ let database: TestDatabase;
 let first: DatabaseHandle;
 let second: DatabaseHandle;
 
-/** What the database holds, read through a connection that is none of the stores. */
+/** What the database holds, read through a connection that is none of the handles. */
 async function stored() {
   const [{ n: orders }] = (await database.rows('select count(*) as n from orders')) as [{ n: number }];
   const active = await database.rows(
