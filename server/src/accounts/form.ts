@@ -2,7 +2,7 @@ import { parseIsoDay } from '../calendar.js';
 import type { SignupForm } from '../contract/accounts.js';
 import { refuse } from '../envelope.js';
 import type { FieldLabel, IdNoun } from '../messages/index.js';
-import { emailAddress, id } from '../validate.js';
+import { emailAddress, field, id } from '../validate.js';
 
 /** A customer's own data, as an account keeps them. */
 export interface Profile {
@@ -27,7 +27,8 @@ export interface AccountRequest {
   idAdmin: number | null;
   /** The customer whose profile is to change; null to create an account. */
   customerId: number | null;
-  currentPassword: string;
+  /** As sent: only a change of password or address reads it (see `currentPasswordOf`). */
+  currentPassword: unknown;
 }
 
 function optionalId(raw: string | undefined, what: IdNoun & FieldLabel): number | null {
@@ -71,6 +72,11 @@ export function readAccountForm(form: SignupForm, now: Date): AccountRequest {
     idShop: optionalId(form.idShop, 'shop'),
     idAdmin: optionalId(form.idAdmin, 'admin'),
     customerId: optionalId(form.id_customer, 'customer'),
-    currentPassword: form.current_password ?? '',
+    currentPassword: form.current_password,
   };
+}
+
+/** The current password of a profile change, checked as a field only when the change needs it. */
+export function currentPasswordOf(raw: unknown): string {
+  return field({ current_password: raw }, 'current_password', 'currentPassword', 200);
 }

@@ -2,7 +2,7 @@ import { refuse } from '../envelope.js';
 import type { AccountContext, Session } from './context.js';
 import { handOut, isOwnPassword, removePhoto, type SignedIn } from './credentials.js';
 import { checkNewPassword, emailLock, homeShopOf } from './create.js';
-import type { AccountRequest } from './form.js';
+import { currentPasswordOf, type AccountRequest } from './form.js';
 
 /**
  * Changes the profile of the customer signed in with `session`. A new password or address needs the
@@ -22,8 +22,9 @@ export async function updateAccount(
   if (!before) refuse('account.notFound');
   // A session token alone, which may have been copied, never takes the account away from its owner.
   if (profile.password !== '' || profile.email !== before.email) {
-    if (request.currentPassword === '') refuse('profile.currentPasswordMissing');
-    if (!(await isOwnPassword(ctx, before, request.currentPassword, 'profile')))
+    const currentPassword = currentPasswordOf(request.currentPassword);
+    if (currentPassword === '') refuse('profile.currentPasswordMissing');
+    if (!(await isOwnPassword(ctx, before, currentPassword, 'profile')))
       refuse('profile.currentPasswordWrong');
   }
   const hash = profile.password === '' ? null : await ctx.hashPassword(profile.password);

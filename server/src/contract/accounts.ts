@@ -115,9 +115,13 @@ export const SignupForm = Form(
       // Checked before the other limits of the field, as the access check did.
       allOf: [{ pattern: '^\\s*(\\d{1,9})?\\s*$', [REFUSAL]: NOT_A_CUSTOMER }],
     }),
-    current_password: TextField('currentPassword', 200, {
-      description: 'The password as it is, needed to change the password or the address.',
-    }),
+    // Read only by a change of password or address, and checked then (up to 200 characters, one line).
+    current_password: Type.Optional(
+      Type.Unknown({
+        description:
+          'The password as it is, needed to change the password or the address; up to 200 characters.',
+      }),
+    ),
   },
   { title: 'SignupForm' },
 );
