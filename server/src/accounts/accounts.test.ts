@@ -118,6 +118,22 @@ const countWith = async (email: string) =>
   (await database.rows('select count(*) as n from customers where email = ?', [email]))[0]!['n'];
 const refusal = (...said: unknown[]) => expect.objectContaining({ said });
 
+/**
+ * The work given, each call held once done until `count` calls are, so that what comes after it in
+ * concurrent requests starts at one moment.
+ */
+function meetingAfter<A extends unknown[], R>(count: number, work: (...args: A) => Promise<R>) {
+  let arrived = 0;
+  let open = () => {};
+  const all = new Promise<void>((resolve) => (open = resolve));
+  return async (...args: A): Promise<R> => {
+    const result = await work(...args);
+    if (++arrived === count) open();
+    await all;
+    return result;
+  };
+}
+
 describe('reading the sign-up and profile form', () => {
   it.each([
     [
@@ -223,16 +239,23 @@ describe('creating an account', () => {
   });
 
   it('lets only one of two sign-ups for one address at the same moment create it', async () => {
-    const outcomes = await Promise.allSettled([
-      createAccount(ctx, readAccountForm(form(), START), caller()),
-      createAccount(ctx, readAccountForm(form({ firstname: 'Otra' }), START), caller()),
-    ]);
-    expect(outcomes.map((outcome) => outcome.status).sort()).toEqual(['fulfilled', 'rejected']);
-    expect(outcomes.find((outcome) => outcome.status === 'rejected')?.reason).toEqual(
-      refusal('signup.emailTaken'),
+    // Every sign-up goes on to write its account at the same moment, its password hashed.
+    ctx.hashPassword = meetingAfter(10, hashPassword);
+    await Promise.all(
+      Array.from({ length: 5 }, async (_, i) => {
+        const email = `marta${i}@correo.es`;
+        const outcomes = await Promise.allSettled([
+          createAccount(ctx, readAccountForm(form({ email }), START), caller()),
+          createAccount(ctx, readAccountForm(form({ email, firstname: 'Otra' }), START), caller()),
+        ]);
+        expect(outcomes.map((outcome) => outcome.status).sort()).toEqual(['fulfilled', 'rejected']);
+        expect(outcomes.find((outcome) => outcome.status === 'rejected')?.reason).toEqual(
+          refusal('signup.emailTaken'),
+        );
+        expect(await countWith(email)).toBe(1);
+      }),
     );
-    expect(await countWith('marta.ribas@correo.es')).toBe(1);
-    expect(outbox.mails).toHaveLength(1);
+    expect(outbox.mails).toHaveLength(5);
   });
 
   it('takes the account back when its activation mail cannot go out, says why in the log, and frees the address', async () => {
@@ -291,23 +314,31 @@ describe('changing a profile', () => {
   });
 
   it('lets only one of two customers take one new address at the same moment', async () => {
-    const ana = await customer('ana@correo.es');
-    const eva = await customer('eva@correo.es');
-    const move = (session: Session) =>
+    const pairs = await Promise.all(
+      Array.from({ length: 5 }, async (_, i) => [
+        await customer(`ana${i}@correo.es`),
+        await customer(`eva${i}@correo.es`),
+      ]),
+    );
+    // Every move goes on to write the address at the same moment, its current password checked.
+    ctx.verifyPassword = meetingAfter(10, verifyPassword);
+    const move = (session: Session, email: string) =>
       updateAccount(
         ctx,
         session,
-        readAccountForm(
-          form({ email: 'comun@correo.es', password: '', current_password: 'secret-123' }),
-          START,
-        ),
+        readAccountForm(form({ email, password: '', current_password: 'secret-123' }), START),
       );
-    const outcomes = await Promise.allSettled([move(ana.session), move(eva.session)]);
-    expect(outcomes.map((outcome) => outcome.status).sort()).toEqual(['fulfilled', 'rejected']);
-    expect(outcomes.find((outcome) => outcome.status === 'rejected')?.reason).toEqual(
-      refusal('profile.emailTaken'),
+    await Promise.all(
+      pairs.map(async ([ana, eva], i) => {
+        const email = `comun${i}@correo.es`;
+        const outcomes = await Promise.allSettled([move(ana!.session, email), move(eva!.session, email)]);
+        expect(outcomes.map((outcome) => outcome.status).sort()).toEqual(['fulfilled', 'rejected']);
+        expect(outcomes.find((outcome) => outcome.status === 'rejected')?.reason).toEqual(
+          refusal('profile.emailTaken'),
+        );
+        expect(await countWith(email)).toBe(1);
+      }),
     );
-    expect(await countWith('comun@correo.es')).toBe(1);
   });
 
   it.each([
