@@ -10,6 +10,7 @@ const DATABASE_TESTS = [
   'src/routes/**/*.test.ts',
   'src/ops.test.ts',
   'src/plugins/database.test.ts',
+  'src/accounts/**/*.test.ts',
 ];
 
 const shared = { environment: 'node', testTimeout: 20000, hookTimeout: 30000 } as const;
