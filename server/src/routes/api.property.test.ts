@@ -2,6 +2,7 @@ import { Ajv, type ValidateFunction } from 'ajv';
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { addDays, formatBookingDate, formatHour } from '../calendar.js';
+import { API_ROUTES, PAGE_ROUTES, pathOf } from '../contract/index.js';
 import { digest } from '../security.js';
 import { DEMO, harness, type Harness, type Json } from '../test/harness.js';
 
@@ -220,7 +221,7 @@ const NEVER = {
 const outcomes = new Map<string, { done: number; refused: number }>();
 
 beforeAll(async () => {
-  // Sign-ins are walked too: the limits stay on, but never make the walk wait.
+  // Sign-ins are walked too: their failures neither shut the demo customer out nor make the walk wait.
   h = await harness({ settings: { loginSlowdownMaxSeconds: 0, loginMaxFailures: 100_000 } });
   h.setNow(CLOCK);
   const me = await h.login();
@@ -336,14 +337,21 @@ async function walk(
 }
 
 describe('the API document', () => {
-  it('documents every operation with its parameters, body and reply', () => {
-    expect(walked.length).toBeGreaterThanOrEqual(15);
-    for (const operation of walked) {
-      const name = `${operation.method} ${operation.path}`;
-      const inPath = [...operation.path.matchAll(/\{(\w+)\}/g)].map((m) => m[1]);
-      expect(operation.params.map((p) => p.name).sort(), name).toEqual(inPath.sort());
-      expect(operation.path, name).toMatch(/^\/web\/(api|account)\//);
+  it('documents each operation of a contract at its real path, with its parameters, form and reply', () => {
+    const contracts = [...API_ROUTES, ...PAGE_ROUTES];
+    for (const contract of contracts) {
+      const path = pathOf(contract).replace(/:(\w+)/g, '{$1}');
+      const name = `${contract.method} ${path}`;
+      const operation = walked.find((o) => o.method === contract.method && o.path === path);
+      expect(operation, name).toBeDefined();
+      const inPath = [...path.matchAll(/\{(\w+)\}/g)].map((m) => m[1]);
+      expect(operation!.params.map((p) => p.name).sort(), name).toEqual(inPath.sort());
+      expect(operation!.form !== undefined, name).toBe('body' in contract.schema);
+      const types = Object.keys(operation!.replies);
+      expect(types, name).toEqual([contract.prefix === undefined ? 'application/json' : 'text/html']);
     }
+    // Only the API and the pages of mailed links are documented.
+    for (const operation of walked) expect(operation.path).toMatch(/^\/web\/(api|account)\//);
   });
 });
 
