@@ -70,7 +70,7 @@ beforeAll(async () => {
     said(route.config?.access),
   ]);
 });
-afterAll(() => h.close());
+afterAll(() => h?.close());
 
 describe('the routes the server registers', () => {
   it('are exactly those of the table, each with the access it says', () => {

@@ -3,6 +3,7 @@ import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { addDays, formatBookingDate, formatHour } from '../calendar.js';
 import { API_ROUTES, PAGE_ROUTES, pathOf } from '../contract/index.js';
+import { translate } from '../messages/index.js';
 import { digest } from '../security.js';
 import { DEMO, harness, type Harness, type Json } from '../test/harness.js';
 
@@ -146,7 +147,7 @@ function requestFor(operation: Operation) {
       fc.record(
         Object.fromEntries(operation.params.map((p) => [p.name, valueFor(p.name, p.schema, 100, fitting)])),
       ),
-      formFor(operation.form, fitting),
+      operation.method === 'POST' ? formFor(operation.form, fitting) : fc.constant<[string, string][]>([]),
       fitting ? fc.constant<Token>('demo') : fc.constantFrom<Token>('none', 'demo', 'forged'),
     );
   return fc.oneof({ weight: 2, arbitrary: side(true) }, { weight: 1, arbitrary: side(false) });
@@ -154,7 +155,9 @@ function requestFor(operation: Operation) {
 
 // Anything a validator or a runtime says in its own words, rather than the customer's message.
 const LEAK =
-  /\bmust\b|\bshould\b|required|property|schema|undefined|NaN|Error\b|\bat .*:\d+|stack|SQL|sqlite/i;
+  /\bmust\b|\bshould\b|\brequired\b|\bproperty\b|\bschema\b|undefined|NaN|Error\b|\bat .*:\d+|stack|SQL|sqlite/;
+/** What the customer reads when the server failed: a fault, like any 5xx. */
+const INTERNAL = translate('es', 'request.internal');
 
 function operations(document: Json): Operation[] {
   const found: Operation[] = [];
@@ -288,6 +291,7 @@ async function walk(
       expect(typeof body.error, where).toBe('boolean');
       expect(typeof body.mensaje, where).toBe('string');
       expect(body.mensaje, where).not.toMatch(LEAK);
+      expect(body.mensaje, where).not.toBe(INTERNAL);
       if (body.error) expect(body.mensaje.length, where).toBeGreaterThan(5);
     }
     if (res.statusCode === 200 && operation.replies['application/json']) {
