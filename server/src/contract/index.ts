@@ -1,3 +1,4 @@
+import { loginRoute, logoutRoute, recoverRoute, removeRoute, signupRoute } from './accounts.js';
 import { configRoute, promoDetailRoute, promoListRoute } from './catalogue.js';
 import {
   employeesRoute,
@@ -26,6 +27,11 @@ export const API_ROUTES = [
   bookingRoute,
   bookingListRoute,
   cancelRoute,
+  loginRoute,
+  logoutRoute,
+  signupRoute,
+  recoverRoute,
+  removeRoute,
 ] as const;
 
 /** The pages the mailed links open, each below the prefix its contract names. */

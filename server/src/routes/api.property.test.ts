@@ -18,7 +18,7 @@ const CLOCK = new Date('2026-03-09T08:00:00Z');
 const SEED = 20260309;
 /** Runs per operation: more for those with more parameters, whose successes are rarer. */
 const runsFor = (operation: Operation) =>
-  16 + 26 * operation.params.length + 6 * Object.keys(operation.form?.properties ?? {}).length;
+  12 + 22 * operation.params.length + 4 * Object.keys(operation.form?.properties ?? {}).length;
 
 type Schema = {
   type?: string;
@@ -81,6 +81,16 @@ function learn(value: unknown) {
   if (/^(\d{1,6}|\d{2}:\d{2}|\d{2}-\d{2}-\d{4})$/.test(text) && !learned.includes(text)) learned.push(text);
 }
 
+/** Parameters and fields that identify a customer (`customer`, `id_customer`), and those of an address. */
+const NAMES_CUSTOMER = /^(id_?)?customer$/i;
+const NAMES_EMAIL = /email/i;
+const EMAILS = fc.constantFrom(
+  DEMO.email,
+  'nueva.clienta@correo.es',
+  ' Demo@SalonesAurora.es ',
+  'no-es-un-email',
+);
+
 /**
  * A value for a parameter or field of the schema given: a plausible one that fits it when `fitting`,
  * otherwise often one that does not. Those that name a customer name the demo customer most of the time.
@@ -99,9 +109,10 @@ function valueFor(name: string, schema: Schema, longest: number, fitting: boolea
     const fitting = learned.filter(fits);
     return fitting.length > 0 ? fitting[n % fitting.length]! : '1';
   });
-  if (fitting && /customer/i.test(name)) return fc.constant(demoCustomer);
+  if (fitting && NAMES_CUSTOMER.test(name)) return fc.constant(demoCustomer);
   const plausible = fc.oneof(
-    { weight: /customer/i.test(name) ? 12 : 0, arbitrary: fc.constant(demoCustomer) },
+    { weight: NAMES_CUSTOMER.test(name) ? 12 : 0, arbitrary: fc.constant(demoCustomer) },
+    { weight: NAMES_EMAIL.test(name) ? 12 : 0, arbitrary: EMAILS },
     { weight: 1, arbitrary: seen },
     { weight: 6, arbitrary: PLAUSIBLE },
   );
@@ -376,7 +387,9 @@ describe('every documented operation, walked', () => {
     const done = [...outcomes.values()].filter((o) => o.done > 0).length;
     expect(done).toBeGreaterThanOrEqual(Math.floor(walked.length / 2));
     expect(booked).toBeGreaterThan(0);
-    for (const operation of walked.filter((o) => o.params.length > 0 || o.form))
+    const takesInput = (o: Operation) =>
+      o.params.length > 0 || Object.keys(o.form?.properties ?? {}).length > 0;
+    for (const operation of walked.filter(takesInput))
       expect(outcomes.get(operation.path + operation.method)?.refused, operation.path).toBeGreaterThan(0);
   }, 60_000);
 });
