@@ -80,3 +80,9 @@ export class ForgotpassPage implements OnInit {
     void this.auth.recoverPass({ ...this.record() });
   }
 }
+
+declare module '../../navigation/screens' {
+  interface Screens {
+    ForgotpassPage: ForgotpassPage;
+  }
+}

@@ -14,7 +14,7 @@ import { NextField } from '../../components/account/next-field';
 import { PrivacyConsent } from '../../components/account/privacy-consent';
 import { PageHeader } from '../../components/page-header';
 import { LeaveOnce } from '../../navigation/leave-once';
-import { BookingHandOff } from '../../navigation/booking-hand-off';
+import { BookingHandOff } from '../../components/booking-hand-off';
 import { NavService } from '../../navigation/nav.service';
 import { AnalyticsTracker } from '../../platform/analytics';
 import { AuthServiceProvider } from '../../providers/auth-service/auth-service';
@@ -158,5 +158,11 @@ export class FormAccountPage extends BookingHandOff implements OnInit {
         }),
       );
     }
+  }
+}
+
+declare module '../../navigation/screens' {
+  interface Screens {
+    FormAccountPage: FormAccountPage;
   }
 }

@@ -12,7 +12,7 @@ import { logInOutline, personAddOutline, personCircleOutline } from 'ionicons/ic
 import { LoginFields, canLogin } from '../../components/account/account-rules';
 import { NextField } from '../../components/account/next-field';
 import { PageHeader } from '../../components/page-header';
-import { BookingHandOff } from '../../navigation/booking-hand-off';
+import { BookingHandOff } from '../../components/booking-hand-off';
 import { LeaveOnce } from '../../navigation/leave-once';
 import { NavService } from '../../navigation/nav.service';
 import { AnalyticsTracker } from '../../platform/analytics';
@@ -105,5 +105,11 @@ export class LoginPage extends BookingHandOff implements OnInit {
 
   protected forgotPassword(): void {
     void this.way.leave(() => this.nav.push('ForgotpassPage'));
+  }
+}
+
+declare module '../../navigation/screens' {
+  interface Screens {
+    LoginPage: LoginPage;
   }
 }

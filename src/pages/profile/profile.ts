@@ -221,3 +221,9 @@ export class ProfilePage implements OnInit {
     void this.nav.push('PrivacyPage');
   }
 }
+
+declare module '../../navigation/screens' {
+  interface Screens {
+    ProfilePage: ProfilePage;
+  }
+}

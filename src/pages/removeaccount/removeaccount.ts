@@ -117,3 +117,9 @@ export class RemoveaccountPage implements OnInit {
     if (outcome === 'success' && this.auth.removed()) await this.nav.setRoot('HomePage');
   }
 }
+
+declare module '../../navigation/screens' {
+  interface Screens {
+    RemoveaccountPage: RemoveaccountPage;
+  }
+}
