@@ -36,6 +36,15 @@ export interface AccountFieldEdit {
 }
 
 /**
+ * The fields that a registration and a profile update both send; the confirmation stays on the
+ * screen, and the current password goes only with a change that needs it.
+ */
+export function accountOf(texts: AccountTexts) {
+  const { firstname, lastname, email, password, city, gender, phone, birthday } = texts;
+  return { firstname, lastname, email, password, city, gender, phone, birthday };
+}
+
+/**
  * The fields of an account, shared by the registration and the profile, in the order the keyboard's
  * "next" key goes through them. A new account must have its password twice; the profile takes a new
  * password only when one is typed, and then, or when the address changes, the current password.

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, input, model, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, input, output, viewChild } from '@angular/core';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { TranslatePipe } from '@ngx-translate/core';
@@ -27,7 +27,7 @@ import { Focusable, NextField } from './next-field';
         [labelPlacement]="labelPlacement()"
         [placeholder]="placeholder()"
         [value]="value()"
-        (ionInput)="value.set($event.detail.value ?? '')"
+        (ionInput)="valueChange.emit($event.detail.value ?? '')"
         [nextField]="next()"
         data-field="email"
       />
@@ -40,7 +40,9 @@ import { Focusable, NextField } from './next-field';
   `,
 })
 export class EmailField implements Focusable {
-  readonly value = model('');
+  readonly value = input('');
+  /** Every change typed, also one that leaves the text as it was. */
+  readonly valueChange = output<string>();
   /** The field the keyboard's "next" key moves to; without one the key submits the form. */
   readonly next = input<Focusable>();
   readonly enterkeyhint = input<'next' | 'send'>('next');

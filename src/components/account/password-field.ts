@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, input, model, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, input, output, viewChild } from '@angular/core';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 
@@ -23,7 +23,7 @@ import { Focusable, NextField } from './next-field';
         [placeholder]="placeholder()"
         [helperText]="helperText()"
         [value]="value()"
-        (ionInput)="value.set($event.detail.value ?? '')"
+        (ionInput)="valueChange.emit($event.detail.value ?? '')"
         [nextField]="next()"
         [attr.data-field]="name()"
       />
@@ -45,7 +45,9 @@ export class PasswordField implements Focusable {
   readonly label = input.required<string>();
   /** The password the account has now, or a new one. */
   readonly autocomplete = input.required<'current-password' | 'new-password'>();
-  readonly value = model('');
+  readonly value = input('');
+  /** Every change typed, also one that leaves the text as it was. */
+  readonly valueChange = output<string>();
   readonly required = input(true);
   /** The field the keyboard's "next" key moves to; without one the key submits the form. */
   readonly next = input<Focusable>();

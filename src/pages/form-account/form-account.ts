@@ -3,7 +3,12 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 
-import { AccountFieldEdit, AccountFields, AccountTexts } from '../../components/account/account-fields';
+import {
+  AccountFieldEdit,
+  AccountFields,
+  AccountTexts,
+  accountOf,
+} from '../../components/account/account-fields';
 import { AccountForm } from '../../components/account/account-form';
 import { canCreateAccount } from '../../components/account/account-rules';
 import { PrivacyConsent } from '../../components/account/privacy-consent';
@@ -92,14 +97,7 @@ export class FormAccountPage extends BookingHandOff implements OnInit {
     const record = this.registerCredentials();
     const outcome = await this.auth.register(
       {
-        firstname: record.firstname,
-        lastname: record.lastname,
-        email: record.email,
-        password: record.password,
-        city: record.city,
-        gender: record.gender,
-        phone: record.phone,
-        birthday: record.birthday,
+        ...accountOf(record),
         FBlogin: record.FBlogin,
         id_Facebook: record.id_Facebook,
       },

@@ -11,7 +11,12 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { mailOutline, shareSocialOutline, trashOutline } from 'ionicons/icons';
 
-import { AccountFieldEdit, AccountFields, AccountTexts } from '../../components/account/account-fields';
+import {
+  AccountFieldEdit,
+  AccountFields,
+  AccountTexts,
+  accountOf,
+} from '../../components/account/account-fields';
 import { AccountForm } from '../../components/account/account-form';
 import { canUpdateProfile, needsCurrentPassword } from '../../components/account/account-rules';
 import { PrivacyConsent } from '../../components/account/privacy-consent';
@@ -138,14 +143,7 @@ export class ProfilePage implements OnInit {
     const record = this.registerCredentials();
     const outcome = await this.auth.register(
       {
-        firstname: record.firstname,
-        lastname: record.lastname,
-        email: record.email,
-        password: record.password,
-        city: record.city,
-        gender: record.gender,
-        phone: record.phone,
-        birthday: record.birthday,
+        ...accountOf(record),
         deleteImage: record.deleteImage,
         id_customer: record.id_customer,
         current_password: this.asksCurrentPassword() ? record.current_password : undefined,
