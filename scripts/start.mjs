@@ -45,7 +45,15 @@ const port = process.env.PORT || '8100';
 const host = process.env.HOST || '127.0.0.1';
 const probeHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host;
 // The demo group is what `npm start` is for; DEMO_DATA=false starts on a database of your own.
-const env = { ...process.env, DEMO_DATA: process.env.DEMO_DATA?.trim() || 'true' };
+// In a terminal, one readable line per request, and the API's reference page; the server on its own
+// keeps JSON lines for log collectors and serves no reference page.
+const env = {
+  ...process.env,
+  DEMO_DATA: process.env.DEMO_DATA?.trim() || 'true',
+  LOG_FORMAT: process.env.LOG_FORMAT?.trim() || 'pretty',
+  API_REFERENCE: process.env.API_REFERENCE?.trim() || 'true',
+};
+const reference = !['false', '0', 'no', 'off'].includes(env.API_REFERENCE.trim().toLowerCase());
 const demo = !['false', '0', 'no', 'off'].includes(env.DEMO_DATA.trim().toLowerCase());
 const child = spawn(process.execPath, [serverEntry], { cwd: server, stdio: 'inherit', env });
 
@@ -77,6 +85,7 @@ async function announce() {
             '',
             `  Open http://localhost:${port} in a browser (a phone-sized window works best).`,
             ...(demo ? [`  Demo sign-in: ${email}, password: ${password}.`] : []),
+            ...(reference ? [`  The API's reference: http://localhost:${port}/web/api-reference/`] : []),
             '  Press Ctrl-C to stop.',
             '',
           ].join('\n'),

@@ -11,7 +11,7 @@ import Fastify, {
   type FastifyServerOptions,
   type FastifyRequest,
 } from 'fastify';
-import { loadSettings, type Settings } from './config.js';
+import { loadSettings, SERVER_DIR, type Settings } from './config.js';
 import { CatalogueCache } from './db/cache.js';
 import { seedDemo, seedImages } from './db/seed.js';
 import { Store } from './db/store.js';
@@ -168,16 +168,39 @@ function proxyTrust(
   return setting === 0 ? false : (_address, hop) => hop < setting;
 }
 
-/** One readable line per request and message, for a terminal; the server on its own writes JSON lines. */
-const PRETTY_LOG = {
-  target: 'pino-pretty',
-  options: {
+/**
+ * For a terminal: nothing as a request comes in, one line as it ends, with its status and time.
+ */
+class ReadableRequestLog extends LogController {
+  override incomingRequest(): void {}
+
+  override requestCompleted(
+    error: Error | null | undefined,
+    request: FastifyRequest,
+    reply: FastifyReply,
+    metadata?: Record<string, unknown>,
+  ): void {
+    if (error || this.isLogDisabled(request)) return super.requestCompleted(error, request, reply, metadata);
+    reply.log.info({ req: request, res: reply, responseTime: reply.elapsedTime }, 'request completed');
+  }
+}
+
+/** One readable line per request and message, written in this process (pino-pretty is a tool of development). */
+async function readableLog(): Promise<NodeJS.WritableStream> {
+  const { default: pretty } = await import('pino-pretty');
+  return pretty({
     translateTime: 'SYS:HH:MM:ss',
     singleLine: true,
     ignore: 'pid,hostname,reqId,req,res,responseTime',
-    messageFormat: '{if req.method}{req.method} {req.url} {end}{msg}',
-  },
-};
+    messageFormat: (log, messageKey) => {
+      const req = log['req'] as { method?: string; url?: string } | undefined;
+      const res = log['res'] as { statusCode?: number } | undefined;
+      if (!req?.method || !res) return String(log[messageKey] ?? '');
+      const ms = typeof log['responseTime'] === 'number' ? ` ${Math.round(log['responseTime'])} ms` : '';
+      return `${req.method} ${req.url} ${res.statusCode}${ms}`;
+    },
+  });
+}
 
 function withTimeout<T>(work: Promise<T>, ms: number): Promise<T> {
   let timer: NodeJS.Timeout | undefined;
@@ -200,7 +223,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
         ...(typeof options.logger === 'object'
           ? { stream: options.logger.stream }
           : settings.logFormat === 'pretty'
-            ? { transport: PRETTY_LOG }
+            ? { stream: await readableLog() }
             : {}),
         serializers: {
           req: (request: FastifyRequest) => ({
@@ -213,7 +236,10 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     : false;
   const app = Fastify({
     logger,
-    logController: new RequestLog(),
+    logController:
+      options.logger === true && settings.logFormat === 'pretty'
+        ? new ReadableRequestLog()
+        : new RequestLog(),
     bodyLimit: settings.bodyLimitBytes,
     trustProxy: proxyTrust(settings.trustProxy),
     routerOptions: { ignoreTrailingSlash: true, maxParamLength: 100 },
@@ -315,7 +341,8 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
       openapi: '3.1.0',
       info: {
         title: 'Salon app API',
-        version: process.env['npm_package_version'] ?? '0',
+        version: (JSON.parse(readFileSync(join(SERVER_DIR, 'package.json'), 'utf8')) as { version: string })
+          .version,
         description:
           "The API the salon app speaks. Every reply is an envelope with `error` and the customer's message " +
           '`mensaje`; refusals travel with status 200 and `error: true`, since the app reads any other ' +
