@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
+import { CONFIG_KEYS } from '../app-config.js';
 import { formatBookingDate, formatHour, localNow } from '../calendar.js';
-import { CONFIG_KEYS } from '../db/seed.js';
 import type { CatalogueView } from '../db/cache.js';
 import type { Store } from '../db/store.js';
 import { failure, refuse } from '../envelope.js';
