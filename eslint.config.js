@@ -40,10 +40,13 @@ function restrictions(layer) {
   const floor = FLOORS.findIndex((names) => names.includes(layer));
   const above = FLOORS.slice(0, floor).flat();
   const paths = [IONIC_ROOT];
-  const patterns = above.map((folder) => ({
-    regex: intoFolder(folder),
-    message: `src/${layer}/ is below src/${folder}/ and must not import from it.`,
-  }));
+  const patterns = [
+    CONTRACT_TYPES_ONLY,
+    ...above.map((folder) => ({
+      regex: intoFolder(folder),
+      message: `src/${layer}/ is below src/${folder}/ and must not import from it.`,
+    })),
+  ];
   if (layer !== 'backend') {
     paths.push({
       name: '@angular/common/http',
@@ -69,6 +72,13 @@ function restrictions(layer) {
   return { '@typescript-eslint/no-restricted-imports': ['error', { paths, patterns }] };
 }
 
+/** The API's schemas belong to the server; the app takes their types only, never the schemas' code. */
+const CONTRACT_TYPES_ONLY = {
+  group: ['@contract/*'],
+  allowTypeImports: true,
+  message: "The app imports the API's types only: `import type { ... } from '@contract/...'`.",
+};
+
 const tsRules = {
   // Screens and services keep the backend's field names (id_customer, cargar_shops, ...).
   '@typescript-eslint/naming-convention': 'off',
@@ -76,7 +86,7 @@ const tsRules = {
   '@angular-eslint/component-class-suffix': 'off',
   '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }],
   // The root entry point drags every component a lazy screen uses into the first load.
-  '@typescript-eslint/no-restricted-imports': ['error', { paths: [IONIC_ROOT] }],
+  '@typescript-eslint/no-restricted-imports': ['error', { paths: [IONIC_ROOT], patterns: [CONTRACT_TYPES_ONLY] }],
 };
 
 module.exports = tseslint.config(
@@ -118,6 +128,23 @@ module.exports = tseslint.config(
             {
               group: ['./*', '../routes/*'],
               message: 'Route plugins share code through modules outside routes/ or through decorators.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // The API's schemas are read by the app's build too: they stand on TypeBox and the message ids alone.
+    files: ['server/src/contract/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '^(?!@sinclair/typebox$|\\./|\\.\\./messages/index\\.js$)',
+              message: 'The contract imports TypeBox, its own files and the message ids only.',
             },
           ],
         },

@@ -43,7 +43,15 @@ if (!existsSync(serverEntry) || mtime(serverEntry) < newest([join(server, 'src')
 }
 
 // The demo group is what `npm start` is for; DEMO_DATA=false starts on a database of your own.
-const env = { ...process.env, DEMO_DATA: process.env.DEMO_DATA?.trim() || 'true' };
+// In a terminal, one readable line per request, and the API's reference page; the server on its own
+// keeps JSON lines for log collectors and serves no reference page.
+const env = {
+  ...process.env,
+  DEMO_DATA: process.env.DEMO_DATA?.trim() || 'true',
+  LOG_FORMAT: process.env.LOG_FORMAT?.trim() || 'pretty',
+  API_REFERENCE: process.env.API_REFERENCE?.trim() || 'true',
+};
+const reference = !['false', '0', 'no', 'off'].includes(env.API_REFERENCE.trim().toLowerCase());
 const demo = !['false', '0', 'no', 'off'].includes(env.DEMO_DATA.trim().toLowerCase());
 
 // The demo package lives apart from the server (server/demo/) and is built only when it is wanted.
@@ -90,6 +98,7 @@ async function announce() {
             '',
             `  Open http://localhost:${port} in a browser (a phone-sized window works best).`,
             ...(demo ? [`  Demo sign-in: ${email}, password: ${password}.`] : []),
+            ...(reference ? [`  The API's reference: http://localhost:${port}/web/api-reference/`] : []),
             '  Press Ctrl-C to stop.',
             '',
           ].join('\n'),

@@ -2,13 +2,16 @@ import { createHash } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import formbody from '@fastify/formbody';
+import swagger from '@fastify/swagger';
+import swaggerUi from '@fastify/swagger-ui';
 import Fastify, {
   LogController,
   type FastifyInstance,
   type FastifyReply,
+  type FastifyServerOptions,
   type FastifyRequest,
 } from 'fastify';
-import { loadSettings, type Settings } from './config.js';
+import { loadSettings, SERVER_DIR, type Settings } from './config.js';
 import { CatalogueCache } from './db/cache.js';
 import { Store } from './db/store.js';
 import { DEMO_ENTRY, loadDemo } from './demo.js';
@@ -24,6 +27,7 @@ import { accountRoutes } from './routes/accounts.js';
 import { bookingRoutes } from './routes/booking.js';
 import { catalogueRoutes } from './routes/catalogue.js';
 import { pageRoutes } from './routes/pages.js';
+import { AJV_OPTIONS, refusalOf } from './schema-errors.js';
 import { Limiter, verifyPassword } from './security.js';
 import { asFields } from './validate.js';
 
@@ -42,6 +46,8 @@ export interface AppOptions {
 }
 
 const API_PREFIX = '/web/api';
+/** The API's reference page, outside the API so that its files need no access of their own. */
+export const REFERENCE_PREFIX = '/web/api-reference';
 const ACCOUNT_PREFIX = '/web/account';
 
 /** Hosts the app loads from besides its own origin: the maps client (by Google's guide) and analytics. */
@@ -161,6 +167,40 @@ function proxyTrust(
   return setting === 0 ? false : (_address, hop) => hop < setting;
 }
 
+/**
+ * For a terminal: nothing as a request comes in, one line as it ends, with its status and time.
+ */
+class ReadableRequestLog extends LogController {
+  override incomingRequest(): void {}
+
+  override requestCompleted(
+    error: Error | null | undefined,
+    request: FastifyRequest,
+    reply: FastifyReply,
+    metadata?: Record<string, unknown>,
+  ): void {
+    if (error || this.isLogDisabled(request)) return super.requestCompleted(error, request, reply, metadata);
+    reply.log.info({ req: request, res: reply, responseTime: reply.elapsedTime }, 'request completed');
+  }
+}
+
+/** One readable line per request and message, written in this process (pino-pretty is a tool of development). */
+async function readableLog(): Promise<NodeJS.WritableStream> {
+  const { default: pretty } = await import('pino-pretty');
+  return pretty({
+    translateTime: 'SYS:HH:MM:ss',
+    singleLine: true,
+    ignore: 'pid,hostname,reqId,req,res,responseTime',
+    messageFormat: (log, messageKey) => {
+      const req = log['req'] as { method?: string; url?: string } | undefined;
+      const res = log['res'] as { statusCode?: number } | undefined;
+      if (!req?.method || !res) return String(log[messageKey] ?? '');
+      const ms = typeof log['responseTime'] === 'number' ? ` ${Math.round(log['responseTime'])} ms` : '';
+      return `${req.method} ${req.url} ${res.statusCode}${ms}`;
+    },
+  });
+}
+
 function withTimeout<T>(work: Promise<T>, ms: number): Promise<T> {
   let timer: NodeJS.Timeout | undefined;
   const late = new Promise<never>((_resolve, reject) => {
@@ -176,24 +216,36 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     settings.databaseUrl !== '' ? { url: settings.databaseUrl } : { file: settings.databaseFile },
     settings.databasePoolSize,
   );
+  const logger: FastifyServerOptions['logger'] = options.logger
+    ? {
+        level: settings.logLevel,
+        ...(typeof options.logger === 'object'
+          ? { stream: options.logger.stream }
+          : settings.logFormat === 'pretty'
+            ? { stream: await readableLog() }
+            : {}),
+        serializers: {
+          req: (request: FastifyRequest) => ({
+            method: request.method,
+            url: loggableUrl(request.url),
+            remoteAddress: request.ip,
+          }),
+        },
+      }
+    : false;
   const app = Fastify({
-    logger: options.logger
-      ? {
-          level: settings.logLevel,
-          ...(typeof options.logger === 'object' ? { stream: options.logger.stream } : {}),
-          serializers: {
-            req: (request: FastifyRequest) => ({
-              method: request.method,
-              url: loggableUrl(request.url),
-              remoteAddress: request.ip,
-            }),
-          },
-        }
-      : false,
-    logController: new RequestLog(),
+    logger,
+    logController:
+      options.logger === true && settings.logFormat === 'pretty'
+        ? new ReadableRequestLog()
+        : new RequestLog(),
     bodyLimit: settings.bodyLimitBytes,
     trustProxy: proxyTrust(settings.trustProxy),
     routerOptions: { ignoreTrailingSlash: true, maxParamLength: 100 },
+    ajv: AJV_OPTIONS,
+    // A value that fails its schema is refused like any other bad input: in the envelope, in the
+    // request's language, never in the validator's own words.
+    schemaErrorFormatter: (errors) => refusalOf(errors),
     // Broken percent-encoding and overlong segments are answered in the envelope like any bad input.
     // These come before any hook has run, so the language is read here.
     frameworkErrors: (_error, request, reply) => {
@@ -284,6 +336,30 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   app.setNotFoundHandler((request, reply) => {
     reply.code(isApi(request) ? 200 : 404).send(failure(request.t('request.notFound')));
   });
+
+  await app.register(swagger, {
+    openapi: {
+      openapi: '3.1.0',
+      info: {
+        title: 'Salon app API',
+        version: (JSON.parse(readFileSync(join(SERVER_DIR, 'package.json'), 'utf8')) as { version: string })
+          .version,
+        description:
+          "The API the salon app speaks. Every reply is an envelope with `error` and the customer's message " +
+          '`mensaje`; refusals travel with status 200 and `error: true`, since the app reads any other ' +
+          'status as a lost connection. Forms are sent as application/x-www-form-urlencoded.',
+      },
+      components: {
+        securitySchemes: {
+          session: { type: 'http', scheme: 'bearer', description: 'The session token of /loginapp.' },
+        },
+      },
+    },
+  });
+  app.get(`${API_PREFIX}/openapi.json`, { config: { access: 'public' }, schema: { hide: true } }, async () =>
+    app.swagger(),
+  );
+  if (settings.apiReference) await app.register(swaggerUi, { routePrefix: REFERENCE_PREFIX });
 
   // Each route file is its own encapsulated plugin; they share only what the plugins above decorate.
   await app.register(catalogueRoutes, { prefix: API_PREFIX });

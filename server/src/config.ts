@@ -43,6 +43,10 @@ export interface Settings {
   sessionDays: number;
   rememberDays: number;
   logLevel: string;
+  /** `json`, one object per line for log collectors, or `pretty`, one readable line for a terminal. */
+  logFormat: 'json' | 'pretty';
+  /** Serve the API's reference page at /web/api/docs/ (the document itself is always served). */
+  apiReference: boolean;
 }
 
 type Env = Record<string, string | undefined>;
@@ -166,5 +170,7 @@ export function loadSettings(env: Env = process.env): Settings {
     sessionDays: integer(env, 'SESSION_DAYS', 30, 1, 3650),
     rememberDays: integer(env, 'REMEMBER_DAYS', 180, 1, 3650),
     logLevel: text(env, 'LOG_LEVEL', 'info'),
+    logFormat: text(env, 'LOG_FORMAT', 'json').toLowerCase() === 'pretty' ? 'pretty' : 'json',
+    apiReference: flag(env, 'API_REFERENCE', false),
   };
 }

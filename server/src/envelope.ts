@@ -18,5 +18,5 @@ export function refuse(...message: Message): never {
 }
 
 export function failure(mensaje: string, extra: Record<string, unknown> = {}) {
-  return { error: true, mensaje, ...extra };
+  return { error: true as const, mensaje, ...extra };
 }

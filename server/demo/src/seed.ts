@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
-import { CONFIG_KEYS, type ConfigKey } from '#server/app-config.js';
 import { addDays, isoWeekday, localNow } from '#server/calendar.js';
+import { CONFIG_KEYS, type ConfigKey } from '#server/contract/catalogue.js';
 import type { Store } from '#server/db/store.js';
 import type { DemoOutcome, SeedOptions } from '#server/demo.js';
 import { placeBooking } from '#server/placement.js';

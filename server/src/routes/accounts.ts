@@ -217,63 +217,68 @@ const accounts: FastifyPluginAsync = async (app) => {
     return true;
   }
 
-  app.post<{ Body: Fields<'email' | 'password' | 'idOnesignal'> }>('/loginapp', async (request) => {
-    const b = request.body;
-    const address = email(b, 'email');
-    const password = field(b, 'password', 'password', 200);
-    if (password === '') refuse('login.passwordMissing');
-    const idOnesignal = field(b, 'idOnesignal', 'idOnesignal', 200).trim();
-    const { loginMaxFailures, loginMaxFailuresPerIp, loginWindowMinutes, loginSlowdownAfter } = app.settings;
-    const windowMs = minutes(loginWindowMinutes);
-    const maxMs = app.settings.loginSlowdownMaxSeconds * 1000;
-    // The short block counts one address from one client, so that someone else's failures never
-    // lock the owner out on their own device. Past their thresholds, the failures of one client
-    // (whatever the addresses tried) and of one address (from every client together) space its
-    // password checks out, however many are sent at once, rather than shut it: many customers may
-    // share one client address, and the right password still gets in, later.
-    const pair: Rule = { key: `login:${address}:${request.ip}`, limit: loginMaxFailures, windowMs };
-    const client: Rule = {
-      key: `login-client:${request.ip}`,
-      windowMs,
-      pace: { after: loginMaxFailuresPerIp, maxMs },
-    };
-    const everywhere: Rule = {
-      key: `login-email:${address}`,
-      windowMs,
-      pace: { after: loginSlowdownAfter, maxMs },
-    };
+  app.post<{ Body: Fields<'email' | 'password' | 'idOnesignal'> }>(
+    '/loginapp',
+    { config: { access: 'public' } },
+    async (request) => {
+      const b = request.body;
+      const address = email(b, 'email');
+      const password = field(b, 'password', 'password', 200);
+      if (password === '') refuse('login.passwordMissing');
+      const idOnesignal = field(b, 'idOnesignal', 'idOnesignal', 200).trim();
+      const { loginMaxFailures, loginMaxFailuresPerIp, loginWindowMinutes, loginSlowdownAfter } =
+        app.settings;
+      const windowMs = minutes(loginWindowMinutes);
+      const maxMs = app.settings.loginSlowdownMaxSeconds * 1000;
+      // The short block counts one address from one client, so that someone else's failures never
+      // lock the owner out on their own device. Past their thresholds, the failures of one client
+      // (whatever the addresses tried) and of one address (from every client together) space its
+      // password checks out, however many are sent at once, rather than shut it: many customers may
+      // share one client address, and the right password still gets in, later.
+      const pair: Rule = { key: `login:${address}:${request.ip}`, limit: loginMaxFailures, windowMs };
+      const client: Rule = {
+        key: `login-client:${request.ip}`,
+        windowMs,
+        pace: { after: loginMaxFailuresPerIp, maxMs },
+      };
+      const everywhere: Rule = {
+        key: `login-email:${address}`,
+        windowMs,
+        pace: { after: loginSlowdownAfter, maxMs },
+      };
 
-    const customer = await app.store.customerByEmail(address);
-    let remembered: { remember: string; token: string } | undefined;
-    if (customer && isSecretOf('remember', password)) {
-      // A remember value cannot be guessed, so it is neither counted, held back nor refused.
-      remembered = await useRemembered(app, customer, password);
-    }
-    let attempt: Attempt | undefined;
-    let valid = remembered !== undefined;
-    if (!valid) {
-      attempt = await attemptWithin(app, [pair, client, everywhere]);
-      await attempt.begin();
-      if (customer) valid = await app.verifyPassword(password, customer.password_hash);
-      else await burnPasswordCheck(password, app.verifyPassword);
-    }
-    if (!customer || !valid) refuse('login.wrong');
-    // The right password is no failure, whatever follows.
-    await attempt?.forget();
-    if (!customer.active) refuse('login.inactive');
-    await attempt?.clear(pair);
-    if (idOnesignal !== '' && idOnesignal !== customer.onesignal_id)
-      await app.store.updateCustomer(customer.id, { onesignal_id: idOnesignal });
-    return {
-      error: false,
-      mensaje: request.t('login.hello', { firstname: customer.firstname }),
-      ...(remembered
-        ? signedIn(customer, remembered.token, remembered.remember)
-        : await signIn(app, customer)),
-    };
-  });
+      const customer = await app.store.customerByEmail(address);
+      let remembered: { remember: string; token: string } | undefined;
+      if (customer && isSecretOf('remember', password)) {
+        // A remember value cannot be guessed, so it is neither counted, held back nor refused.
+        remembered = await useRemembered(app, customer, password);
+      }
+      let attempt: Attempt | undefined;
+      let valid = remembered !== undefined;
+      if (!valid) {
+        attempt = await attemptWithin(app, [pair, client, everywhere]);
+        await attempt.begin();
+        if (customer) valid = await app.verifyPassword(password, customer.password_hash);
+        else await burnPasswordCheck(password, app.verifyPassword);
+      }
+      if (!customer || !valid) refuse('login.wrong');
+      // The right password is no failure, whatever follows.
+      await attempt?.forget();
+      if (!customer.active) refuse('login.inactive');
+      await attempt?.clear(pair);
+      if (idOnesignal !== '' && idOnesignal !== customer.onesignal_id)
+        await app.store.updateCustomer(customer.id, { onesignal_id: idOnesignal });
+      return {
+        error: false,
+        mensaje: request.t('login.hello', { firstname: customer.firstname }),
+        ...(remembered
+          ? signedIn(customer, remembered.token, remembered.remember)
+          : await signIn(app, customer)),
+      };
+    },
+  );
 
-  app.post('/applogout', async (request) => {
+  app.post('/applogout', { config: { access: 'public' } }, async (request) => {
     // Whatever the token, the device ends up signed out; a token that is no longer valid has nothing left to end.
     const token = bearerToken(request);
     if (token) await app.store.endSession(digest(token));
@@ -291,7 +296,7 @@ const accounts: FastifyPluginAsync = async (app) => {
       | 'id_customer'
       | 'current_password'
     >;
-  }>('/signup', async (request) => {
+  }>('/signup', { config: { access: { owner: 'body.id_customer', optional: true } } }, async (request) => {
     const b = request.body;
     const data = profile(app, b);
     if (field(b, 'FBlogin', 'FBlogin', 5).trim() === '1') refuse('signup.facebook');
@@ -306,7 +311,7 @@ const accounts: FastifyPluginAsync = async (app) => {
     const emailLock = `customer-email:${data.email}`;
 
     if (customerId !== null) {
-      const current = await request.sessionFor(customerId);
+      const current = request.signedIn();
       if (data.password !== '') newPassword(data.password);
       const before = await app.store.customer(customerId);
       if (!before) refuse('account.notFound');
@@ -410,34 +415,38 @@ const accounts: FastifyPluginAsync = async (app) => {
     };
   });
 
-  app.post<{ Body: Fields<'email_customer'> }>('/apprecoverpass', async (request) => {
-    const address = email(request.body, 'email_customer');
-    const customer = await app.store.customerByEmail(address);
-    if (customer) {
-      const rule: Rule = {
-        key: `recover:${address}`,
-        limit: RESET_MAILS_PER_WINDOW,
-        windowMs: minutes(app.settings.loginWindowMinutes),
+  app.post<{ Body: Fields<'email_customer'> }>(
+    '/apprecoverpass',
+    { config: { access: 'public' } },
+    async (request) => {
+      const address = email(request.body, 'email_customer');
+      const customer = await app.store.customerByEmail(address);
+      if (customer) {
+        const rule: Rule = {
+          key: `recover:${address}`,
+          limit: RESET_MAILS_PER_WINDOW,
+          windowMs: minutes(app.settings.loginWindowMinutes),
+        };
+        const attempt = await app.limiter.attempt([rule]);
+        // The answer never says whether the address has an account, nor whether its mail went out.
+        if (attempt.wait === 0)
+          await mailToken(customer, 'reset', request.language).catch((error: unknown) =>
+            request.log.error({ err: error }, 'password reset mail not sent'),
+          );
+      }
+      return {
+        error: false,
+        mensaje: request.t('recover.sent', { email: address }),
       };
-      const attempt = await app.limiter.attempt([rule]);
-      // The answer never says whether the address has an account, nor whether its mail went out.
-      if (attempt.wait === 0)
-        await mailToken(customer, 'reset', request.language).catch((error: unknown) =>
-          request.log.error({ err: error }, 'password reset mail not sent'),
-        );
-    }
-    return {
-      error: false,
-      mensaje: request.t('recover.sent', { email: address }),
-    };
-  });
+    },
+  );
 
   app.post<{ Body: Fields<'id_customer' | 'password_customer' | 'email_customer'> }>(
     '/appremoveaccount',
+    { config: { access: { owner: 'body.id_customer' } } },
     async (request) => {
       const b = request.body;
-      const customerId = id(field(b, 'id_customer', 'customer', 12).trim(), 'customer');
-      await request.sessionFor(customerId);
+      const { customerId } = request.signedIn();
       const password = field(b, 'password_customer', 'password', 200);
       const address = email(b, 'email_customer');
       const customer = await app.store.customer(customerId);

@@ -74,116 +74,130 @@ interface AgendaParams {
 }
 
 const booking: FastifyPluginAsync = async (app) => {
-  app.get<{ Params: AgendaParams }>('/appagendahours/:shop/:employee/:date/:service', async (request) => {
-    const { params } = request;
-    // Only the bookings of the day are read each time; the rest comes from the catalogue as kept.
-    const catalogue = await app.catalogue.current();
-    const shop = await catalogue.get(`shop:${params.shop}`, () => findShop(app.store, params.shop));
-    const day = bookingDay(params.date);
-    const plan = await catalogue.get(`agenda:${shop.id}:${params.service}:${params.employee}`, async () => {
-      const service = await bookableService(app.store, shop, params.service);
-      const employeeIds = await employeesFor(app.store, shop, service, params.employee);
-      return { service, employeeIds, hours: await app.store.openingHours(shop.id) };
-    });
-    const { outcome } = await agendaOf(
-      app.store,
-      app.now(),
-      shop,
-      plan.service,
-      plan.employeeIds,
-      day,
-      plan.hours,
-    );
-    const why = outcomeMessage(outcome, shop);
-    return { error: false, mensaje: why ? request.t(...why) : '', horas: agendaHours(outcome) };
-  });
+  app.get<{ Params: AgendaParams }>(
+    '/appagendahours/:shop/:employee/:date/:service',
+    { config: { access: 'public' } },
+    async (request) => {
+      const { params } = request;
+      // Only the bookings of the day are read each time; the rest comes from the catalogue as kept.
+      const catalogue = await app.catalogue.current();
+      const shop = await catalogue.get(`shop:${params.shop}`, () => findShop(app.store, params.shop));
+      const day = bookingDay(params.date);
+      const plan = await catalogue.get(`agenda:${shop.id}:${params.service}:${params.employee}`, async () => {
+        const service = await bookableService(app.store, shop, params.service);
+        const employeeIds = await employeesFor(app.store, shop, service, params.employee);
+        return { service, employeeIds, hours: await app.store.openingHours(shop.id) };
+      });
+      const { outcome } = await agendaOf(
+        app.store,
+        app.now(),
+        shop,
+        plan.service,
+        plan.employeeIds,
+        day,
+        plan.hours,
+      );
+      const why = outcomeMessage(outcome, shop);
+      return { error: false, mensaje: why ? request.t(...why) : '', horas: agendaHours(outcome) };
+    },
+  );
 
   app.post<{
     Params: AgendaParams & { hour: string; customer: string };
     Body: Fields<'comments' | 'extraTasks'>;
-  }>('/apptaskorder/:shop/:employee/:date/:hour/:service/:customer', async (request) => {
-    const { params } = request;
-    const customerId = positiveId(params.customer, 'customer');
-    await request.sessionFor(customerId);
-    const shop = await findShop(app.store, params.shop);
-    const day = bookingDay(params.date);
-    const start = parseHour(params.hour);
-    if (start === null) refuse('input.badHour');
-    const service = await bookableService(app.store, shop, params.service);
-    const employeeIds = await employeesFor(app.store, shop, service, params.employee);
-    const comments = field(request.body, 'comments', 'comments', 1000, true).trim();
-    const extras = await parseExtras(app.store, shop, field(request.body, 'extraTasks', 'extraTasks', 200));
+  }>(
+    '/apptaskorder/:shop/:employee/:date/:hour/:service/:customer',
+    { config: { access: { owner: 'params.customer' } } },
+    async (request) => {
+      const { params } = request;
+      const { customerId } = request.signedIn();
+      const shop = await findShop(app.store, params.shop);
+      const day = bookingDay(params.date);
+      const start = parseHour(params.hour);
+      if (start === null) refuse('input.badHour');
+      const service = await bookableService(app.store, shop, params.service);
+      const employeeIds = await employeesFor(app.store, shop, service, params.employee);
+      const comments = field(request.body, 'comments', 'comments', 1000, true).trim();
+      const extras = await parseExtras(app.store, shop, field(request.body, 'extraTasks', 'extraTasks', 200));
 
-    const placed = await placeBooking(app.store, app.now(), {
-      customerId,
-      shop,
-      day,
-      start,
-      service,
-      employeeIds,
-      extras,
-      comments,
-    });
-
-    const names = new Map((await app.store.shopEmployees(shop.id)).map((e) => [e.id, e.name]));
-    const describe = (task: PlacedTask, s: Service) =>
-      request.t('booking.part', {
-        service: s.name,
-        hour: formatHour(task.start),
-        employee: names.get(task.employeeId) ?? '',
+      const placed = await placeBooking(app.store, app.now(), {
+        customerId,
+        shop,
+        day,
+        start,
+        service,
+        employeeIds,
+        extras,
+        comments,
       });
-    return {
-      error: false,
-      mensaje: request.t('booking.confirmed', {
-        main: describe(placed.tasks[0]!, service),
-        date: formatBookingDate(day),
-        shop: shop.name,
-        extras: extras.map((s, i) => describe(placed.tasks[i + 1]!, s)),
-      }),
-      id_task: placed.ids[0],
-      id_employee: placed.tasks[0]!.employeeId,
-    };
-  });
 
-  app.get<{ Params: { customer: string } }>('/appbookinglist/:customer', async (request) => {
-    const customerId = positiveId(request.params.customer, 'customer');
-    await request.sessionFor(customerId);
-    const now = app.now();
-    // No salon's clock is a whole day away from UTC: a booking two days before UTC's date has started
-    // wherever it is. The rest are read whole and sorted by each salon's clock, as before.
-    const cutoff = addDays(now.toISOString().slice(0, 10), -2);
-    const recent = await app.store.customerTasksFrom(customerId, cutoff);
-    const upcoming = recent.filter((task) => !hasStarted(task, now));
-    const past = recent.filter((task) => hasStarted(task, now)).reverse();
-    if (past.length < PAST_SHOWN) {
-      past.push(...(await app.store.customerTasksBefore(customerId, cutoff, PAST_SHOWN - past.length)));
-    }
-    past.length = Math.min(past.length, PAST_SHOWN);
-    return {
-      error: false,
-      mensaje: upcoming.length + past.length === 0 ? request.t('bookings.none') : '',
-      reservas: [...upcoming.map((t) => entry(t, 0)), ...past.map((t) => entry(t, 1))],
-      completed: past.length > 0,
-    };
-  });
+      const names = new Map((await app.store.shopEmployees(shop.id)).map((e) => [e.id, e.name]));
+      const describe = (task: PlacedTask, s: Service) =>
+        request.t('booking.part', {
+          service: s.name,
+          hour: formatHour(task.start),
+          employee: names.get(task.employeeId) ?? '',
+        });
+      return {
+        error: false,
+        mensaje: request.t('booking.confirmed', {
+          main: describe(placed.tasks[0]!, service),
+          date: formatBookingDate(day),
+          shop: shop.name,
+          extras: extras.map((s, i) => describe(placed.tasks[i + 1]!, s)),
+        }),
+        id_task: placed.ids[0],
+        id_employee: placed.tasks[0]!.employeeId,
+      };
+    },
+  );
 
-  app.get<{ Params: { id: string } }>('/appdeletetask/:id', async (request) => {
-    const taskId = positiveId(request.params.id, 'booking');
-    const { customerId } = await request.session();
-    const task = await app.store.task(taskId);
-    if (!task || task.customer_id !== customerId) refuse('cancel.notFound');
-    if (task.status !== 'active') refuse('cancel.already');
-    if (hasStarted(task, app.now())) refuse('cancel.started');
-    if (!(await app.store.cancelTask(task))) refuse('cancel.already');
-    return {
-      error: false,
-      mensaje: request.t('cancel.done', {
-        service: task.service_name,
-        date: formatBookingDate(task.day),
-        hour: formatHour(task.start_min),
-      }),
-    };
-  });
+  app.get<{ Params: { customer: string } }>(
+    '/appbookinglist/:customer',
+    { config: { access: { owner: 'params.customer' } } },
+    async (request) => {
+      const { customerId } = request.signedIn();
+      const now = app.now();
+      // No salon's clock is a whole day away from UTC: a booking two days before UTC's date has started
+      // wherever it is. The rest are read whole and sorted by each salon's clock, as before.
+      const cutoff = addDays(now.toISOString().slice(0, 10), -2);
+      const recent = await app.store.customerTasksFrom(customerId, cutoff);
+      const upcoming = recent.filter((task) => !hasStarted(task, now));
+      const past = recent.filter((task) => hasStarted(task, now)).reverse();
+      if (past.length < PAST_SHOWN) {
+        past.push(...(await app.store.customerTasksBefore(customerId, cutoff, PAST_SHOWN - past.length)));
+      }
+      past.length = Math.min(past.length, PAST_SHOWN);
+      return {
+        error: false,
+        mensaje: upcoming.length + past.length === 0 ? request.t('bookings.none') : '',
+        reservas: [...upcoming.map((t) => entry(t, 0)), ...past.map((t) => entry(t, 1))],
+        completed: past.length > 0,
+      };
+    },
+  );
+
+  app.get<{ Params: { id: string } }>(
+    '/appdeletetask/:id',
+    { config: { access: 'customer' } },
+    async (request) => {
+      const taskId = positiveId(request.params.id, 'booking');
+      const { customerId } = request.signedIn();
+      const task = await app.store.task(taskId);
+      if (!task || task.customer_id !== customerId) refuse('cancel.notFound');
+      if (task.status !== 'active') refuse('cancel.already');
+      if (hasStarted(task, app.now())) refuse('cancel.started');
+      if (!(await app.store.cancelTask(task))) refuse('cancel.already');
+      return {
+        error: false,
+        mensaje: request.t('cancel.done', {
+          service: task.service_name,
+          date: formatBookingDate(task.day),
+          hour: formatHour(task.start_min),
+        }),
+      };
+    },
+  );
 };
 
 /** Free hours, booking with extras, the customer's bookings and cancellation. */

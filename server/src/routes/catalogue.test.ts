@@ -1,7 +1,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { CONFIG_KEYS } from '../app-config.js';
+import { CONFIG_KEYS } from '../contract/catalogue.js';
 import { harness, type Harness, type Reply } from '../test/harness.js';
 
 let h: Harness;

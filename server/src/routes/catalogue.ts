@@ -1,10 +1,18 @@
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
-import { CONFIG_KEYS } from '../app-config.js';
 import { formatBookingDate, formatHour, localNow } from '../calendar.js';
+import {
+  CONFIG_KEYS,
+  type ConfigReply,
+  configRoute,
+  promoDetailRoute,
+  promoListRoute,
+} from '../contract/catalogue.js';
 import type { CatalogueView } from '../db/cache.js';
 import type { Store } from '../db/store.js';
 import { failure, refuse } from '../envelope.js';
+import { declared } from '../route-options.js';
 import { findShop } from '../salon.js';
 import { id, positiveId } from '../validate.js';
 
@@ -43,21 +51,22 @@ function promotion(row: Awaited<ReturnType<Store['promotions']>>[number]) {
   };
 }
 
-const catalogue: FastifyPluginAsync = async (app) => {
+const PUBLIC = { access: 'public' } as const;
+
+const catalogue: FastifyPluginAsyncTypebox = async (app) => {
   const groupToday = () => localNow(app.now(), 'Europe/Madrid').day;
 
-  app.get<{ Params: { lang: string } }>('/appconfig/:lang', async (request) => {
+  app.get(configRoute.url, declared(configRoute), async (request) => {
     const raw = request.params.lang;
-    if (!/^[A-Za-z]{2,3}([-_][A-Za-z0-9]{2,8})?$/.test(raw)) refuse('input.badLanguage');
     if (app.settings.maintenanceMessage !== '') {
       return failure(app.settings.maintenanceMessage, { title: app.settings.maintenanceTitle });
     }
     const wanted = raw.slice(0, 2).toLowerCase();
-    const lang = LANGUAGES.has(wanted) ? wanted : 'es';
+    const lang = LANGUAGES.has(wanted) ? (wanted as 'es' | 'ca' | 'en') : 'es';
     const values = new Map((await app.store.config(lang)).map((row) => [row.key, row.value]));
     const fallback =
       lang === 'es' ? values : new Map((await app.store.config('es')).map((row) => [row.key, row.value]));
-    const reply: Record<string, unknown> = { error: false, mensaje: '', lang };
+    const reply: ConfigReply = { error: false, mensaje: '', lang };
     for (const key of CONFIG_KEYS) {
       const value = values.get(key) ?? fallback.get(key);
       if (value !== undefined) reply[key] = value;
@@ -66,28 +75,32 @@ const catalogue: FastifyPluginAsync = async (app) => {
   });
 
   // The busiest reads are kept as the JSON they are sent as, for as long as the catalogue stays as it is.
-  app.get<{ Params: { idAdmin: string } }>('/appshopslist/:idAdmin', async (request, reply) => {
-    const adminId = id(request.params.idAdmin, 'admin');
-    const catalogue = await app.catalogue.current();
-    const body = await catalogue.get(`shops:${adminId}:${request.language}`, async () => {
-      if (adminId !== 0 && !(await app.store.adminExists(adminId))) refuse('admin.notFound');
-      const shops = await app.store.listShops(adminId === 0 ? null : adminId);
-      return JSON.stringify({
-        error: false,
-        mensaje: shops.length === 0 ? request.t('shops.none') : '',
-        data: shops.map((shop) => ({
-          idShop: shop.id,
-          name: shop.name,
-          address: shop.address,
-          featured: shop.featured ?? '',
-        })),
-        uniqueShop: shops.length === 1 ? shops[0]!.id : 0,
+  app.get<{ Params: { idAdmin: string } }>(
+    '/appshopslist/:idAdmin',
+    { config: PUBLIC },
+    async (request, reply) => {
+      const adminId = id(request.params.idAdmin, 'admin');
+      const catalogue = await app.catalogue.current();
+      const body = await catalogue.get(`shops:${adminId}:${request.language}`, async () => {
+        if (adminId !== 0 && !(await app.store.adminExists(adminId))) refuse('admin.notFound');
+        const shops = await app.store.listShops(adminId === 0 ? null : adminId);
+        return JSON.stringify({
+          error: false,
+          mensaje: shops.length === 0 ? request.t('shops.none') : '',
+          data: shops.map((shop) => ({
+            idShop: shop.id,
+            name: shop.name,
+            address: shop.address,
+            featured: shop.featured ?? '',
+          })),
+          uniqueShop: shops.length === 1 ? shops[0]!.id : 0,
+        });
       });
-    });
-    return reply.type(JSON_TYPE).send(body);
-  });
+      return reply.type(JSON_TYPE).send(body);
+    },
+  );
 
-  app.get<{ Params: { id: string } }>('/appshopsdetail/:id', async (request) => {
+  app.get<{ Params: { id: string } }>('/appshopsdetail/:id', { config: PUBLIC }, async (request) => {
     const shop = await findShop(app.store, request.params.id);
     return {
       error: false,
@@ -112,6 +125,7 @@ const catalogue: FastifyPluginAsync = async (app) => {
 
   app.get<{ Params: { idService: string; idShop: string } }>(
     '/appemployeesservices/:idService/:idShop',
+    { config: PUBLIC },
     async (request) => {
       const serviceId = positiveId(request.params.idService, 'service');
       const shop = await findShop(app.store, request.params.idShop);
@@ -125,7 +139,7 @@ const catalogue: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.get<{ Params: { id: string } }>('/appserviceslist/:id', async (request, reply) => {
+  app.get<{ Params: { id: string } }>('/appserviceslist/:id', { config: PUBLIC }, async (request, reply) => {
     const catalogue = await app.catalogue.current();
     const shop = await cachedShop(catalogue, request.params.id);
     const body = await catalogue.get(`services:${shop.id}`, async () =>
@@ -134,7 +148,7 @@ const catalogue: FastifyPluginAsync = async (app) => {
     return reply.type(JSON_TYPE).send(body);
   });
 
-  app.get<{ Params: { id: string } }>('/appserviceslistnotype/:id', async (request) => {
+  app.get<{ Params: { id: string } }>('/appserviceslistnotype/:id', { config: PUBLIC }, async (request) => {
     const catalogue = await app.catalogue.current();
     const shop = await cachedShop(catalogue, request.params.id);
     // Extras are booked like any service, so the ones the app cannot book are not offered.
@@ -172,7 +186,7 @@ const catalogue: FastifyPluginAsync = async (app) => {
     return categories;
   }
 
-  app.get('/apppromolist', async () => ({
+  app.get(promoListRoute.url, declared(promoListRoute), async () => ({
     error: false,
     mensaje: '',
     promociones: (await app.store.promotions(groupToday())).map((row) => {
@@ -181,8 +195,8 @@ const catalogue: FastifyPluginAsync = async (app) => {
     }),
   }));
 
-  app.get<{ Params: { id: string } }>('/apppromodetail/:id', async (request) => {
-    const promotionId = positiveId(request.params.id, 'promotion');
+  app.get(promoDetailRoute.url, declared(promoDetailRoute), async (request) => {
+    const promotionId = Number(request.params.id);
     const row = (await app.store.promotions(groupToday(), promotionId))[0];
     if (!row) refuse('promotion.notFound');
     return { error: false, mensaje: '', promocion: promotion(row) };

@@ -35,28 +35,32 @@ const pages: FastifyPluginAsync = async (app) => {
   const customerFor = async (raw: string, purpose: 'activate' | 'reset') =>
     isSecretOf('mail', raw) ? app.store.mailToken(digest(raw), purpose, app.now().toISOString()) : undefined;
 
-  app.get<{ Params: TokenParams }>('/activate/:token', async (request, reply) => {
-    const raw = request.params.token;
-    const customerId = await customerFor(raw, 'activate');
-    if (customerId === undefined) {
+  app.get<{ Params: TokenParams }>(
+    '/activate/:token',
+    { config: { access: 'public' } },
+    async (request, reply) => {
+      const raw = request.params.token;
+      const customerId = await customerFor(raw, 'activate');
+      if (customerId === undefined) {
+        return page(
+          request,
+          reply,
+          request.t('page.invalidLink'),
+          `<p>${escape(request.t('page.activate.invalid'))}</p>`,
+        );
+      }
+      await app.store.transaction(async (tx) => {
+        await tx.updateCustomer(customerId, { active: 1 });
+        await tx.useMailToken(digest(raw), app.now().toISOString());
+      });
       return page(
         request,
         reply,
-        request.t('page.invalidLink'),
-        `<p>${escape(request.t('page.activate.invalid'))}</p>`,
+        request.t('page.activate.title'),
+        `<p>${escape(request.t('page.activate.done'))}</p>`,
       );
-    }
-    await app.store.transaction(async (tx) => {
-      await tx.updateCustomer(customerId, { active: 1 });
-      await tx.useMailToken(digest(raw), app.now().toISOString());
-    });
-    return page(
-      request,
-      reply,
-      request.t('page.activate.title'),
-      `<p>${escape(request.t('page.activate.done'))}</p>`,
-    );
-  });
+    },
+  );
 
   /** The form to set a new password, under the refusal of the last try when there was one. */
   const resetPage = (request: FastifyRequest, reply: FastifyReply, refusal = '') =>
@@ -73,13 +77,19 @@ const pages: FastifyPluginAsync = async (app) => {
   const invalidLink = (request: FastifyRequest, reply: FastifyReply) =>
     page(request, reply, request.t('page.invalidLink'), `<p>${escape(request.t('page.reset.invalid'))}</p>`);
 
-  app.get<{ Params: TokenParams }>('/reset/:token', async (request, reply) => {
-    if ((await customerFor(request.params.token, 'reset')) === undefined) return invalidLink(request, reply);
-    return resetPage(request, reply);
-  });
+  app.get<{ Params: TokenParams }>(
+    '/reset/:token',
+    { config: { access: 'public' } },
+    async (request, reply) => {
+      if ((await customerFor(request.params.token, 'reset')) === undefined)
+        return invalidLink(request, reply);
+      return resetPage(request, reply);
+    },
+  );
 
   app.post<{ Params: TokenParams; Body: Fields<'password' | 'confirmation'> }>(
     '/reset/:token',
+    { config: { access: 'public' } },
     async (request, reply) => {
       const raw = request.params.token;
       const customerId = await customerFor(raw, 'reset');
