@@ -10,6 +10,7 @@ const DATABASE_TESTS = [
   'src/db/**/*.test.ts',
   'src/routes/**/*.test.ts',
   'src/ops.test.ts',
+  'src/accounts/**/*.test.ts',
   'demo/src/**/*.test.ts',
 ];
 
