@@ -197,7 +197,7 @@ test.describe('default replies', () => {
       check: (body) => expect(body.employees.map((e: Loose) => e.id)).toEqual(['31', '32']),
     },
     { method: 'GET', path: 'apppromolist', check: (body) => expect(body.promociones).toHaveLength(2) },
-    { method: 'GET', path: 'apppromodetail/7', check: (body) => expect(body.promocion.id).toBe('7') },
+    { method: 'GET', path: 'apppromodetail/7', check: (body) => expect(body.promocion.id).toBe(7) },
     {
       method: 'GET',
       path: 'appserviceslist/1',
