@@ -1,3 +1,9 @@
+import type {
+  PromoDetailReply as PromoDetailDone,
+  PromoListReply as PromoListDone,
+  Promotion as PromotionDetail,
+  PromotionCard as PromotionListed,
+} from '@contract/catalogue.js';
 import type { Envelope } from '../../backend/envelope';
 import type { Id } from '../../backend/reply-shapes';
 
@@ -53,23 +59,18 @@ export interface EmployeesReply extends Envelope {
   employees?: Employee[];
 }
 
-export interface Promotion {
-  id: Id;
-  title?: string;
-  image?: string | null;
-  excerpt?: string;
-  description?: string;
-  shops?: string[];
-  date?: string;
-}
+/*
+ * Promotions are drawn with whatever fields came: another backend may leave some out, so only the
+ * identifier, without which a promotion is not kept, is sure.
+ */
+/** A promotion of "apppromolist/". */
+export type PromotionCard = Partial<PromotionListed> & Pick<PromotionListed, 'id'>;
+/** A promotion of "apppromodetail/", with its description. */
+export type Promotion = Partial<PromotionDetail> & Pick<PromotionDetail, 'id'>;
 
-export interface PromoListReply extends Envelope {
-  promociones?: Promotion[];
-}
-
-export interface PromoDetailReply extends Envelope {
-  promocion?: Promotion;
-}
+/** A list that is missing or no list leaves the last good one in place. */
+export type PromoListReply = Partial<PromoListDone>;
+export type PromoDetailReply = Partial<PromoDetailDone>;
 
 /** A coordinate is set when it is present, not null and not the text "0". */
 export type Coordinate = string | number | null | undefined;
