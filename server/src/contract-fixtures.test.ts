@@ -88,6 +88,26 @@ function problemsOf(fixture: string, schema: TSchema, reply: unknown): string[] 
   return [...byPlace].map(([place, e]) => `${fixture} at ${place || '/'}: ${describeError(e)}`);
 }
 
+interface OperationSchemas {
+  params?: TSchema;
+  body?: TSchema;
+  response: { 200: TSchema };
+}
+
+/** The path's parameters by the names of the operation's path, in their order. */
+const pathParams = (names: string[], segments: string[]) =>
+  Object.fromEntries(names.map((name, i) => [name.slice(1), segments[i]]));
+
+/** A form body as the server parses it: a repeated field becomes a list. */
+function formBody(pairs: [string, string][]): Record<string, string | string[]> {
+  const body: Record<string, string | string[]> = {};
+  for (const [name, value] of pairs) {
+    const seen = body[name];
+    body[name] = seen === undefined ? value : [...(Array.isArray(seen) ? seen : [seen]), value];
+  }
+  return body;
+}
+
 describe("the fake backend's default replies", () => {
   it.each(Object.entries(demoEndpoints))('%s answers as its operation of the contract', (endpoint, route) => {
     expect(route.url.split('/')[1], 'the path of the route starts with its endpoint').toBe(endpoint);
@@ -97,14 +117,21 @@ describe("the fake backend's default replies", () => {
         `demoEndpoints.${endpoint}: no operation of the contract (API_ROUTES) answers ${route.method} ${route.url}`,
       );
     }
-    const schema = (operation.schema.response as Record<number, TSchema>)[200]!;
+    const { params, body: form, response } = operation.schema as OperationSchemas;
+    const names = operation.url.split('/').filter((part) => part.startsWith(':'));
     expect(route.samples.length, 'the route has sample requests').toBeGreaterThan(0);
-    const problems = route.samples.flatMap(({ segments = [], form = [] }) => {
+    const problems = route.samples.flatMap(({ segments = [], form: pairs = [] }) => {
       const path = [endpoint, ...segments].join('/');
-      const { status, body } = demoReply(route.method, path, form);
       const fixture = `demoEndpoints.${endpoint} (${route.method} ${path})`;
-      return status === 200 ? problemsOf(fixture, schema, body) : [`${fixture}: status ${status}`];
+      // A sample the server would refuse would check the reply of a request nobody can make.
+      const asked = [
+        ...(params ? problemsOf(`${fixture}, its path`, params, pathParams(names, segments)) : []),
+        ...(form ? problemsOf(`${fixture}, its form`, form, formBody(pairs)) : []),
+      ];
+      if (asked.length > 0) return asked;
+      const { status, body } = demoReply(route.method, path, pairs);
+      return status === 200 ? problemsOf(fixture, response[200], body) : [`${fixture}: status ${status}`];
     });
-    if (problems.length > 0) expect.fail(`replies the server would never send:\n${problems.join('\n')}`);
+    if (problems.length > 0) expect.fail(`fixtures that disagree with the contract:\n${problems.join('\n')}`);
   });
 });
