@@ -9,6 +9,7 @@ const DATABASE_TESTS = [
   'src/db/**/*.test.ts',
   'src/routes/**/*.test.ts',
   'src/ops.test.ts',
+  'src/accounts/**/*.test.ts',
 ];
 
 const shared = { environment: 'node', testTimeout: 20000, hookTimeout: 30000 } as const;

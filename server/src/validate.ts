@@ -43,14 +43,13 @@ export function field<K extends string>(
   return value;
 }
 
-export function email<K extends string>(b: Fields<K>, name: NoInfer<K>): string {
-  const value = field(b, name, 'email', 254).trim().toLowerCase();
+/**
+ * An e-mail address as typed into a form whose field has passed its schema: blanks around it and
+ * capitals do not count, and it must follow the app's own rule.
+ */
+export function emailAddress(text: string | undefined): string {
+  const value = (text ?? '').trim().toLowerCase();
   if (value === '') refuse('input.emailMissing');
   if (!EMAIL.test(value)) refuse('input.emailInvalid');
   return value;
-}
-
-export function flag<K extends FieldLabel>(b: Fields<K>, name: NoInfer<K>): boolean {
-  const value = field(b, name, name, 10).toLowerCase();
-  return value === 'true' || value === '1';
 }
