@@ -1,31 +1,27 @@
 import { Injectable, InjectionToken, Type, inject } from '@angular/core';
 import type { IonNav } from '@ionic/angular/ion-nav';
 
-/** Every screen the stack can show, by the name pages use to say where to go. */
-export type PageName =
-  | 'HomePage'
-  | 'PromocionesPage'
-  | 'PromocionesDetallePage'
-  | 'SaloonHomePage'
-  | 'SaloonDetailPage'
-  | 'EmployeeSelectionPage'
-  | 'AgendaempleadoPage'
-  | 'TaskorderPage'
-  | 'BookingPage'
-  | 'LoginPage'
-  | 'FormAccountPage'
-  | 'ForgotpassPage'
-  | 'ProfilePage'
-  | 'RemoveaccountPage'
-  | 'PrivacyPage';
+import type { PageName, ParamsOf, Screens, TakesNoneRequired } from './screens';
+
+export type { PageName, ParamsOf } from './screens';
 
 /** Loads a screen's component the first time it is needed, so every screen stays in its own chunk. */
-export type PageRegistry = Readonly<Record<PageName, () => Promise<Type<unknown>>>>;
+export type PageRegistry = { readonly [N in PageName]: () => Promise<Type<Screens[N]>> };
 
 /** Provided by the app wiring: the navigation layer knows page names, never the pages themselves. */
 export const PAGE_REGISTRY = new InjectionToken<PageRegistry>('PAGE_REGISTRY');
 
-export type NavParams = Record<string, unknown>;
+/**
+ * The parameters of a push or a new root: exactly the screen's inputs. A key that is no input of the
+ * screen fails too, also when it comes in through a spread, where TypeScript's own check of extra
+ * keys does not look.
+ */
+type Exactly<P, N extends PageName> = P & { [K in Exclude<keyof P, keyof ParamsOf<N>>]: NoInputOf<N> };
+interface NoInputOf<N> {
+  noInputOf: N;
+}
+type ParamsArgs<N extends PageName, P> =
+  TakesNoneRequired<N> extends true ? [params?: Exactly<P, N>] : [params: Exactly<P, N>];
 
 /** Pages say where to go; this knows the stack. */
 @Injectable({ providedIn: 'root' })
@@ -40,12 +36,18 @@ export class NavService {
     for (const run of this.pending.splice(0)) run(nav);
   }
 
-  async push(page: PageName, params?: NavParams): Promise<void> {
+  async push<N extends PageName, P extends ParamsOf<N>>(
+    page: N,
+    ...[params]: ParamsArgs<N, P>
+  ): Promise<void> {
     const component = await this.pages[page]();
     await (await this.stack()).push(component, params);
   }
 
-  async setRoot(page: PageName, params?: NavParams): Promise<void> {
+  async setRoot<N extends PageName, P extends ParamsOf<N>>(
+    page: N,
+    ...[params]: ParamsArgs<N, P>
+  ): Promise<void> {
     const component = await this.pages[page]();
     await (await this.stack()).setRoot(component, params);
   }

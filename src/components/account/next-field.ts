@@ -1,6 +1,6 @@
 import { Directive, input } from '@angular/core';
 
-interface Focusable {
+export interface Focusable {
   setFocus(): Promise<void>;
 }
 

@@ -5,6 +5,7 @@ import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import type { RefresherCustomEvent } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 
+import { ServiceChoice } from '../../components/booking-hand-off';
 import { BookingCalendar } from '../../components/booking-calendar/booking-calendar';
 import { calendarLocale } from '../../components/booking-calendar/calendar-days';
 import { LoadProblem } from '../../components/load-problem';
@@ -19,6 +20,7 @@ import { AuthServiceProvider } from '../../providers/auth-service/auth-service';
 import type { LoadOutcome } from '../../providers/load-outcome';
 import { configText } from '../../providers/auth-service/config-keys';
 import type { Id } from '../../backend/reply-shapes';
+import type { Employee } from '../../providers/shops/records';
 import { ShopsService } from '../../providers/shops/shops';
 
 @Component({
@@ -37,14 +39,10 @@ import { ShopsService } from '../../providers/shops/shops';
   templateUrl: './agendaempleado.html',
   styleUrl: './agendaempleado.scss',
 })
-export class AgendaempleadoPage implements OnInit {
+export class AgendaempleadoPage extends ServiceChoice implements OnInit {
   /** The chosen employee, or 0 for the first available one. */
-  readonly idEmployee = input<Id>();
-  readonly employeeName = input<string>();
-  readonly idShop = input<Id>();
-  readonly idService = input<Id>();
-  readonly serviceName = input<string>();
-  readonly duration = input<unknown>();
+  readonly idEmployee = input.required<Employee['id']>();
+  readonly employeeName = input<Employee['name']>();
 
   private readonly agendaService = inject(AgendaService);
   private readonly shopsService = inject(ShopsService);
@@ -85,6 +83,7 @@ export class AgendaempleadoPage implements OnInit {
   });
 
   constructor() {
+    super();
     void this.device
       .languageCode()
       .catch(() => undefined)
@@ -140,4 +139,10 @@ export class AgendaempleadoPage implements OnInit {
 
 function present(id: Id | null | undefined): id is Id {
   return id !== undefined && id !== null && id !== '';
+}
+
+declare module '../../navigation/screens' {
+  interface Screens {
+    AgendaempleadoPage: AgendaempleadoPage;
+  }
 }

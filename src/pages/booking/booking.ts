@@ -133,3 +133,9 @@ export class BookingPage implements OnInit {
     }
   }
 }
+
+declare module '../../navigation/screens' {
+  interface Screens {
+    BookingPage: BookingPage;
+  }
+}

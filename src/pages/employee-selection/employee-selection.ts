@@ -7,6 +7,7 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonSkeletonText } from '@ionic/angular/ion-skeleton-text';
 import { TranslatePipe } from '@ngx-translate/core';
 
+import { ServiceChoice } from '../../components/booking-hand-off';
 import { ImagePipe } from '../../components/image.pipe';
 import { LoadProblem } from '../../components/load-problem';
 import { PageHeader } from '../../components/page-header';
@@ -14,7 +15,6 @@ import { NavService } from '../../navigation/nav.service';
 import { AnalyticsTracker } from '../../platform/analytics';
 import { AuthServiceProvider } from '../../providers/auth-service/auth-service';
 import { configText } from '../../providers/auth-service/config-keys';
-import type { Id } from '../../backend/reply-shapes';
 import type { Employee } from '../../providers/shops/records';
 import type { LoadOutcome } from '../../providers/load-outcome';
 import { ShopsService } from '../../providers/shops/shops';
@@ -44,11 +44,7 @@ export const FIRST_AVAILABLE_NAME = 'Primer empleado disponible';
   templateUrl: './employee-selection.html',
   styleUrl: './employee-selection.scss',
 })
-export class EmployeeSelectionPage implements OnInit {
-  readonly idService = input<Id>();
-  readonly serviceName = input<string>();
-  readonly idShop = input<Id>();
-  readonly duration = input<unknown>();
+export class EmployeeSelectionPage extends ServiceChoice implements OnInit {
   /** The salon's employees; handed over by the salon home, the list shown is the one for the service. */
   readonly employees = input<Employee[]>();
 
@@ -81,7 +77,7 @@ export class EmployeeSelectionPage implements OnInit {
     this.problem.set(outcome === 'loaded' ? null : outcome);
   }
 
-  protected viewAgenda(id: Id, name: string | undefined): void {
+  protected viewAgenda(id: Employee['id'], name: Employee['name']): void {
     void this.nav.push('AgendaempleadoPage', {
       idEmployee: id,
       employeeName: name,
@@ -94,5 +90,11 @@ export class EmployeeSelectionPage implements OnInit {
 
   protected firstAvailable(): void {
     this.viewAgenda(0, FIRST_AVAILABLE_NAME);
+  }
+}
+
+declare module '../../navigation/screens' {
+  interface Screens {
+    EmployeeSelectionPage: EmployeeSelectionPage;
   }
 }

@@ -1,12 +1,12 @@
 import { ChangeDetectionStrategy, Component, OnInit, computed, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonInput } from '@ionic/angular/ion-input';
-import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { TranslatePipe } from '@ngx-translate/core';
 
+import { AccountForm } from '../../components/account/account-form';
 import { canRecover } from '../../components/account/account-rules';
+import { EmailField } from '../../components/account/email-field';
 import { PageHeader } from '../../components/page-header';
 import { AnalyticsTracker } from '../../platform/analytics';
 import { AuthServiceProvider, RecoveryRecord } from '../../providers/auth-service/auth-service';
@@ -15,30 +15,20 @@ import { AuthServiceProvider, RecoveryRecord } from '../../providers/auth-servic
   selector: 'page-forgotpass',
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { class: 'ion-page' },
-  imports: [PageHeader, IonContent, IonList, IonItem, IonInput, IonButton, TranslatePipe],
+  imports: [PageHeader, IonContent, IonList, IonButton, AccountForm, EmailField, TranslatePipe],
   template: `
     <ion-header page-header [title]="('He olvidado la contraseña' | translate) + ' :('"></ion-header>
     <ion-content>
       <div class="account-page">
-        <form class="account-form" novalidate (submit)="submit($event)">
+        <form class="account-form" novalidate [accountForm]="valid" (send)="forgotPass()">
           <ion-list lines="full" class="account-fields">
-            <ion-item>
-              <ion-input
-                type="text"
-                inputmode="email"
-                autocomplete="email"
-                autocapitalize="off"
-                enterkeyhint="send"
-                [spellcheck]="false"
-                [required]="true"
-                [label]="'Email' | translate"
-                labelPlacement="stacked"
-                [placeholder]="'Introduzca su email' | translate"
-                [value]="record().email_customer"
-                (ionInput)="setEmail($event.detail.value)"
-                data-field="email"
-              />
-            </ion-item>
+            <app-email-field
+              enterkeyhint="send"
+              labelPlacement="stacked"
+              [placeholder]="'Introduzca su email' | translate"
+              [value]="record().email_customer"
+              (valueChange)="setEmail($event)"
+            />
           </ion-list>
           <ion-button
             type="submit"
@@ -65,18 +55,18 @@ export class ForgotpassPage implements OnInit {
     this.analytics.trackView('forgotpass');
   }
 
-  protected setEmail(value: string | null | undefined): void {
-    this.record.set({ email_customer: value ?? '' });
-  }
-
-  protected submit(event: Event): void {
-    event.preventDefault();
-    this.forgotPass();
+  protected setEmail(value: string): void {
+    this.record.set({ email_customer: value });
   }
 
   /** Sends and stays: the session service shows the backend's answer. */
   protected forgotPass(): void {
-    if (!this.valid()) return;
     void this.auth.recoverPass({ ...this.record() });
+  }
+}
+
+declare module '../../navigation/screens' {
+  interface Screens {
+    ForgotpassPage: ForgotpassPage;
   }
 }

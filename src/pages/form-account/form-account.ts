@@ -1,62 +1,36 @@
 import { ChangeDetectionStrategy, Component, OnInit, computed, inject, input, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonInput } from '@ionic/angular/ion-input';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonList } from '@ionic/angular/ion-list';
-import { IonSelect } from '@ionic/angular/ion-select';
-import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 
+import {
+  AccountFieldEdit,
+  AccountFields,
+  AccountTexts,
+  accountOf,
+} from '../../components/account/account-fields';
+import { AccountForm } from '../../components/account/account-form';
 import { canCreateAccount } from '../../components/account/account-rules';
-import { BirthdayField } from '../../components/account/birthday-field';
-import { NextField } from '../../components/account/next-field';
 import { PrivacyConsent } from '../../components/account/privacy-consent';
 import { PageHeader } from '../../components/page-header';
 import { LeaveOnce } from '../../navigation/leave-once';
-import { BookingHandOff } from '../../navigation/booking-hand-off';
+import { BookingHandOff } from '../../components/booking-hand-off';
 import { NavService } from '../../navigation/nav.service';
 import { AnalyticsTracker } from '../../platform/analytics';
 import { AuthServiceProvider } from '../../providers/auth-service/auth-service';
 import type { Id } from '../../backend/reply-shapes';
 
-export interface RegistrationRecord {
-  firstname: string;
-  lastname: string;
-  email: string;
-  password: string;
-  confirmation_password: string;
-  phone: string;
-  city: string;
-  /** "0", "1" or "2"; empty while nothing is chosen. */
-  gender: string;
-  /** "YYYY-MM-DD", or empty. */
-  birthday: string;
+export interface RegistrationRecord extends Omit<AccountTexts, 'current_password'> {
   privacy: boolean;
   FBlogin: number;
   id_Facebook: string;
 }
 
-type TextField = Exclude<keyof RegistrationRecord, 'privacy' | 'FBlogin'>;
-
 @Component({
   selector: 'page-form-account',
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { class: 'ion-page' },
-  imports: [
-    PageHeader,
-    IonContent,
-    IonList,
-    IonItem,
-    IonInput,
-    IonSelect,
-    IonSelectOption,
-    IonButton,
-    BirthdayField,
-    PrivacyConsent,
-    NextField,
-    TranslatePipe,
-  ],
+  imports: [PageHeader, IonContent, IonButton, AccountForm, AccountFields, PrivacyConsent, TranslatePipe],
   templateUrl: './form-account.html',
 })
 export class FormAccountPage extends BookingHandOff implements OnInit {
@@ -109,34 +83,21 @@ export class FormAccountPage extends BookingHandOff implements OnInit {
     this.way.left();
   }
 
-  protected set(field: TextField, value: string | null | undefined): void {
-    this.registerCredentials.update((form) => ({ ...form, [field]: value ?? '' }));
+  protected set({ field, value }: AccountFieldEdit): void {
+    this.registerCredentials.update((form) => ({ ...form, [field]: value }));
   }
 
   protected setPrivacy(accepted: boolean): void {
     this.registerCredentials.update((form) => ({ ...form, privacy: accepted }));
   }
 
-  protected submit(event: Event): void {
-    event.preventDefault();
-    void this.register();
-  }
-
   protected async register(): Promise<void> {
-    if (!this.valid()) return;
     const booking = this.bookingMode();
     const autologin = booking ? this.autologin() === true : false;
     const record = this.registerCredentials();
     const outcome = await this.auth.register(
       {
-        firstname: record.firstname,
-        lastname: record.lastname,
-        email: record.email,
-        password: record.password,
-        city: record.city,
-        gender: record.gender,
-        phone: record.phone,
-        birthday: record.birthday,
+        ...accountOf(record),
         FBlogin: record.FBlogin,
         id_Facebook: record.id_Facebook,
       },
@@ -158,5 +119,11 @@ export class FormAccountPage extends BookingHandOff implements OnInit {
         }),
       );
     }
+  }
+}
+
+declare module '../../navigation/screens' {
+  interface Screens {
+    FormAccountPage: FormAccountPage;
   }
 }

@@ -123,3 +123,9 @@ export class HomePage implements OnInit {
     return this.auth.idAdmin() ?? 0;
   }
 }
+
+declare module '../../navigation/screens' {
+  interface Screens {
+    HomePage: HomePage;
+  }
+}

@@ -2,17 +2,17 @@ import { ChangeDetectionStrategy, Component, OnInit, computed, inject, input, si
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonInput } from '@ionic/angular/ion-input';
-import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { logInOutline, personAddOutline, personCircleOutline } from 'ionicons/icons';
 
+import { AccountForm } from '../../components/account/account-form';
 import { LoginFields, canLogin } from '../../components/account/account-rules';
-import { NextField } from '../../components/account/next-field';
+import { EmailField } from '../../components/account/email-field';
+import { PasswordField } from '../../components/account/password-field';
 import { PageHeader } from '../../components/page-header';
-import { BookingHandOff } from '../../navigation/booking-hand-off';
+import { BookingHandOff } from '../../components/booking-hand-off';
 import { LeaveOnce } from '../../navigation/leave-once';
 import { NavService } from '../../navigation/nav.service';
 import { AnalyticsTracker } from '../../platform/analytics';
@@ -26,7 +26,17 @@ export const STORED_PUSH_IDS = 'oneSignalId';
   selector: 'page-login',
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { class: 'ion-page' },
-  imports: [PageHeader, IonContent, IonList, IonItem, IonInput, IonButton, IonIcon, NextField, TranslatePipe],
+  imports: [
+    PageHeader,
+    IonContent,
+    IonList,
+    IonButton,
+    IonIcon,
+    AccountForm,
+    EmailField,
+    PasswordField,
+    TranslatePipe,
+  ],
   templateUrl: './login.html',
 })
 export class LoginPage extends BookingHandOff implements OnInit {
@@ -67,17 +77,11 @@ export class LoginPage extends BookingHandOff implements OnInit {
     this.way.left();
   }
 
-  protected set(field: keyof LoginFields, value: string | null | undefined): void {
-    this.registerCredentials.update((form) => ({ ...form, [field]: value ?? '' }));
-  }
-
-  protected submit(event: Event): void {
-    event.preventDefault();
-    void this.login();
+  protected set(field: keyof LoginFields, value: string): void {
+    this.registerCredentials.update((form) => ({ ...form, [field]: value }));
   }
 
   protected async login(): Promise<void> {
-    if (!this.valid()) return;
     const userId = this.pushIds?.userId;
     const outcome = await this.auth.login({
       ...this.registerCredentials(),
@@ -105,5 +109,11 @@ export class LoginPage extends BookingHandOff implements OnInit {
 
   protected forgotPassword(): void {
     void this.way.leave(() => this.nav.push('ForgotpassPage'));
+  }
+}
+
+declare module '../../navigation/screens' {
+  interface Screens {
+    LoginPage: LoginPage;
   }
 }

@@ -32,3 +32,9 @@ export class PrivacyPage implements OnInit {
     this.analytics.trackView('privacy');
   }
 }
+
+declare module '../../navigation/screens' {
+  interface Screens {
+    PrivacyPage: PrivacyPage;
+  }
+}

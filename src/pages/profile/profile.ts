@@ -1,32 +1,24 @@
-import {
-  ChangeDetectionStrategy,
-  Component,
-  OnInit,
-  computed,
-  inject,
-  signal,
-  viewChild,
-} from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, computed, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonInput } from '@ionic/angular/ion-input';
-import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
-import { IonList } from '@ionic/angular/ion-list';
 import { IonSegment } from '@ionic/angular/ion-segment';
 import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
-import { IonSelect } from '@ionic/angular/ion-select';
-import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { mailOutline, shareSocialOutline, trashOutline } from 'ionicons/icons';
 
+import {
+  AccountFieldEdit,
+  AccountFields,
+  AccountTexts,
+  accountOf,
+} from '../../components/account/account-fields';
+import { AccountForm } from '../../components/account/account-form';
 import { canUpdateProfile, needsCurrentPassword } from '../../components/account/account-rules';
-import { BirthdayField } from '../../components/account/birthday-field';
-import { NextField } from '../../components/account/next-field';
 import { PrivacyConsent } from '../../components/account/privacy-consent';
 import { ImagePipe } from '../../components/image.pipe';
 import { PageHeader } from '../../components/page-header';
@@ -39,33 +31,11 @@ import { AuthServiceProvider } from '../../providers/auth-service/auth-service';
 import type { Id } from '../../backend/reply-shapes';
 import { SHARE_MESSAGE, SHARE_SUBJECT, shareAddress } from './share-app';
 
-export interface ProfileRecord {
-  firstname: string;
-  lastname: string;
-  email: string;
-  password: string;
-  confirmation_password: string;
-  current_password: string;
-  phone: string;
-  city: string;
-  gender: string;
+export interface ProfileRecord extends Required<AccountTexts> {
   id_customer: Id | undefined;
-  birthday: string;
   deleteImage: 0 | 1;
   privacy: boolean;
 }
-
-type TextField =
-  | 'firstname'
-  | 'lastname'
-  | 'email'
-  | 'password'
-  | 'confirmation_password'
-  | 'current_password'
-  | 'phone'
-  | 'city'
-  | 'gender'
-  | 'birthday';
 
 /** The version label of the settings, the same in every language, from the app's one version. */
 export const VERSION_LABEL = `v${APP_VERSION}`;
@@ -87,14 +57,9 @@ const PRESELECTED_GENDER = '2';
     IonButtons,
     IonButton,
     IonIcon,
-    IonList,
-    IonItem,
-    IonInput,
-    IonSelect,
-    IonSelectOption,
-    BirthdayField,
+    AccountForm,
+    AccountFields,
     PrivacyConsent,
-    NextField,
     TranslatePipe,
     ImagePipe,
   ],
@@ -136,8 +101,6 @@ export class ProfilePage implements OnInit {
     needsCurrentPassword(this.registerCredentials(), this.signedInEmail),
   );
   protected readonly valid = computed(() => canUpdateProfile(this.registerCredentials(), this.signedInEmail));
-  /** Shown only while a change needs it; the keyboard's "next" goes through it then. */
-  protected readonly currentPasswordField = viewChild<IonInput>('currentPasswordField');
 
   /** The picture follows the session, not the form. */
   protected readonly photo = this.auth.customer_photo;
@@ -159,8 +122,8 @@ export class ProfilePage implements OnInit {
     if (value === 'profile' || value === 'setup') this.setup_segments.set(value);
   }
 
-  protected set(field: TextField, value: string | null | undefined): void {
-    this.registerCredentials.update((form) => ({ ...form, [field]: value ?? '' }));
+  protected set({ field, value }: AccountFieldEdit): void {
+    this.registerCredentials.update((form) => ({ ...form, [field]: value }));
   }
 
   protected setPrivacy(accepted: boolean): void {
@@ -173,26 +136,14 @@ export class ProfilePage implements OnInit {
     this.registerCredentials.update((form) => ({ ...form, deleteImage: 1 }));
   }
 
-  protected submit(event: Event): void {
-    event.preventDefault();
-    void this.update();
-  }
-
   protected async update(): Promise<void> {
     // Without a customer id the backend would take the record for a new account.
-    if (!this.valid() || this.registerCredentials().id_customer === undefined) return;
+    if (this.registerCredentials().id_customer === undefined) return;
     if (this.auth.idAdmin() === undefined || this.auth.idAdmin() === null) this.auth.setIdAdmin(0);
     const record = this.registerCredentials();
     const outcome = await this.auth.register(
       {
-        firstname: record.firstname,
-        lastname: record.lastname,
-        email: record.email,
-        password: record.password,
-        city: record.city,
-        gender: record.gender,
-        phone: record.phone,
-        birthday: record.birthday,
+        ...accountOf(record),
         deleteImage: record.deleteImage,
         id_customer: record.id_customer,
         current_password: this.asksCurrentPassword() ? record.current_password : undefined,
@@ -219,5 +170,11 @@ export class ProfilePage implements OnInit {
 
   protected toPrivacy(): void {
     void this.nav.push('PrivacyPage');
+  }
+}
+
+declare module '../../navigation/screens' {
+  interface Screens {
+    ProfilePage: ProfilePage;
   }
 }

@@ -7,8 +7,8 @@ import { LoadProblem } from '../../components/load-problem';
 import { PageHeader } from '../../components/page-header';
 import { HtmlText } from '../../components/html-text';
 import { AnalyticsTracker } from '../../platform/analytics';
-import type { Id } from '../../backend/reply-shapes';
 import type { LoadOutcome } from '../../providers/load-outcome';
+import type { Promotion } from '../../providers/shops/records';
 import { ShopsService } from '../../providers/shops/shops';
 import { shopNames } from '../../providers/shops/shop-names';
 
@@ -73,7 +73,7 @@ import { shopNames } from '../../providers/shops/shop-names';
 })
 export class PromocionesDetallePage implements OnInit {
   /** The promotion id. */
-  readonly data = input<Id>();
+  readonly data = input.required<Promotion['id']>();
 
   private readonly shopsService = inject(ShopsService);
   private readonly analytics = inject(AnalyticsTracker);
@@ -89,9 +89,13 @@ export class PromocionesDetallePage implements OnInit {
   }
 
   protected async load(): Promise<void> {
-    const id = this.data();
-    if (id === undefined || id === null) return;
-    const outcome = await this.shopsService.cargar_detalle_promocion(id);
+    const outcome = await this.shopsService.cargar_detalle_promocion(this.data());
     this.problem.set(outcome === 'loaded' ? null : outcome);
+  }
+}
+
+declare module '../../navigation/screens' {
+  interface Screens {
+    PromocionesDetallePage: PromocionesDetallePage;
   }
 }

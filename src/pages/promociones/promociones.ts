@@ -142,3 +142,9 @@ export class PromocionesPage implements OnInit {
     endRefreshLater(event);
   }
 }
+
+declare module '../../navigation/screens' {
+  interface Screens {
+    PromocionesPage: PromocionesPage;
+  }
+}

@@ -1,12 +1,12 @@
 import { ChangeDetectionStrategy, Component, OnInit, computed, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonInput } from '@ionic/angular/ion-input';
-import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 
+import { AccountForm } from '../../components/account/account-form';
 import { canRemove } from '../../components/account/account-rules';
+import { PasswordField } from '../../components/account/password-field';
 import { PageHeader } from '../../components/page-header';
 import { NavService } from '../../navigation/nav.service';
 import { AnalyticsTracker } from '../../platform/analytics';
@@ -24,29 +24,24 @@ interface RemovalForm {
   selector: 'page-removeaccount',
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { class: 'ion-page' },
-  imports: [PageHeader, IonContent, IonList, IonItem, IonInput, IonButton, TranslatePipe],
+  imports: [PageHeader, IonContent, IonList, IonButton, AccountForm, PasswordField, TranslatePipe],
   template: `
     <ion-header page-header [title]="'Eliminar Cuenta' | translate"></ion-header>
     <ion-content>
       <div class="account-page">
         <p class="account-intro">{{ 'Introduzca la contraseña para eliminar la cuenta' | translate }}:</p>
-        <form class="account-form" novalidate (submit)="submit($event)">
+        <form class="account-form" novalidate [accountForm]="valid" (send)="removeAccount()">
           <ion-list lines="full" class="account-fields">
-            <ion-item>
-              <ion-input
-                type="password"
-                inputmode="text"
-                autocomplete="current-password"
-                enterkeyhint="done"
-                [required]="true"
-                [label]="'Contraseña' | translate"
-                labelPlacement="stacked"
-                [placeholder]="'Introduzca su contraseña' | translate"
-                [value]="registerCredentials().password_customer"
-                (ionInput)="setPassword($event.detail.value)"
-                data-field="password"
-              />
-            </ion-item>
+            <app-password-field
+              name="password"
+              autocomplete="current-password"
+              enterkeyhint="done"
+              [label]="'Contraseña' | translate"
+              labelPlacement="stacked"
+              [placeholder]="'Introduzca su contraseña' | translate"
+              [value]="registerCredentials().password_customer"
+              (valueChange)="setPassword($event)"
+            />
           </ion-list>
           <ion-button
             type="submit"
@@ -89,17 +84,11 @@ export class RemoveaccountPage implements OnInit {
     this.analytics.trackView('removeaccount');
   }
 
-  protected setPassword(value: string | null | undefined): void {
-    this.registerCredentials.update((form) => ({ ...form, password_customer: value ?? '' }));
-  }
-
-  protected submit(event: Event): void {
-    event.preventDefault();
-    this.removeAccount();
+  protected setPassword(value: string): void {
+    this.registerCredentials.update((form) => ({ ...form, password_customer: value }));
   }
 
   protected removeAccount(): void {
-    if (!this.valid()) return;
     void this.dialogs.alert({
       title: this.texts.title,
       message: this.texts.message,
@@ -115,5 +104,11 @@ export class RemoveaccountPage implements OnInit {
     if (id_customer === undefined) return;
     const outcome = await this.auth.removeCustomerAccount({ password_customer, email_customer, id_customer });
     if (outcome === 'success' && this.auth.removed()) await this.nav.setRoot('HomePage');
+  }
+}
+
+declare module '../../navigation/screens' {
+  interface Screens {
+    RemoveaccountPage: RemoveaccountPage;
   }
 }

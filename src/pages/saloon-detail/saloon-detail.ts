@@ -159,3 +159,9 @@ export class SaloonDetailPage {
     }
   }
 }
+
+declare module '../../navigation/screens' {
+  interface Screens {
+    SaloonDetailPage: SaloonDetailPage;
+  }
+}

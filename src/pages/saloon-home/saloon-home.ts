@@ -38,7 +38,7 @@ import { AnalyticsTracker } from '../../platform/analytics';
 import { AuthServiceProvider } from '../../providers/auth-service/auth-service';
 import { isOn, isSet } from '../../providers/auth-service/config-keys';
 import type { LoadOutcome } from '../../providers/load-outcome';
-import { ServiceCategory, ServiciosService } from '../../providers/servicios/servicios';
+import { ServiceCategory, Servicio, ServiciosService } from '../../providers/servicios/servicios';
 import type { Id } from '../../backend/reply-shapes';
 import { ShopsService } from '../../providers/shops/shops';
 import { CategorySection, ServiceRow, catalogueSections, filterServices } from './catalogue-rules';
@@ -101,7 +101,7 @@ interface ShownSection {
 })
 export class SaloonHomePage implements OnInit {
   /** The salon id. */
-  readonly data = input<Id>();
+  readonly data = input.required<Id>();
 
   private readonly shopsService = inject(ShopsService);
   private readonly serviciosService = inject(ServiciosService);
@@ -257,10 +257,6 @@ export class SaloonHomePage implements OnInit {
 
   private async load(parts: Array<'detail' | 'servicios' | 'list'>, first: boolean): Promise<void> {
     const idShop = this.data();
-    if (idShop === undefined || idShop === null) {
-      this.loadingList.set(false);
-      return;
-    }
     const loads: Array<Promise<['detail' | 'servicios' | 'list', LoadOutcome]>> = [];
     if (parts.includes('detail'))
       loads.push(this.shopsService.cargar_detalles(idShop).then((o) => ['detail', o]));
@@ -306,7 +302,11 @@ export class SaloonHomePage implements OnInit {
     void this.nav.push('SaloonDetailPage', { data: this.shopsService.idShop() });
   }
 
-  protected selectEmployee(idService: Id, serviceName: string | undefined, duration: unknown): void {
+  protected selectEmployee(
+    idService: Servicio['idService'],
+    serviceName: Servicio['name'],
+    duration: Servicio['duration'],
+  ): void {
     this.analytics.trackEvent('Servicio', 'Seleccionar Servicio', String(idService), 0);
     void this.nav.push('EmployeeSelectionPage', {
       idService,
@@ -325,4 +325,10 @@ function textSetting(value: unknown): string | null {
 /** A colour as configured; anything that is not text leaves the theme's colour. */
 function colour(value: unknown): string | null {
   return typeof value === 'string' && value.trim() !== '' ? value : null;
+}
+
+declare module '../../navigation/screens' {
+  interface Screens {
+    SaloonHomePage: SaloonHomePage;
+  }
 }

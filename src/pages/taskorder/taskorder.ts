@@ -19,6 +19,7 @@ import {
   trashOutline,
 } from 'ionicons/icons';
 
+import { BookingHandOff } from '../../components/booking-hand-off';
 import { PageHeader } from '../../components/page-header';
 import { LeaveOnce } from '../../navigation/leave-once';
 import { NavService } from '../../navigation/nav.service';
@@ -51,24 +52,10 @@ import { SERVICE_LIMIT, addLine, chooseLine, removeLine } from './extra-lines';
   templateUrl: './taskorder.html',
   styleUrl: './taskorder.scss',
 })
-export class TaskorderPage implements OnInit {
-  /** The chosen employee, or 0 for the first available one. */
-  readonly employee = input<Id>();
-  readonly employeeName = input<string>();
-  readonly idShop = input<Id>();
-  /** DD-MM-YYYY. */
-  readonly date = input<string>();
-  /** An hour exactly as the free-hours reply gave it. */
-  readonly hour = input<string>();
-  readonly idService = input<Id>();
-  readonly serviceName = input<string>();
-  readonly duration = input<unknown>();
-  /** The comment typed before a sign-in detour, to start with. */
-  readonly comments = input<string | null>();
-  // Handed back by the sign-in screens along with the rest; the address shown is the loaded salon's.
-  readonly shopaddress = input<unknown>();
-  readonly booking = input<unknown>();
-  readonly idAdmin = input<unknown>();
+export class TaskorderPage extends BookingHandOff implements OnInit {
+  /** Handed back by the registration with the rest of the booking; the screen itself does not use them. */
+  readonly booking = input<boolean>();
+  readonly idAdmin = input<Id | null>();
 
   private readonly agendaService = inject(AgendaService);
   private readonly shopsService = inject(ShopsService);
@@ -106,6 +93,7 @@ export class TaskorderPage implements OnInit {
   private readonly way = new LeaveOnce();
 
   constructor() {
+    super();
     addIcons({
       addCircleOutline,
       calendarOutline,
@@ -167,15 +155,8 @@ export class TaskorderPage implements OnInit {
       await this.way.leave(() =>
         this.nav.push('LoginPage', {
           booking: true,
-          idShop: this.idShop(),
-          employee: this.employee(),
-          employeeName: this.employeeName(),
-          serviceName: this.serviceName(),
-          date: this.date(),
-          hour: this.hour(),
-          duration: this.duration(),
+          ...this.handedOn(),
           shopaddress: this.address,
-          idService: this.idService(),
           comments: this.comment(),
         }),
       );
@@ -220,5 +201,11 @@ export class TaskorderPage implements OnInit {
     this.dialogs
       .alert({ title: 'Info', subTitle, buttons: [{ text: 'OK' }] })
       .catch((e: unknown) => console.error('Alert not shown', e));
+  }
+}
+
+declare module '../../navigation/screens' {
+  interface Screens {
+    TaskorderPage: TaskorderPage;
   }
 }
