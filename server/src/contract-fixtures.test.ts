@@ -120,9 +120,10 @@ describe("the fake backend's default replies", () => {
     const { params, body: form, response } = operation.schema as OperationSchemas;
     const names = operation.url.split('/').filter((part) => part.startsWith(':'));
     expect(route.samples.length, 'the route has sample requests').toBeGreaterThan(0);
-    const problems = route.samples.flatMap(({ segments = [], form: pairs = [] }) => {
+    const problems = route.samples.flatMap(({ segments = [], form: pairs = [] }, i, all) => {
       const path = [endpoint, ...segments].join('/');
-      const fixture = `demoEndpoints.${endpoint} (${route.method} ${path})`;
+      const which = all.length > 1 ? `, sample ${i + 1} of ${all.length}` : '';
+      const fixture = `demoEndpoints.${endpoint} (${route.method} ${path}${which})`;
       // A sample the server would refuse would check the reply of a request nobody can make.
       const asked = [
         ...(params ? problemsOf(`${fixture}, its path`, params, pathParams(names, segments)) : []),
