@@ -354,6 +354,13 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
         },
       },
     },
+    // The document covers the API and the pages of mailed links; every form travels URL-encoded.
+    transform: ({ schema, url }) => {
+      const documented = url.startsWith(`${API_PREFIX}/`) || url.startsWith(`${ACCOUNT_PREFIX}/`);
+      if (!documented) return { schema: { ...schema, hide: true }, url };
+      if (!schema?.body || 'consumes' in schema) return { schema, url };
+      return { schema: { ...schema, consumes: ['application/x-www-form-urlencoded'] }, url };
+    },
   });
   app.get(`${API_PREFIX}/openapi.json`, { config: { access: 'public' }, schema: { hide: true } }, async () =>
     app.swagger(),

@@ -38,14 +38,15 @@ export type Access =
   'public' | 'customer' | { owner: `params.${string}` | `body.${string}`; optional?: true };
 
 /**
- * One operation of the API: its method and path below the API's prefix, who may call it, and its
- * schemas. Operations that need a session say so in the API document too.
+ * One operation of the API: its method and path below the API's prefix (or below the `prefix` given,
+ * for the pages of mailed links), who may call it, and its schemas. Operations that need a session say
+ * so in the API document too.
  */
 export function route<
   const M extends 'GET' | 'POST',
   const U extends string,
   const S extends object,
->(definition: { method: M; url: U; access: Access; schema: S }) {
+>(definition: { method: M; url: U; access: Access; schema: S; prefix?: string }) {
   const security = definition.access === 'public' ? {} : { security: [{ session: [] as string[] }] };
   return { ...definition, schema: { ...definition.schema, ...security } };
 }
@@ -110,6 +111,11 @@ export const Refused = Type.Object(
 /** Refusals travel as 200 too, since the app reads any other status as a lost connection. */
 export function Reply<T extends TSchema>(done: T) {
   return { 200: Type.Union([done, Refused], { description: 'The reply, or a refusal (`error: true`).' }) };
+}
+
+/** A reply that is an HTML page for a person, not an envelope for the app. */
+export function Page(description: string) {
+  return { 200: { description, content: { 'text/html': { schema: Type.String() } } } };
 }
 
 /** A reply that is not an envelope (the extras' list), or a refusal. */

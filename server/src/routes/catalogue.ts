@@ -1,24 +1,33 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import type { FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import { formatBookingDate, formatHour, localNow } from '../calendar.js';
 import {
   CONFIG_KEYS,
   type ConfigReply,
   configRoute,
+  employeesRoute,
+  extraListRoute,
   promoDetailRoute,
   promoListRoute,
+  serviceListRoute,
+  shopDetailRoute,
+  shopListRoute,
 } from '../contract/catalogue.js';
 import type { CatalogueView } from '../db/cache.js';
 import type { Store } from '../db/store.js';
 import { failure, refuse } from '../envelope.js';
 import { declared } from '../route-options.js';
 import { findShop } from '../salon.js';
-import { id, positiveId } from '../validate.js';
 
 const WEEKDAYS = ['day.1', 'day.2', 'day.3', 'day.4', 'day.5', 'day.6', 'day.7'] as const;
 const LANGUAGES = new Set(['es', 'ca', 'en']);
 const JSON_TYPE = 'application/json; charset=utf-8';
+
+/** A reply kept as the JSON it is sent as; its schema still describes it, but it is not serialized again. */
+function ready(reply: FastifyReply, body: string) {
+  return reply.type(JSON_TYPE).send(body);
+}
 
 async function timetable(store: Store, shopId: number, request: FastifyRequest) {
   const hours = await store.openingHours(shopId);
@@ -51,8 +60,6 @@ function promotion(row: Awaited<ReturnType<Store['promotions']>>[number]) {
   };
 }
 
-const PUBLIC = { access: 'public' } as const;
-
 const catalogue: FastifyPluginAsyncTypebox = async (app) => {
   const groupToday = () => localNow(app.now(), 'Europe/Madrid').day;
 
@@ -75,35 +82,31 @@ const catalogue: FastifyPluginAsyncTypebox = async (app) => {
   });
 
   // The busiest reads are kept as the JSON they are sent as, for as long as the catalogue stays as it is.
-  app.get<{ Params: { idAdmin: string } }>(
-    '/appshopslist/:idAdmin',
-    { config: PUBLIC },
-    async (request, reply) => {
-      const adminId = id(request.params.idAdmin, 'admin');
-      const catalogue = await app.catalogue.current();
-      const body = await catalogue.get(`shops:${adminId}:${request.language}`, async () => {
-        if (adminId !== 0 && !(await app.store.adminExists(adminId))) refuse('admin.notFound');
-        const shops = await app.store.listShops(adminId === 0 ? null : adminId);
-        return JSON.stringify({
-          error: false,
-          mensaje: shops.length === 0 ? request.t('shops.none') : '',
-          data: shops.map((shop) => ({
-            idShop: shop.id,
-            name: shop.name,
-            address: shop.address,
-            featured: shop.featured ?? '',
-          })),
-          uniqueShop: shops.length === 1 ? shops[0]!.id : 0,
-        });
+  app.get(shopListRoute.url, declared(shopListRoute), async (request, reply) => {
+    const adminId = Number(request.params.idAdmin);
+    const catalogue = await app.catalogue.current();
+    const body = await catalogue.get(`shops:${adminId}:${request.language}`, async () => {
+      if (adminId !== 0 && !(await app.store.adminExists(adminId))) refuse('admin.notFound');
+      const shops = await app.store.listShops(adminId === 0 ? null : adminId);
+      return JSON.stringify({
+        error: false,
+        mensaje: shops.length === 0 ? request.t('shops.none') : '',
+        data: shops.map((shop) => ({
+          idShop: shop.id,
+          name: shop.name,
+          address: shop.address,
+          featured: shop.featured ?? '',
+        })),
+        uniqueShop: shops.length === 1 ? shops[0]!.id : 0,
       });
-      return reply.type(JSON_TYPE).send(body);
-    },
-  );
+    });
+    return ready(reply, body);
+  });
 
-  app.get<{ Params: { id: string } }>('/appshopsdetail/:id', { config: PUBLIC }, async (request) => {
+  app.get(shopDetailRoute.url, declared(shopDetailRoute), async (request) => {
     const shop = await findShop(app.store, request.params.id);
     return {
-      error: false,
+      error: false as const,
       mensaje: '',
       detail: {
         idShop: shop.id,
@@ -114,8 +117,8 @@ const catalogue: FastifyPluginAsyncTypebox = async (app) => {
         web: shop.web,
         description: shop.description,
         horary: await timetable(app.store, shop.id, request),
-        lat: shop.lat ?? '',
-        lang: shop.lng ?? '',
+        lat: shop.lat ?? ('' as const),
+        lang: shop.lng ?? ('' as const),
         calendar: shop.calendar,
       },
       employees: (await app.store.shopEmployees(shop.id)).map(employee),
@@ -123,32 +126,28 @@ const catalogue: FastifyPluginAsyncTypebox = async (app) => {
     };
   });
 
-  app.get<{ Params: { idService: string; idShop: string } }>(
-    '/appemployeesservices/:idService/:idShop',
-    { config: PUBLIC },
-    async (request) => {
-      const serviceId = positiveId(request.params.idService, 'service');
-      const shop = await findShop(app.store, request.params.idShop);
-      if (!(await app.store.shopService(shop.id, serviceId))) refuse('service.notOffered');
-      const employees = (await app.store.employeesDoing(shop.id, serviceId)).map(employee);
-      return {
-        error: false,
-        mensaje: employees.length === 0 ? request.t('employees.none') : '',
-        employees,
-      };
-    },
-  );
+  app.get(employeesRoute.url, declared(employeesRoute), async (request) => {
+    const serviceId = Number(request.params.idService);
+    const shop = await findShop(app.store, request.params.idShop);
+    if (!(await app.store.shopService(shop.id, serviceId))) refuse('service.notOffered');
+    const employees = (await app.store.employeesDoing(shop.id, serviceId)).map(employee);
+    return {
+      error: false,
+      mensaje: employees.length === 0 ? request.t('employees.none') : '',
+      employees,
+    };
+  });
 
-  app.get<{ Params: { id: string } }>('/appserviceslist/:id', { config: PUBLIC }, async (request, reply) => {
+  app.get(serviceListRoute.url, declared(serviceListRoute), async (request, reply) => {
     const catalogue = await app.catalogue.current();
     const shop = await cachedShop(catalogue, request.params.id);
     const body = await catalogue.get(`services:${shop.id}`, async () =>
       JSON.stringify(byCategory(await shopServices(catalogue, shop.id))),
     );
-    return reply.type(JSON_TYPE).send(body);
+    return ready(reply, body);
   });
 
-  app.get<{ Params: { id: string } }>('/appserviceslistnotype/:id', { config: PUBLIC }, async (request) => {
+  app.get(extraListRoute.url, declared(extraListRoute), async (request) => {
     const catalogue = await app.catalogue.current();
     const shop = await cachedShop(catalogue, request.params.id);
     // Extras are booked like any service, so the ones the app cannot book are not offered.

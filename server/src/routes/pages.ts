@@ -1,11 +1,15 @@
-import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyReply, FastifyRequest, FastifySchemaValidationError } from 'fastify';
 import fp from 'fastify-plugin';
+import {
+  activatePage,
+  MAX_PASSWORD,
+  MIN_PASSWORD,
+  resetFormPage,
+  resetPage as resetRoute,
+} from '../contract/pages.js';
+import { declared } from '../route-options.js';
 import { digest, hashPassword, isSecretOf } from '../security.js';
-import type { Fields } from '../validate.js';
-
-interface TokenParams {
-  token: string;
-}
 
 function escape(text: string): string {
   return text.replace(/[&<>"']/g, (ch) => `&#${ch.charCodeAt(0)};`);
@@ -28,39 +32,40 @@ button{margin-top:1.2rem;padding:.7rem 1.2rem;font-size:1rem;background:#8c4a5a;
 .error{color:#a11}</style></head><body><h1>${escape(title)}</h1>${content}</body></html>`);
 }
 
-const MIN_PASSWORD = 6;
-const MAX_PASSWORD = 200;
+/**
+ * Whether a form that failed its schema failed on the confirmation alone: the password is checked
+ * first, so any other failure is the password's (absent, repeated, or of the wrong length).
+ */
+function confirmationFailed(errors: readonly FastifySchemaValidationError[] | undefined): boolean {
+  return errors?.[0]?.instancePath === '/confirmation';
+}
 
-const pages: FastifyPluginAsync = async (app) => {
+const pages: FastifyPluginAsyncTypebox = async (app) => {
   const customerFor = async (raw: string, purpose: 'activate' | 'reset') =>
     isSecretOf('mail', raw) ? app.store.mailToken(digest(raw), purpose, app.now().toISOString()) : undefined;
 
-  app.get<{ Params: TokenParams }>(
-    '/activate/:token',
-    { config: { access: 'public' } },
-    async (request, reply) => {
-      const raw = request.params.token;
-      const customerId = await customerFor(raw, 'activate');
-      if (customerId === undefined) {
-        return page(
-          request,
-          reply,
-          request.t('page.invalidLink'),
-          `<p>${escape(request.t('page.activate.invalid'))}</p>`,
-        );
-      }
-      await app.store.transaction(async (tx) => {
-        await tx.updateCustomer(customerId, { active: 1 });
-        await tx.useMailToken(digest(raw), app.now().toISOString());
-      });
+  app.get(activatePage.url, declared(activatePage), async (request, reply) => {
+    const raw = request.params.token;
+    const customerId = await customerFor(raw, 'activate');
+    if (customerId === undefined) {
       return page(
         request,
         reply,
-        request.t('page.activate.title'),
-        `<p>${escape(request.t('page.activate.done'))}</p>`,
+        request.t('page.invalidLink'),
+        `<p>${escape(request.t('page.activate.invalid'))}</p>`,
       );
-    },
-  );
+    }
+    await app.store.transaction(async (tx) => {
+      await tx.updateCustomer(customerId, { active: 1 });
+      await tx.useMailToken(digest(raw), app.now().toISOString());
+    });
+    return page(
+      request,
+      reply,
+      request.t('page.activate.title'),
+      `<p>${escape(request.t('page.activate.done'))}</p>`,
+    );
+  });
 
   /** The form to set a new password, under the refusal of the last try when there was one. */
   const resetPage = (request: FastifyRequest, reply: FastifyReply, refusal = '') =>
@@ -77,56 +82,48 @@ const pages: FastifyPluginAsync = async (app) => {
   const invalidLink = (request: FastifyRequest, reply: FastifyReply) =>
     page(request, reply, request.t('page.invalidLink'), `<p>${escape(request.t('page.reset.invalid'))}</p>`);
 
-  app.get<{ Params: TokenParams }>(
-    '/reset/:token',
-    { config: { access: 'public' } },
-    async (request, reply) => {
-      if ((await customerFor(request.params.token, 'reset')) === undefined)
-        return invalidLink(request, reply);
-      return resetPage(request, reply);
-    },
-  );
+  app.get(resetFormPage.url, declared(resetFormPage), async (request, reply) => {
+    if ((await customerFor(request.params.token, 'reset')) === undefined) return invalidLink(request, reply);
+    return resetPage(request, reply);
+  });
 
-  app.post<{ Params: TokenParams; Body: Fields<'password' | 'confirmation'> }>(
-    '/reset/:token',
-    { config: { access: 'public' } },
-    async (request, reply) => {
-      const raw = request.params.token;
-      const customerId = await customerFor(raw, 'reset');
-      if (customerId === undefined) return invalidLink(request, reply);
-      const b = request.body;
-      const password = typeof b['password'] === 'string' ? b['password'] : '';
-      const confirmation = typeof b['confirmation'] === 'string' ? b['confirmation'] : '';
-      if (password.length < MIN_PASSWORD || password.length > MAX_PASSWORD) {
-        return resetPage(
-          request,
-          reply,
-          request.t('page.reset.length', { min: MIN_PASSWORD, max: MAX_PASSWORD }),
-        );
-      }
-      if (password !== confirmation) return resetPage(request, reply, request.t('page.reset.mismatch'));
-      const hash = await hashPassword(password);
-      const done = await app.store.transaction(
-        async (tx) => {
-          // Checked again: the same link may have been used meanwhile.
-          if ((await tx.mailToken(digest(raw), 'reset', app.now().toISOString())) === undefined) return false;
-          await tx.useMailToken(digest(raw), app.now().toISOString());
-          // Reaching the mailbox also proves the address, so an account not yet activated becomes active.
-          await tx.updateCustomer(customerId, { password_hash: hash, active: 1 });
-          await tx.revokeCredentials(customerId);
-          return true;
-        },
-        [`mail-token:${digest(raw)}`],
-      );
-      if (!done) return invalidLink(request, reply);
-      return page(
+  // A form that fails its schema is answered on the page, after the link is checked, not as a refusal.
+  app.post(resetRoute.url, { ...declared(resetRoute), attachValidation: true }, async (request, reply) => {
+    const raw = request.params.token;
+    const customerId = await customerFor(raw, 'reset');
+    if (customerId === undefined) return invalidLink(request, reply);
+    const failed = request.validationError?.validation;
+    if (failed && !confirmationFailed(failed)) {
+      return resetPage(
         request,
         reply,
-        request.t('page.reset.doneTitle'),
-        `<p>${escape(request.t('page.reset.done'))}</p>`,
+        request.t('page.reset.length', { min: MIN_PASSWORD, max: MAX_PASSWORD }),
       );
-    },
-  );
+    }
+    const { password, confirmation } = request.body;
+    if (failed || password !== confirmation)
+      return resetPage(request, reply, request.t('page.reset.mismatch'));
+    const hash = await hashPassword(password);
+    const done = await app.store.transaction(
+      async (tx) => {
+        // Checked again: the same link may have been used meanwhile.
+        if ((await tx.mailToken(digest(raw), 'reset', app.now().toISOString())) === undefined) return false;
+        await tx.useMailToken(digest(raw), app.now().toISOString());
+        // Reaching the mailbox also proves the address, so an account not yet activated becomes active.
+        await tx.updateCustomer(customerId, { password_hash: hash, active: 1 });
+        await tx.revokeCredentials(customerId);
+        return true;
+      },
+      [`mail-token:${digest(raw)}`],
+    );
+    if (!done) return invalidLink(request, reply);
+    return page(
+      request,
+      reply,
+      request.t('page.reset.doneTitle'),
+      `<p>${escape(request.t('page.reset.done'))}</p>`,
+    );
+  });
 };
 
 /** The pages the mailed links open: account activation and the password reset form. */
