@@ -90,7 +90,7 @@ const tsRules = {
 };
 
 module.exports = tseslint.config(
-  { ignores: ['www/', 'android/', 'ios/', 'node_modules/', 'server/dist/', 'out-tsc/', '.angular/', 'test-results/', 'scripts/', 'bench/'] },
+  { ignores: ['www/', 'android/', 'ios/', 'node_modules/', 'server/dist/', 'server/demo/dist/', 'out-tsc/', '.angular/', 'test-results/', 'scripts/', 'bench/'] },
   {
     files: ['src/**/*.ts', 'e2e/**/*.ts', '*.ts'],
     extends: [eslint.configs.recommended, ...tseslint.configs.recommended, ...angular.configs.tsRecommended],
@@ -112,7 +112,7 @@ module.exports = tseslint.config(
   },
   {
     // The reference backend: plain TypeScript on Node, no Angular.
-    files: ['server/src/**/*.ts', 'server/*.ts'],
+    files: ['server/src/**/*.ts', 'server/demo/src/**/*.ts', 'server/*.ts'],
     extends: [eslint.configs.recommended, ...tseslint.configs.recommended],
     rules: {
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', ignoreRestSiblings: true }],

@@ -41,6 +41,7 @@ function run(command, args) {
 
 run(process.execPath, [join(root, 'scripts', 'build-if-stale.mjs')]);
 if (!existsSync(join(root, 'server', 'dist', 'main.js'))) run('npm', ['--workspace', 'server', 'run', 'build']);
+if (!existsSync(join(root, 'server', 'demo', 'dist', 'index.js'))) run('npm', ['--workspace', 'server', 'run', 'build:demo']);
 
 function findChromium() {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;

@@ -26,6 +26,7 @@ const customers = 24;
 const postgresServer = process.env.DATABASE_URL || 'postgres://postgres@127.0.0.1:5432/postgres';
 
 if (spawnSync('npm', ['--workspace', 'server', 'run', 'build'], { cwd: root, stdio: 'inherit' }).status !== 0) process.exit(1);
+if (spawnSync('npm', ['--workspace', 'server', 'run', 'build:demo'], { cwd: root, stdio: 'inherit' }).status !== 0) process.exit(1);
 
 function startServer(port, env) {
   const child = spawn(process.execPath, [join(serverDir, 'dist', 'main.js')], {

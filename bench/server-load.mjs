@@ -21,6 +21,9 @@ const port = Number(process.env.BENCH_PORT || 18199);
 if (!existsSync(join(serverDir, 'dist', 'main.js'))) {
   if (spawnSync('npm', ['--workspace', 'server', 'run', 'build'], { cwd: root, stdio: 'inherit' }).status !== 0) process.exit(1);
 }
+if (!existsSync(join(serverDir, 'demo', 'dist', 'index.js'))) {
+  if (spawnSync('npm', ['--workspace', 'server', 'run', 'build:demo'], { cwd: root, stdio: 'inherit' }).status !== 0) process.exit(1);
+}
 
 const data = mkdtempSync(join(tmpdir(), 'salon-bench-'));
 const child = spawn(process.execPath, [join(serverDir, 'dist', 'main.js')], {

@@ -33,6 +33,7 @@ const postgresServer = process.env.BENCH_DATABASE_URL || '';
 const PORT = { server: 18500, second: 18501, bare: 18502 };
 
 if (spawnSync('npm', ['--workspace', 'server', 'run', 'build'], { cwd: root, stdio: 'inherit' }).status !== 0) process.exit(1);
+if (spawnSync('npm', ['--workspace', 'server', 'run', 'build:demo'], { cwd: root, stdio: 'inherit' }).status !== 0) process.exit(1);
 
 const data = mkdtempSync(join(tmpdir(), 'salon-bench-be-'));
 

@@ -1,4 +1,5 @@
-// Production build of the app into www/, with the build settings taken from the environment.
+// Production build of the app into www/, with the build settings taken from the environment, and of
+// the backend's demo package.
 import { spawnSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { dirname, join } from 'node:path';
@@ -43,4 +44,7 @@ const compressed = spawnSync(process.execPath, [join(root, 'scripts', 'compress-
   cwd: root,
   stdio: 'inherit',
 });
-process.exit(compressed.status ?? 1);
+if (compressed.status !== 0) process.exit(compressed.status ?? 1);
+// The demo package the backend loads with DEMO_DATA on (server/demo/, never part of the server's build).
+const demo = spawnSync(process.execPath, [join(root, 'server', 'demo', 'build.mjs')], { cwd: root, stdio: 'inherit' });
+process.exit(demo.status ?? 1);

@@ -1,5 +1,6 @@
 // One command for the whole demo: builds what is stale (the app into www/, the server into
-// server/dist/), starts the server that serves both, and stops it cleanly on Ctrl-C.
+// server/dist/, the demo package into server/demo/dist/), starts the server that serves both, and
+// stops it cleanly on Ctrl-C.
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, statSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -41,9 +42,6 @@ if (!existsSync(serverEntry) || mtime(serverEntry) < newest([join(server, 'src')
   }
 }
 
-const port = process.env.PORT || '8100';
-const host = process.env.HOST || '127.0.0.1';
-const probeHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host;
 // The demo group is what `npm start` is for; DEMO_DATA=false starts on a database of your own.
 // In a terminal, one readable line per request, and the API's reference page; the server on its own
 // keeps JSON lines for log collectors and serves no reference page.
@@ -55,6 +53,21 @@ const env = {
 };
 const reference = !['false', '0', 'no', 'off'].includes(env.API_REFERENCE.trim().toLowerCase());
 const demo = !['false', '0', 'no', 'off'].includes(env.DEMO_DATA.trim().toLowerCase());
+
+// The demo package lives apart from the server (server/demo/) and is built only when it is wanted.
+const demoDir = join(server, 'demo');
+const demoEntry = join(demoDir, 'dist', 'index.js');
+if (demo && (!existsSync(demoEntry) || mtime(demoEntry) < newest([join(demoDir, 'src'), join(demoDir, 'tsconfig.json'), join(demoDir, 'build.mjs')]))) {
+  console.log('Building the demo package …');
+  if (!run(npm, ['--workspace', 'server', 'run', 'build:demo'], root)) {
+    console.error('The demo package build failed.');
+    process.exit(1);
+  }
+}
+
+const port = process.env.PORT || '8100';
+const host = process.env.HOST || '127.0.0.1';
+const probeHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host;
 const child = spawn(process.execPath, [serverEntry], { cwd: server, stdio: 'inherit', env });
 
 let stopping = false;

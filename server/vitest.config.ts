@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vitest/config';
 import { POSTGRES_SERVER, postgresAnswers } from './src/test/databases.js';
 
@@ -10,9 +11,16 @@ const DATABASE_TESTS = [
   'src/routes/**/*.test.ts',
   'src/ops.test.ts',
   'src/accounts/**/*.test.ts',
+  'demo/src/**/*.test.ts',
 ];
 
 const shared = { environment: 'node', testTimeout: 20000, hookTimeout: 30000 } as const;
+
+// The demo package reaches the server through `#server/...`, which means the build at run time (see
+// package.json) and the sources under test.
+const resolve = {
+  alias: [{ find: /^#server\/(.*)$/, replacement: fileURLToPath(new URL('./src/$1', import.meta.url)) }],
+};
 
 export default defineConfig(async () => {
   process.env['SALON_TEST_RUN'] ??= `${process.pid}${randomBytes(3).toString('hex')}`;
@@ -28,16 +36,18 @@ export default defineConfig(async () => {
     test: {
       projects: [
         {
+          resolve,
           test: {
             ...shared,
             name: 'sqlite',
-            include: ['src/**/*.test.ts'],
+            include: ['src/**/*.test.ts', 'demo/src/**/*.test.ts'],
             env: { SALON_TEST_ENGINE: 'sqlite', SALON_TEST_RUN: run },
           },
         },
         ...(postgres
           ? [
               {
+                resolve,
                 test: {
                   ...shared,
                   name: 'postgres',

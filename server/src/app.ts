@@ -13,10 +13,9 @@ import Fastify, {
 } from 'fastify';
 import { loadSettings, SERVER_DIR, type Settings } from './config.js';
 import { CatalogueCache } from './db/cache.js';
-import { seedDemo, seedImages } from './db/seed.js';
 import { Store } from './db/store.js';
+import { DEMO_ENTRY, loadDemo } from './demo.js';
 import { failure, Refusal } from './envelope.js';
-import { ensureImages } from './images/generate.js';
 import { openOutbox } from './mail.js';
 import { languageOf, translate, type PlainId } from './messages/index.js';
 import { salonContext } from './plugins/context.js';
@@ -38,7 +37,7 @@ export interface AppOptions {
   now?: () => Date;
   /** Log requests; to standard output, or to the stream given. */
   logger?: boolean | { stream: NodeJS.WritableStream };
-  /** With demo data on, draw the demo pictures that are missing (on by default). */
+  /** With demo data on, copy the demo pictures that are missing (on by default). */
   images?: boolean;
   /** Waits until the instant given, by the clock above; tests that fix the clock move it instead. */
   waitUntil?: (instant: Date) => Promise<void>;
@@ -256,7 +255,12 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   });
 
   if (settings.demoData) {
-    const outcome = await seedDemo(store, {
+    app.log.info(`DEMO_DATA is on: loading the demo package from ${DEMO_ENTRY}`);
+    const demo = await loadDemo().catch(async (error: unknown) => {
+      await store.close();
+      throw error;
+    });
+    const outcome = await demo.seedDemo(store, {
       now: now(),
       demoEmail: settings.demoEmail,
       demoPassword: settings.demoPassword,
@@ -265,10 +269,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     if (outcome === 'not empty')
       app.log.warn('DEMO_DATA is on, but the database holds data of its own: left as it is');
     if (outcome !== 'not empty' && options.images !== false)
-      await ensureImages(
-        settings.imagesDir,
-        seedImages((await store.customerByEmail(settings.demoEmail))?.photo),
-      );
+      await demo.copyPictures(settings.imagesDir, (await store.customerByEmail(settings.demoEmail))?.photo);
   } else if (!(await store.holdsData())) {
     app.log.info(
       'The database is empty. Fill it with your salons, or start with DEMO_DATA=true for the demo group',

@@ -2,6 +2,7 @@ import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { SVG_POLICY } from './plugins/images.js';
 import { DEMO, harness, type Harness } from './test/harness.js';
 
 // What /web/img/ hands out: the files of the pictures folder, and nothing it merely points at.
@@ -24,7 +25,12 @@ beforeAll(async () => {
   symlinkSync(join(outside, 'secret.png'), join(img, 'shops', 'linked-out.png'));
   symlinkSync(join(outside, 'private'), join(img, 'elsewhere'));
   symlinkSync(join(img, '.env'), join(img, 'shops', 'to-hidden.png'));
-  symlinkSync(join(img, 'shops', '1', 'featured.png'), join(img, 'shops', 'linked-in.png'));
+  symlinkSync(join(img, 'shops', '1', 'featured.svg'), join(img, 'shops', 'linked-in.svg'));
+  // Markup of the kind a picture must never run, whoever put it in the folder.
+  writeFileSync(
+    join(img, 'shops', 'hostile.svg'),
+    '<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script><image href="https://example.com/x.png"/></svg>',
+  );
 });
 afterAll(async () => {
   await h.close();
@@ -52,9 +58,39 @@ describe('the pictures folder', () => {
   });
 
   it('still serves a link that stays inside the folder', async () => {
-    const res = await get('/web/img/shops/linked-in.png');
+    const res = await get('/web/img/shops/linked-in.svg');
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toMatch(/^image\/svg\+xml\b/);
+  });
+
+  it.each([
+    ['a demo picture', '/web/img/shops/1/featured.svg'],
+    ['an employee portrait', '/web/img/employees/laura-martin.svg'],
+    ['a picture reached through a link', '/web/img/shops/linked-in.svg'],
+    ['markup with a script in it', '/web/img/shops/hostile.svg'],
+  ])('serves %s as SVG under a policy that lets it run no script and load nothing', async (_what, url) => {
+    const res = await get(url);
+    expect(res.statusCode, url).toBe(200);
+    expect(res.headers['content-type'], url).toMatch(/^image\/svg\+xml\b/);
+    expect(res.headers['x-content-type-options'], url).toBe('nosniff');
+    const policy = String(res.headers['content-security-policy']);
+    expect(policy, url).toBe(SVG_POLICY);
+    const directives = new Map(
+      policy.split(';').map((d) => {
+        const [name, ...values] = d.trim().split(/\s+/);
+        return [name!, values];
+      }),
+    );
+    expect(directives.get('default-src'), url).toEqual(["'none'"]);
+    expect(directives.has('script-src'), url).toBe(false);
+    expect(directives.get('sandbox'), url).toEqual([]);
+  });
+
+  it('sends no SVG policy with the other pictures', async () => {
+    const res = await get('/web/img/customers/johnDoe.png');
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-type']).toBe('image/png');
+    expect(res.headers['content-security-policy']).toBeUndefined();
   });
 
   it('keeps customers’ photos out of shared caches, and lets any cache keep the rest', async () => {
@@ -62,8 +98,8 @@ describe('the pictures folder', () => {
     for (const [url, cache] of [
       [`/web/img/customers/${photo}`, 'private, max-age=86400'],
       ['/web/img/customers/johnDoe.png', 'private, max-age=86400'],
-      ['/web/img/shops/1/featured.png', 'public, max-age=86400'],
-      ['/web/img/employees/laura-martin.png', 'public, max-age=86400'],
+      ['/web/img/shops/1/featured.svg', 'public, max-age=86400'],
+      ['/web/img/employees/laura-martin.svg', 'public, max-age=86400'],
     ] as const) {
       const res = await get(url);
       expect(res.statusCode, url).toBe(200);
@@ -75,7 +111,7 @@ describe('the pictures folder', () => {
 describe('customer photos', () => {
   it('are named at random, not after the customer, and differ from one demo database to the next', async () => {
     const photo = (await h.app.store.customerByEmail(DEMO.email))!.photo!;
-    expect(photo).toMatch(/^[0-9a-f]{32}\.png$/);
+    expect(photo).toMatch(/^[0-9a-f]{32}\.svg$/);
     const other = await harness();
     try {
       expect((await other.app.store.customerByEmail(DEMO.email))!.photo).not.toBe(photo);

@@ -4,8 +4,8 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { loadSettings } from '../config.js';
 import type { SignupForm } from '../contract/accounts.js';
-import { seedDemo } from '../db/seed.js';
 import { Store } from '../db/store.js';
+import { loadDemo } from '../demo.js';
 import type { Mail, Outbox } from '../mail.js';
 import { digest, hashPassword, Limiter, verifyPassword } from '../security.js';
 import { testDatabase, type TestDatabase } from '../test/databases.js';
@@ -46,7 +46,9 @@ function onStore() {
     dir = mkdtempSync(join(tmpdir(), 'salon-accounts-'));
     database = await testDatabase(dir);
     store = await Store.open(database.location);
-    await seedDemo(store, { now: START, demoEmail: DEMO.email, demoPassword: DEMO.password });
+    await (
+      await loadDemo()
+    ).seedDemo(store, { now: START, demoEmail: DEMO.email, demoPassword: DEMO.password });
     outbox = new KeptOutbox();
     const now = () => START;
     ctx = {

@@ -10,6 +10,12 @@ export interface ImagesOptions {
 
 const DAY_SECONDS = 86_400;
 
+/**
+ * SVG is markup: a picture opened on its own must run no script and load nothing, whatever it holds.
+ * Inline styles are all a drawing needs.
+ */
+export const SVG_POLICY = "default-src 'none'; style-src 'unsafe-inline'; sandbox";
+
 /** Customers' own photos are kept by their browser only, never by a cache shared with others. */
 export function imageCachePolicy(file: string): string {
   return file.startsWith('customers/') ? `private, max-age=${DAY_SECONDS}` : `public, max-age=${DAY_SECONDS}`;
@@ -50,6 +56,7 @@ export const imageFiles: FastifyPluginAsync<ImagesOptions> = async (app, { root 
     cacheControl: false,
     setHeaders: (res, path) => {
       res.setHeader('Cache-Control', imageCachePolicy(relative(root, path).split(sep).join('/')));
+      if (path.toLowerCase().endsWith('.svg')) res.setHeader('Content-Security-Policy', SVG_POLICY);
     },
   });
 };

@@ -1,7 +1,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { CONFIG_KEYS } from '../db/seed.js';
+import { CONFIG_KEYS } from '../contract/catalogue.js';
 import { harness, type Harness, type Reply } from '../test/harness.js';
 
 let h: Harness;
@@ -59,7 +59,7 @@ describe('salons', () => {
       idShop: 1,
       name: 'Aurora Eixample',
       address: expect.stringContaining('Barcelona'),
-      featured: 'featured.png',
+      featured: 'featured.svg',
     });
     expect(all.data[2].featured).toBe('');
     expect(all.uniqueShop).toBe(0);
@@ -92,11 +92,11 @@ describe('salons', () => {
     });
     expect(body.detail.horary[6]).toEqual({ dow: 'Domingo', status: false, horario: 'Cerrado' });
     expect(body.employees).toEqual([
-      { id: 1, name: 'Laura Martín', profile_photo: 'laura-martin.png' },
-      { id: 2, name: 'Marc Puig', profile_photo: 'marc-puig.png' },
+      { id: 1, name: 'Laura Martín', profile_photo: 'laura-martin.svg' },
+      { id: 2, name: 'Marc Puig', profile_photo: 'marc-puig.svg' },
       { id: 3, name: 'Núria Soler', profile_photo: '' },
     ]);
-    expect(body.images).toEqual([{ name: 'salon-1.png' }, { name: 'salon-2.png' }, { name: 'salon-3.png' }]);
+    expect(body.images).toEqual([{ name: 'salon-1.svg' }, { name: 'salon-2.svg' }, { name: 'salon-3.svg' }]);
   });
 
   it('marks a salon without web, coordinates or pictures as such', async () => {
@@ -176,7 +176,7 @@ describe('promotions', () => {
     const [color, manicure, weddings] = body.promociones;
     expect(color).toMatchObject({
       id: 1,
-      image: 'primer-color.png',
+      image: 'primer-color.svg',
       shops: ['Aurora Eixample', 'Aurora Gràcia'],
       date: '22-02-2026',
     });
@@ -191,7 +191,7 @@ describe('promotions', () => {
     expect(body.promocion).toMatchObject({
       id: 1,
       title: '20% en tu primer color',
-      image: 'primer-color.png',
+      image: 'primer-color.svg',
     });
     expect(body.promocion.description).toContain('<ul>');
     expect((await h.get('apppromodetail/42')).body.error).toBe(true);
@@ -209,20 +209,22 @@ describe('promotions', () => {
 
 describe('pictures and the app', () => {
   it.each([
-    'shops/1/featured.png',
-    'shops/1/salon-2.png',
-    'employees/laura-martin.png',
-    'customers/johnDoe.png',
-    'customers/janeDoe.png',
-    'branding/any-employee.png',
-    'promotions/1/primer-color.png',
-  ])('serves the generated picture %s', async (path) => {
+    ['shops/1/featured.svg', 'image/svg+xml'],
+    ['shops/1/salon-2.svg', 'image/svg+xml'],
+    ['employees/laura-martin.svg', 'image/svg+xml'],
+    ['customers/johnDoe.png', 'image/png'],
+    ['customers/janeDoe.png', 'image/png'],
+    ['branding/any-employee.svg', 'image/svg+xml'],
+    ['promotions/1/primer-color.svg', 'image/svg+xml'],
+  ])('serves the demo picture %s as %s', async (path, type) => {
     const res = await h.app.inject({ method: 'GET', url: `/web/img/${path}` });
     expect(res.statusCode).toBe(200);
-    expect(res.headers['content-type']).toBe('image/png');
-    expect(res.rawPayload.subarray(0, 8)).toEqual(
-      Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    );
+    expect(String(res.headers['content-type']).split(';')[0]).toBe(type);
+    if (type === 'image/png')
+      expect(res.rawPayload.subarray(0, 8)).toEqual(
+        Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+      );
+    else expect(res.body).toMatch(/^<svg xmlns="http:\/\/www\.w3\.org\/2000\/svg"[^>]*viewBox=/);
   });
 
   it.each(['/web/img/shops/1/none.png', '/web/img/../salon.sqlite', '/web/img/%2e%2e/salon.sqlite'])(

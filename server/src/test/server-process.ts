@@ -2,11 +2,12 @@ import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { createServer } from 'node:net';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { SERVER_DIR } from '../config.js';
 import type { Reply } from './harness.js';
 
 const ENTRY = join(SERVER_DIR, 'dist', 'main.js');
+const DEMO_BUILD = join(SERVER_DIR, 'demo', 'dist', 'index.js');
 
 function newest(path: string): number {
   const stat = statSync(path);
@@ -21,16 +22,29 @@ function pause(ms: number): void {
 }
 
 /**
- * Compiles the server into dist/ as `npm run build` does, unless dist/ is newer than the sources.
- * Test files of both engines may ask at once: one builds while the others wait for it.
+ * Compiles the server into dist/ as `npm run build` does, and the demo package into demo/dist/ as
+ * `npm run build:demo` does, each unless it is newer than its sources. Test files of both engines may
+ * ask at once: one builds while the others wait for it.
  */
 export function ensureBuilt(): void {
-  const fresh = () => {
+  const serverFresh = () => {
     const sources = Math.max(newest(join(SERVER_DIR, 'src')), newest(join(SERVER_DIR, 'tsconfig.json')));
     return existsSync(ENTRY) && statSync(ENTRY).mtimeMs >= sources;
   };
+  const demoFresh = () => {
+    const sources = Math.max(
+      newest(join(SERVER_DIR, 'demo', 'src')),
+      newest(join(SERVER_DIR, 'demo', 'tsconfig.json')),
+      newest(join(SERVER_DIR, 'demo', 'build.mjs')),
+    );
+    return existsSync(DEMO_BUILD) && statSync(DEMO_BUILD).mtimeMs >= sources;
+  };
+  const run = (what: string, args: string[]) => {
+    const build = spawnSync(process.execPath, args, { cwd: SERVER_DIR, encoding: 'utf8' });
+    if (build.status !== 0) throw new Error(`The ${what} build failed:\n${build.stdout}${build.stderr}`);
+  };
   const deadline = Date.now() + 120_000;
-  while (!fresh()) {
+  while (!serverFresh() || !demoFresh()) {
     try {
       mkdirSync(LOCK);
     } catch {
@@ -42,13 +56,13 @@ export function ensureBuilt(): void {
       continue;
     }
     try {
-      if (fresh()) return;
-      const tsc = createRequire(import.meta.url).resolve('typescript/bin/tsc');
-      const build = spawnSync(process.execPath, [tsc, '-p', 'tsconfig.build.json'], {
-        cwd: SERVER_DIR,
-        encoding: 'utf8',
-      });
-      if (build.status !== 0) throw new Error(`The server build failed:\n${build.stdout}${build.stderr}`);
+      if (!serverFresh())
+        run('server', [
+          createRequire(import.meta.url).resolve('typescript/bin/tsc'),
+          '-p',
+          'tsconfig.build.json',
+        ]);
+      if (!demoFresh()) run('demo package', [join(SERVER_DIR, 'demo', 'build.mjs')]);
       return;
     } finally {
       rmSync(LOCK, { recursive: true, force: true });
@@ -75,12 +89,15 @@ export interface ServerProcess {
   stop(): Promise<number | null>;
 }
 
-/** The built server in a process of its own, listening on a free port of 127.0.0.1. */
-export async function startServerProcess(env: Record<string, string>): Promise<ServerProcess> {
+/**
+ * The built server in a process of its own, listening on a free port of 127.0.0.1; from another copy
+ * of the build when `entry` names its main.js.
+ */
+export async function startServerProcess(env: Record<string, string>, entry = ENTRY): Promise<ServerProcess> {
   const port = await freePort();
   const url = `http://127.0.0.1:${port}`;
-  const child = spawn(process.execPath, [ENTRY], {
-    cwd: SERVER_DIR,
+  const child = spawn(process.execPath, [entry], {
+    cwd: dirname(dirname(entry)),
     env: {
       ...process.env,
       HOST: '127.0.0.1',

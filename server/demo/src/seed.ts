@@ -1,42 +1,10 @@
 import { randomBytes } from 'node:crypto';
-import { addDays, isoWeekday, localNow } from '../calendar.js';
-import type { Artwork, Motif, Palette, Subject } from '../images/draw.js';
-import { hashPassword, verifyPassword } from '../security.js';
-import { placeBooking } from '../placement.js';
-import type { Store } from './store.js';
-
-/** The house palette: rose, plum, sage and gold, with `sea` and `night` as its green and dusk ends. */
-const PALETTE = {
-  rose: { light: [246, 214, 208], mid: [214, 140, 150], deep: [132, 58, 92], accent: [236, 198, 128] },
-  sand: { light: [248, 232, 200], mid: [222, 184, 124], deep: [150, 102, 62], accent: [214, 132, 140] },
-  sage: { light: [224, 234, 214], mid: [150, 178, 148], deep: [72, 106, 86], accent: [234, 200, 138] },
-  night: { light: [214, 196, 224], mid: [128, 100, 150], deep: [52, 36, 72], accent: [234, 196, 124] },
-  plum: { light: [236, 206, 226], mid: [172, 108, 156], deep: [82, 36, 76], accent: [238, 196, 140] },
-  sea: { light: [214, 232, 226], mid: [128, 170, 162], deep: [56, 98, 98], accent: [236, 198, 132] },
-} satisfies Record<string, Palette>;
-
-export interface SeedImage {
-  /** Path under the images root. */
-  path: string;
-  art: Artwork;
-}
-
-/** A stable number per file, so every start draws the same picture. */
-function seedOf(path: string): number {
-  let hash = 2166136261;
-  for (let i = 0; i < path.length; i++) hash = Math.imul(hash ^ path.charCodeAt(i), 16777619);
-  return hash >>> 0;
-}
-
-function picture(
-  path: string,
-  colours: keyof typeof PALETTE,
-  width: number,
-  height: number,
-  subject: Subject,
-): SeedImage {
-  return { path, art: { width, height, palette: PALETTE[colours], seed: seedOf(path), subject } };
-}
+import { addDays, isoWeekday, localNow } from '#server/calendar.js';
+import { CONFIG_KEYS, type ConfigKey } from '#server/contract/catalogue.js';
+import type { Store } from '#server/db/store.js';
+import type { DemoOutcome, SeedOptions } from '#server/demo.js';
+import { placeBooking } from '#server/placement.js';
+import { hashPassword, verifyPassword } from '#server/security.js';
 
 const H = (hours: number, minutes = 0) => hours * 60 + minutes;
 
@@ -56,9 +24,6 @@ interface ShopSeed {
   gallery: string[];
   slot: number;
   horizon: number;
-  colours: keyof typeof PALETTE;
-  /** The emblem on the featured picture. */
-  motif: Motif;
   /** ISO weekday → opening intervals in minutes. */
   opening: Record<number, [number, number][]>;
   services: number[];
@@ -83,12 +48,10 @@ const SHOPS: ShopSeed[] = [
     lat: 41.3917,
     lng: 2.1569,
     calendar: 'month',
-    featured: 'featured.png',
-    gallery: ['salon-1.png', 'salon-2.png', 'salon-3.png'],
+    featured: 'featured.svg',
+    gallery: ['salon-1.svg', 'salon-2.svg', 'salon-3.svg'],
     slot: 30,
     horizon: 30,
-    colours: 'rose',
-    motif: 'scissors',
     opening: {
       1: WEEKDAY_SPLIT,
       2: WEEKDAY_SPLIT,
@@ -112,12 +75,10 @@ const SHOPS: ShopSeed[] = [
     lat: null,
     lng: null,
     calendar: 'week',
-    featured: 'featured.png',
-    gallery: ['salon-1.png'],
+    featured: 'featured.svg',
+    gallery: ['salon-1.svg'],
     slot: 15,
     horizon: 21,
-    colours: 'sage',
-    motif: 'leaf',
     opening: {
       2: [[H(10), H(20)]],
       3: [[H(10), H(20)]],
@@ -144,8 +105,6 @@ const SHOPS: ShopSeed[] = [
     gallery: [],
     slot: 30,
     horizon: 60,
-    colours: 'night',
-    motif: 'dryer',
     opening: {
       1: [
         [H(10), H(14)],
@@ -218,16 +177,16 @@ const SERVICES: [number, number, string, string | null, number, number, number, 
   [12, 5, 'Bono 5 sesiones de hidratación', 'Consulta en el salón las condiciones del bono.', 150, 0, 1, 1],
 ];
 
-// [id, shop, name, photo, services, colours]
-const EMPLOYEES: [number, number, string, string | null, number[], keyof typeof PALETTE][] = [
-  [1, 1, 'Laura Martín', 'laura-martin.png', [1, 3, 5, 6, 7], 'rose'],
-  [2, 1, 'Marc Puig', 'marc-puig.png', [1, 2, 3], 'sea'],
-  [3, 1, 'Núria Soler', null, [7, 8, 9, 10, 11], 'plum'],
-  [4, 2, 'Carla Vidal', 'carla-vidal.png', [1, 2, 3, 5, 7], 'sage'],
-  [5, 2, 'Pau Ferrer', null, [2, 3, 10, 11], 'sand'],
-  [6, 3, 'Lucía Gómez', 'lucia-gomez.png', [1, 3, 5, 7], 'night'],
-  [7, 3, 'Javier Ruiz', 'javier-ruiz.png', [2, 3], 'sea'],
-  [8, 3, 'Elena Navarro', null, [8, 9, 10], 'plum'],
+// [id, shop, name, photo, services]
+const EMPLOYEES: [number, number, string, string | null, number[]][] = [
+  [1, 1, 'Laura Martín', 'laura-martin.svg', [1, 3, 5, 6, 7]],
+  [2, 1, 'Marc Puig', 'marc-puig.svg', [1, 2, 3]],
+  [3, 1, 'Núria Soler', null, [7, 8, 9, 10, 11]],
+  [4, 2, 'Carla Vidal', 'carla-vidal.svg', [1, 2, 3, 5, 7]],
+  [5, 2, 'Pau Ferrer', null, [2, 3, 10, 11]],
+  [6, 3, 'Lucía Gómez', 'lucia-gomez.svg', [1, 3, 5, 7]],
+  [7, 3, 'Javier Ruiz', 'javier-ruiz.svg', [2, 3]],
+  [8, 3, 'Elena Navarro', null, [8, 9, 10]],
 ];
 
 interface PromotionSeed {
@@ -237,8 +196,6 @@ interface PromotionSeed {
   excerpt: string;
   description: string;
   shops: number[];
-  colours: keyof typeof PALETTE;
-  motif: Motif;
   startsAgo: number;
   lastsDays: number | null;
 }
@@ -247,13 +204,11 @@ const PROMOTIONS: PromotionSeed[] = [
   {
     id: 1,
     title: '20% en tu primer color',
-    image: 'primer-color.png',
+    image: 'primer-color.svg',
     excerpt: '<p>Estrena color con un <strong>20% de descuento</strong> en tinte o mechas.</p>',
     description:
       '<p>Si es la primera vez que te haces el color con nosotros, te descontamos un <strong>20%</strong> en cualquier servicio de color.</p><ul><li>Válido para tinte de raíz y mechas balayage.</li><li>Incluye diagnóstico de color gratuito.</li></ul><p>Menciona la promoción al reservar.</p>',
     shops: [1, 2],
-    colours: 'rose',
-    motif: 'brush',
     startsAgo: 10,
     lastsDays: 120,
   },
@@ -265,21 +220,17 @@ const PROMOTIONS: PromotionSeed[] = [
     description:
       '<p>Los <strong>martes</strong> la manicura semipermanente cuesta 19 € en lugar de 25 €.</p><p>Reserva tu hora desde la app y elige el color en el salón.</p>',
     shops: [2, 3],
-    colours: 'plum',
-    motif: 'drop',
     startsAgo: 30,
     lastsDays: null,
   },
   {
     id: 3,
     title: 'Tu boda, sin prisas',
-    image: 'novias.png',
+    image: 'novias.svg',
     excerpt: '<p>Peinado y maquillaje de novia con <strong>prueba incluida</strong>.</p>',
     description:
       '<p>Preparamos contigo el peinado y el maquillaje del gran día, con una prueba previa en el salón que prefieras.</p><p>Pide cita llamando a tu salón: te dedicamos una tarde entera.</p>',
     shops: [],
-    colours: 'sand',
-    motif: 'flower',
     startsAgo: 3,
     lastsDays: null,
   },
@@ -312,38 +263,18 @@ const POLICY: Record<string, string> = {
 <p>You can access, correct and erase your data, and remove your account from the app itself. Write to <a href="mailto:privacidad@salonesaurora.es">privacidad@salonesaurora.es</a>.</p>`,
 };
 
-export const CONFIG_KEYS = [
-  'mostrarDescripcionServicioApp',
-  'mostrarPrecioServicioApp',
-  'mostrarDuracionServicioApp',
-  'sePuedeHacerUnaReservaOnlineConUnaAntelacionDe',
-  'cualquierEmpleadoImage',
-  'policy',
-  'confirmacionReservaTxt',
-  'nombreEmpleadosSingularTxt',
-  'nombreEmpleadosPluralTxt',
-  'noHayHorasDisponiblesTxt',
-  'listadoEmpleadosTxt',
-  'alertMessageColorBckg',
-  'alertMessageColorFont',
-  'alertMessage',
-  'headerTitle',
-  'headerSubTitle',
-  'mostrarBuscador',
-] as const;
-
 const SHARED_CONFIG = {
   mostrarDescripcionServicioApp: 'si',
   mostrarPrecioServicioApp: 'si',
   mostrarDuracionServicioApp: 'si',
   sePuedeHacerUnaReservaOnlineConUnaAntelacionDe: '30',
-  cualquierEmpleadoImage: 'any-employee.png',
+  cualquierEmpleadoImage: 'any-employee.svg',
   alertMessageColorBckg: '#f6e3d8',
   alertMessageColorFont: '#6b2e1f',
   mostrarBuscador: 'activar',
 };
 
-const CONFIG: Record<string, Record<(typeof CONFIG_KEYS)[number], string>> = {
+const CONFIG: Record<string, Record<ConfigKey, string>> = {
   es: {
     ...SHARED_CONFIG,
     policy: POLICY['es']!,
@@ -384,73 +315,26 @@ const CONFIG: Record<string, Record<(typeof CONFIG_KEYS)[number], string>> = {
   },
 };
 
-/** Gallery slides take turns through these; each salon starts three on from the one before, so no two slides match. */
-const GALLERY: [keyof typeof PALETTE, Motif][] = [
-  ['plum', 'comb'],
-  ['sand', 'dryer'],
-  ['sage', 'drop'],
-  ['night', 'mirror'],
-];
-
 /**
  * A name for a customer's photo that nobody can guess from who the customer is, so that the address of
  * one's picture is not a list of the group's customers.
  */
-export function customerPhotoName(extension = 'png'): string {
+export function customerPhotoName(extension: string): string {
   return `${randomBytes(16).toString('hex')}.${extension}`;
 }
 
-/**
- * Every picture the seed data name, drawn by the server itself; `demoPhoto` is the file name the
- * database gave the demo customer's photo.
- */
-export function seedImages(demoPhoto?: string | null): SeedImage[] {
-  const images: SeedImage[] = [];
-  for (const shop of SHOPS) {
-    if (shop.featured)
-      images.push(
-        picture(`shops/${shop.id}/${shop.featured}`, shop.colours, 1200, 675, {
-          kind: 'salon',
-          motif: shop.motif,
-        }),
-      );
-    shop.gallery.forEach((file, index) => {
-      const [colours, motif] = GALLERY[(index + (shop.id - 1) * 3) % GALLERY.length]!;
-      images.push(picture(`shops/${shop.id}/${file}`, colours, 1200, 675, { kind: 'salon', motif }));
-    });
-  }
-  for (const [, , name, photo, , colours] of EMPLOYEES) {
-    if (photo)
-      images.push(
-        picture(`employees/${photo}`, colours, 256, 256, { kind: 'initials', letters: initialsOf(name) }),
-      );
-  }
-  for (const promotion of PROMOTIONS) {
-    if (promotion.image) {
-      images.push(
-        picture(`promotions/${promotion.id}/${promotion.image}`, promotion.colours, 800, 450, {
-          kind: 'promotion',
-          motif: promotion.motif,
-        }),
-      );
-    }
-  }
-  images.push(picture('customers/johnDoe.png', 'sea', 256, 256, { kind: 'figure', figure: 'person' }));
-  images.push(
-    picture('customers/janeDoe.png', 'rose', 256, 256, { kind: 'figure', figure: 'person-with-bun' }),
-  );
-  if (demoPhoto && /^[\w-]+\.png$/.test(demoPhoto))
-    images.push(picture(`customers/${demoPhoto}`, 'plum', 256, 256, { kind: 'initials', letters: 'AG' }));
-  images.push(picture('branding/any-employee.png', 'sand', 256, 256, { kind: 'figure', figure: 'group' }));
-  return images;
-}
-
-function initialsOf(name: string): string {
-  return name
-    .split(' ')
-    .map((word) => word.normalize('NFD').replace(/[\u0300-\u036f]/g, '')[0] ?? '')
-    .join('')
-    .slice(0, 2);
+/** Every picture the demo data name, as paths under the images folder. */
+export function namedPictures(): string[] {
+  return [
+    ...SHOPS.flatMap((shop) =>
+      [...(shop.featured ? [shop.featured] : []), ...shop.gallery].map((file) => `shops/${shop.id}/${file}`),
+    ),
+    ...EMPLOYEES.flatMap(([, , , photo]) => (photo ? [`employees/${photo}`] : [])),
+    ...PROMOTIONS.flatMap((promotion) =>
+      promotion.image ? [`promotions/${promotion.id}/${promotion.image}`] : [],
+    ),
+    `branding/${SHARED_CONFIG.cualquierEmpleadoImage}`,
+  ];
 }
 
 function nextOpenDay(shop: ShopSeed, fromDay: string, skip: number): string {
@@ -468,14 +352,6 @@ function previousOpenDay(shop: ShopSeed, fromDay: string, daysBack: number): str
   while (!shop.opening[isoWeekday(day)]) day = addDays(day, -1);
   return day;
 }
-
-export interface SeedOptions {
-  now: Date;
-  demoEmail: string;
-  demoPassword: string;
-}
-
-export type DemoOutcome = 'seeded' | 'kept' | 'not empty';
 
 /**
  * Fills an empty database with the demo salon group. In a database it filled before, it keeps the
@@ -598,7 +474,7 @@ export async function seedDemo(store: Store, options: SeedOptions): Promise<Demo
         city: 'Barcelona',
         birthday: '1990-05-14',
         gender: '2',
-        photo: customerPhotoName(),
+        photo: customerPhotoName('svg'),
       });
       const jordi = await customer('jordi.serra@correu.cat', otherHash, {
         firstname: 'Jordi',

@@ -2,10 +2,10 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { addDays, isoWeekday, localNow } from '../calendar.js';
-import { testDatabase, type TestDatabase } from '../test/databases.js';
+import { addDays, isoWeekday, localNow } from '#server/calendar.js';
+import { Store } from '#server/db/store.js';
+import { testDatabase, type TestDatabase } from '#server/test/databases.js';
 import { seedDemo } from './seed.js';
-import { Store } from './store.js';
 
 // The demo bookings must be ones the booking rules allow, on whatever day the demo is started.
 
