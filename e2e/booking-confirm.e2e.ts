@@ -224,15 +224,15 @@ test('signed out, "Reservar cita" opens the sign-in with every hand-off paramete
     tag: 'page-login',
     params: {
       booking: true,
-      idShop: '1',
-      employee: '21',
+      idShop: 1,
+      employee: 21,
       employeeName: 'Marta Soler',
       serviceName: 'Corte de pelo',
       date: '05-03-2020',
       hour: '10:00',
       duration: 0.5,
       shopaddress: 'Carrer Gran de Gràcia 120, 08012 Barcelona',
-      idService: '11',
+      idService: 11,
       comments: 'Primera visita',
     },
   });

@@ -38,8 +38,8 @@ test.describe('employee selection', () => {
       params: {
         idEmployee: '22',
         employeeName: 'Jordi Vidal',
-        idShop: '1',
-        idService: '11',
+        idShop: 1,
+        idService: 11,
         serviceName: 'Corte de pelo',
         duration: 0.5,
       },
@@ -144,11 +144,11 @@ test.describe('date and hour', () => {
     expect(await activeView(page)).toEqual({
       tag: 'page-taskorder',
       params: {
-        idService: '11',
+        idService: 11,
         serviceName: 'Corte de pelo',
-        employee: '21',
+        employee: 21,
         employeeName: 'Marta Soler',
-        idShop: '1',
+        idShop: 1,
         date: '12-03-2020',
         hour: '09:45',
         duration: 0.5,

@@ -184,7 +184,7 @@ test.describe('default replies', () => {
       method: 'GET',
       path: 'appshopsdetail/1',
       check: (body) => {
-        expect(body.detail).toMatchObject({ idShop: '1', calendar: expect.stringMatching(/^(week|month)$/) });
+        expect(body.detail).toMatchObject({ idShop: 1, calendar: expect.stringMatching(/^(week|month)$/) });
         expect(body.detail.horary).toHaveLength(7);
         expect(body.employees.length).toBeGreaterThan(0);
         expect(body.images.length).toBeGreaterThan(0);
@@ -194,10 +194,10 @@ test.describe('default replies', () => {
     {
       method: 'GET',
       path: 'appemployeesservices/11/2',
-      check: (body) => expect(body.employees.map((e: Loose) => e.id)).toEqual(['31', '32']),
+      check: (body) => expect(body.employees.map((e: Loose) => e.id)).toEqual([31, 32]),
     },
     { method: 'GET', path: 'apppromolist', check: (body) => expect(body.promociones).toHaveLength(2) },
-    { method: 'GET', path: 'apppromodetail/7', check: (body) => expect(body.promocion.id).toBe('7') },
+    { method: 'GET', path: 'apppromodetail/7', check: (body) => expect(body.promocion.id).toBe(7) },
     {
       method: 'GET',
       path: 'appserviceslist/1',
@@ -211,7 +211,7 @@ test.describe('default replies', () => {
       path: 'appserviceslistnotype/1',
       check: (body) => {
         expect(Array.isArray(body)).toBe(true);
-        expect(body[0]).toEqual({ id_service: expect.any(String), name: expect.any(String) });
+        expect(body[0]).toEqual({ id_service: expect.any(Number), name: expect.any(String) });
       },
     },
     {
@@ -241,7 +241,7 @@ test.describe('default replies', () => {
       method: 'POST',
       path: 'loginapp',
       check: (body) =>
-        expect(body).toMatchObject({ error: false, id_customer: '314', password: expect.any(String) }),
+        expect(body).toMatchObject({ error: false, id_customer: 314, password: expect.any(String) }),
     },
     { method: 'POST', path: 'signup', check: (body) => expect(body.error).toBe(false) },
     {
@@ -321,7 +321,7 @@ test.describe('default replies', () => {
       ['id_customer', '77'],
     ];
     const reply = demoReply('POST', 'signup', form).body as Loose;
-    expect(reply).toMatchObject({ firstname: 'Ana', email: 'ana@example.com', id_customer: '77' });
+    expect(reply).toMatchObject({ firstname: 'Ana', email: 'ana@example.com', id_customer: 77 });
     reply.firstname = 'changed';
     const config = demoReply('GET', 'appconfig/es').body as Loose;
     config.headerTitle = 'changed';
@@ -347,7 +347,7 @@ test.describe('scripted replies', () => {
     for (let i = 0; i < 3; i++) {
       await openFakeApp(page);
       seen.push((await page.locator('#config').textContent())!);
-      await expect(page.locator('#login')).toContainText('"id_customer":"314"');
+      await expect(page.locator('#login')).toContainText('"id_customer":314');
     }
     expect(seen).toEqual([
       '200 json {"error":false,"mensaje":"exact once"}',

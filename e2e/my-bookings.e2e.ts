@@ -239,6 +239,9 @@ test.describe('add to calendar', () => {
     page,
     backend,
   }) => {
+    // A backend that sends no end hour, as some do.
+    const reservas = demoBookingList.reservas.map(({ end_hour: _end, ...rest }) => rest);
+    backend.reply({ path: LIST_PATH, body: { ...demoBookingList, reservas } });
     const screen = await openBookings(page, backend);
     const downloaded = page.waitForEvent('download');
     await screen.locator('[data-booking="501"] [data-action="add-to-calendar"]').click();

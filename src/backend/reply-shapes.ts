@@ -1,5 +1,18 @@
-/** Identifiers are only placed in paths and parameters, never computed with. */
+/**
+ * Identifiers are only placed in paths and parameters, never computed with. The API sends numbers;
+ * other backends write them as text, which the app takes as well.
+ */
 export type Id = string | number;
+
+/**
+ * A record of a reply as the app keeps it, from the API's type `T`: its identifier `K` is sure (a
+ * record without one is dropped, and it may come as text), the other fields may be missing, since the
+ * screens draw whatever came.
+ */
+export type Kept<T, K extends keyof T = never> = Partial<Omit<T, K>> & { [P in K]: Id };
+
+/** `T` with its fields `W` also in the forms `A` that other backends write, which the app reads too. */
+export type AlsoWritten<T, W extends keyof T, A> = Omit<T, W> & { [P in W]?: T[P] | A };
 
 export function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);

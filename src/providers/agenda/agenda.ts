@@ -1,4 +1,5 @@
 import { Injectable, computed, inject, linkedSignal, signal } from '@angular/core';
+import type { AgendaReply as AgendaDone, BookingReply as BookingDone } from '@contract/booking.js';
 import { TranslateService } from '@ngx-translate/core';
 
 import { BackendClient } from '../../backend/backend-client';
@@ -8,10 +9,14 @@ import { AuthServiceProvider, signedInSession } from '../auth-service/auth-servi
 import { LoadOutcome, loadOutcome } from '../load-outcome';
 import { Id, isRecord, textOf } from '../../backend/reply-shapes';
 
-/** Reply of "appagendahours/": the free start hours of one day, in the order to show. */
-export interface AgendaReply extends Envelope {
-  horas: string[];
-}
+/**
+ * Reply of "appagendahours/" as kept: the free start hours of one day, in the order to show, as texts
+ * (another backend may write an hour as a number), with whatever else the reply said.
+ */
+export type AgendaReply = Envelope & Pick<AgendaDone, 'horas'>;
+
+/** Reply of "apptaskorder/", read by the envelope rules; another backend may leave out the booking's ids. */
+export type BookingReply = Envelope & Partial<Omit<BookingDone, 'error' | 'mensaje'>>;
 
 /** Before the first good reply the agenda is an empty list: no hours and no note to show. */
 export type Agenda = AgendaReply | readonly [];
@@ -70,7 +75,7 @@ export class AgendaService {
   private agendaRequests = 0;
   private readonly session = signedInSession(inject(AuthServiceProvider));
   // The last booking's reply belongs to the customer who placed it.
-  private readonly _response = linkedSignal<string | undefined, Envelope | undefined>({
+  private readonly _response = linkedSignal<string | undefined, BookingReply | undefined>({
     source: this.session,
     computation: () => undefined,
   });
@@ -124,7 +129,7 @@ export class AgendaService {
     idCustomer: Id,
     formulario: BookingForm,
     newServices: readonly ExtraServiceLine[],
-  ): Promise<Envelope | undefined> {
+  ): Promise<BookingReply | undefined> {
     const fields = [
       ['comments', formulario.comments ?? ''],
       ['extraTasks', extraTasksText(newServices)],
@@ -143,7 +148,7 @@ export class AgendaService {
       );
       if (outcome.kind === 'unreachable' || !isRecord(outcome.reply)) return undefined;
       if (this.session() === session) this._response.set(outcome.reply);
-      return outcome.reply as Envelope;
+      return outcome.reply as BookingReply;
     }).catch((e: unknown) => {
       console.error('Booking reply not applied', e);
       return undefined;
@@ -158,7 +163,7 @@ export class AgendaService {
    * The backend's own words, even when it sent none; only a booking whose reply never arrived (no
    * connection, not JSON) gets a text of the app's, so the customer does not take it for booked.
    */
-  private bookingMessage(reply: Envelope | undefined): string {
+  private bookingMessage(reply: BookingReply | undefined): string {
     return reply === undefined ? this.notBookedText : mensajeOf(reply);
   }
 }

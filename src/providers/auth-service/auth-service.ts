@@ -1,9 +1,10 @@
 import { Injectable, Signal, computed, inject, signal } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
+import type { SignedInReply } from '@contract/accounts.js';
 
 import { BackendClient } from '../../backend/backend-client';
 import { Envelope, mensajeOf } from '../../backend/envelope';
-import type { Id } from '../../backend/reply-shapes';
+import type { AlsoWritten, Id } from '../../backend/reply-shapes';
 import { BackendCredentials } from '../../backend/session-token';
 import { Dialogs } from '../../platform/dialogs';
 import { LocalStore } from '../../platform/local-store';
@@ -43,33 +44,23 @@ export interface RemovalRecord {
   id_customer: Id;
 }
 
-/** What a sign-in or registration reply carries about the customer. */
-export interface CustomerReply extends Envelope {
-  id_customer?: Id;
-  token?: string;
-  email?: string;
-  city?: string;
-  birthday?: string;
-  phone?: string;
-  firstname?: string;
-  lastname?: string;
-  gender?: string | number;
-  photo?: string;
-  password?: string;
-}
+/**
+ * What a sign-in, sign-up or profile reply carries about the customer; a sign-up that mails its
+ * activation link carries only the id. Each field is read as text, since another backend may send the
+ * id as text and the gender as a number.
+ */
+export type CustomerReply = Envelope &
+  AlsoWritten<Partial<Omit<SignedInReply, 'error' | 'mensaje'>>, 'id_customer' | 'gender', Id>;
 
-interface Customer {
-  id_customer?: Id;
-  token?: string;
-  customer_email?: string;
-  customer_firstname?: string;
-  customer_lastname?: string;
-  customer_phone?: string;
-  customer_city?: string;
-  customer_birthday?: string;
-  customer_gender?: string;
-  customer_photo?: string;
-}
+type Profile = Pick<
+  SignedInReply,
+  'email' | 'firstname' | 'lastname' | 'phone' | 'city' | 'birthday' | 'gender' | 'photo'
+>;
+
+/** The signed-in customer: the reply's fields under the session's names (`email` as `customer_email`). */
+type Customer = Partial<Pick<SignedInReply, 'token'>> & { id_customer?: Id } & {
+  [K in keyof Profile as `customer_${K}`]?: Profile[K];
+};
 
 /**
  * What became of one account operation: its reply was a success or a refusal, or no readable reply

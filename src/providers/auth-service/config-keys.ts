@@ -1,5 +1,17 @@
+import type { ConfigKey, ConfigReply } from '@contract/catalogue.js';
+
+export type { ConfigKey };
+
+/** The list given, which must hold every member of T: one left out fails to compile. */
+const everyOne =
+  <T>() =>
+  <const L extends readonly T[]>(
+    list: L & ([Exclude<T, L[number]>] extends [never] ? unknown : { missing: Exclude<T, L[number]> }),
+  ): L =>
+    list;
+
 /** The remote configuration keys, each also held as a field of the session service. */
-export const CONFIG_KEYS = [
+export const CONFIG_KEYS = everyOne<ConfigKey>()([
   'mostrarDescripcionServicioApp',
   'mostrarPrecioServicioApp',
   'mostrarDuracionServicioApp',
@@ -17,11 +29,14 @@ export const CONFIG_KEYS = [
   'headerTitle',
   'headerSubTitle',
   'mostrarBuscador',
-] as const;
+] as const);
 
-export type ConfigKey = (typeof CONFIG_KEYS)[number];
-
-export type RemoteConfig = Partial<Record<ConfigKey, unknown>> & Record<string, unknown>;
+/**
+ * The last good configuration reply, kept whole. Any key may be missing (an older backend sends fewer),
+ * and another backend may send a number where a text is due, so values are read through `isSet`,
+ * `isOn` and `configText`, never taken as texts.
+ */
+export type RemoteConfig = Partial<ConfigReply>;
 
 /** Present and neither null, false, 0 nor the empty text. */
 export function isSet(value: unknown): boolean {

@@ -1,28 +1,33 @@
 import { Injectable, inject, signal } from '@angular/core';
 
 import { BackendClient } from '../../backend/backend-client';
-import { Id, isRecord, recordsOf } from '../../backend/reply-shapes';
+import type {
+  ExtraService as ExtraListed,
+  ServiceCard,
+  ServiceCategory as ServiceCategoryListed,
+} from '@contract/catalogue.js';
+import { AlsoWritten, Id, Kept, isRecord, recordsOf } from '../../backend/reply-shapes';
 import { LoadOutcome, loadOutcome } from '../load-outcome';
 
-export interface Servicio {
-  idService: Id;
-  name?: string;
-  price?: number | string | null;
-  discount_price?: number | string | null;
-  duration?: number | string;
-  description?: string | null;
-  not_bookable?: number | string | null;
-}
+/**
+ * A service of "appserviceslist/". Another backend may write the amounts and the flag as text, or null
+ * for none, and the id as text; the catalogue rules read every form.
+ */
+export type Servicio = AlsoWritten<
+  AlsoWritten<
+    Kept<ServiceCard, 'idService'>,
+    'price' | 'discount_price' | 'not_bookable',
+    string | number | null
+  >,
+  'duration',
+  string
+>;
 
-export interface ServiceCategory {
-  category?: string;
-  services?: Servicio[];
-}
+/** A category; its services are kept only when they are a list, of records with an id. */
+export type ServiceCategory = Partial<Omit<ServiceCategoryListed, 'services'>> & { services?: Servicio[] };
 
-export interface ExtraService {
-  id_service: Id;
-  name?: string;
-}
+/** A service a booking may add, of "appserviceslistnotype/". */
+export type ExtraService = Kept<ExtraListed, 'id_service'>;
 
 /** Categories as drawable records; each category's services keep only records with an id. */
 function categoriesOf(reply: unknown): ServiceCategory[] | undefined {

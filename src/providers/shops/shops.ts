@@ -13,6 +13,7 @@ import {
   PromoDetailReply,
   PromoListReply,
   Promotion,
+  PromotionCard,
   ShopDetailReply,
   ShopImage,
   ShopSummary,
@@ -89,7 +90,7 @@ export class ShopsService {
   private readonly detalle = signal<DetailFields>({});
   private readonly _images = signal<ShopImage[] | undefined>(undefined);
   private readonly _employees_services = signal<Employee[] | undefined>(undefined);
-  private readonly _promociones = signal<Promotion[]>([]);
+  private readonly _promociones = signal<PromotionCard[]>([]);
   private readonly _promocion = signal<Promotion | undefined>(undefined);
   /** The salon list asked for at launch, until the first screen takes it. */
   private launchShops?: { idAdmin: Id; outcome: Promise<LoadOutcome> };
@@ -176,7 +177,7 @@ export class ShopsService {
 
   async cargar_promociones(): Promise<LoadOutcome> {
     const outcome = await this.backend.get<PromoListReply>('apppromolist');
-    const promociones = recordsOf<Promotion>(this.good(outcome)?.promociones, 'id');
+    const promociones = recordsOf<PromotionCard>(this.good(outcome)?.promociones, 'id');
     if (promociones) this._promociones.set(promociones);
     return loadOutcome(outcome, promociones !== undefined);
   }
