@@ -146,6 +146,7 @@ export const ca: Catalogue = {
   'page.activate.title': 'Compte activat',
   'page.activate.done':
     "El teu compte ja està actiu. Torna a l'app i inicia sessió amb el teu correu electrònic i la teva contrasenya.",
+  'page.activate.openApp': "Obre l'app",
   'page.reset.title': 'Contrasenya nova',
   'page.reset.prompt': 'Escriu dues vegades la teva contrasenya nova.',
   'page.reset.password': 'Contrasenya nova',

@@ -142,6 +142,7 @@ export const en: Catalogue = {
   'page.activate.title': 'Account activated',
   'page.activate.done':
     'Your account is now active. Go back to the app and sign in with your email and your password.',
+  'page.activate.openApp': 'Open the app',
   'page.reset.title': 'New password',
   'page.reset.prompt': 'Enter your new password twice.',
   'page.reset.password': 'New password',

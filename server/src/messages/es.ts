@@ -173,6 +173,7 @@ export const es = {
   'page.activate.title': 'Cuenta activada',
   'page.activate.done':
     'Tu cuenta ya está activa. Vuelve a la app e inicia sesión con tu email y tu contraseña.',
+  'page.activate.openApp': 'Abrir la app',
   'page.reset.title': 'Nueva contraseña',
   'page.reset.prompt': 'Escribe dos veces tu nueva contraseña.',
   'page.reset.password': 'Contraseña nueva',

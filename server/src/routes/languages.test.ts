@@ -192,6 +192,30 @@ describe('mails and the pages of their links', () => {
     expect(again.body).toContain('<h1>Enllaç no vàlid</h1>');
   });
 
+  it.each([
+    ['es-ES', 'es', 'Abrir la app'],
+    ['ca-ES', 'ca', 'Obre l&#39;app'],
+    ['en-GB', 'en', 'Open the app'],
+  ] as const)('the activation page opened in %s links back to the app', async (header, language, label) => {
+    await h.post('signup', {
+      firstname: 'Núria',
+      lastname: 'Ferrer',
+      email: 'nuria.ferrer@correo.cat',
+      password: 'cabell-arrissat',
+      city: '',
+      gender: '2',
+      phone: '',
+      birthday: '',
+      FBlogin: '0',
+      idShop: '1',
+      autologin: 'false',
+      id_customer: '',
+    });
+    const page = (await open(linkIn(h.mails()[0]!), header)).body;
+    expect(page).toContain(`<html lang="${language}">`);
+    expect(page).toContain(`<p><a class="open-app" href="http://localhost:8100/">${label}</a></p>`);
+  });
+
   it('writes the reset mail in the language of the recovery request, and the reset page in the reader’s', async () => {
     const { body } = await h.speaking('en-GB,en;q=0.9').post('apprecoverpass', {
       email_customer: 'demo@salonesaurora.es',

@@ -29,7 +29,8 @@ function page(request: FastifyRequest, reply: FastifyReply, title: string, conte
 <style>body{font-family:system-ui,sans-serif;max-width:26rem;margin:3rem auto;padding:0 1rem;color:#3a2a2a}
 h1{font-size:1.4rem}label{display:block;margin:.8rem 0 .2rem}input{width:100%;padding:.6rem;font-size:1rem;box-sizing:border-box}
 button{margin-top:1.2rem;padding:.7rem 1.2rem;font-size:1rem;background:#8c4a5a;color:#fff;border:0;border-radius:.4rem}
-.error{color:#a11}</style></head><body><h1>${escape(title)}</h1>${content}</body></html>`);
+.error{color:#a11}
+.open-app{display:inline-block;margin-top:.6rem;padding:.7rem 1.2rem;background:#8c4a5a;color:#fff;border-radius:.4rem;text-decoration:none}</style></head><body><h1>${escape(title)}</h1>${content}</body></html>`);
 }
 
 /**
@@ -65,7 +66,8 @@ const pages: FastifyPluginAsyncTypebox = async (app) => {
       request,
       reply,
       request.t('page.activate.title'),
-      `<p>${escape(request.t('page.activate.done'))}</p>`,
+      `<p>${escape(request.t('page.activate.done'))}</p>
+<p><a class="open-app" href="${escape(`${app.settings.publicUrl}/`)}">${escape(request.t('page.activate.openApp'))}</a></p>`,
     );
   });
 
