@@ -144,6 +144,41 @@ test.describe('login from the menu', () => {
     await expect(field(login, 'password')).toHaveValue('secreta');
   });
 
+  test.describe('a sign-in that gets no reply says the connection failed and keeps what was typed', () => {
+    for (const [name, hangs] of [
+      ['a dropped connection', false],
+      ['a connection that hangs past the time limit', true],
+    ] as const) {
+      test(name, async ({ page, backend }) => {
+        backend.reply({
+          method: 'POST',
+          path: 'loginapp',
+          ...(hangs ? { delayMs: 120_000 } : { abort: true }),
+        });
+        const login = await loginFromMenu(page);
+        await fill(login, { email: 'laura.puig@example.com', password: 'secreta' });
+        if (hangs) await page.clock.install();
+        await login.locator('[data-action="login"]').click();
+        await backend.waitForRequest({ path: 'loginapp' });
+        if (hangs) {
+          await expect(page.locator('ion-loading')).toContainText('Iniciando sesión...');
+          await page.clock.runFor(20_000);
+        }
+        const alert = page.locator('ion-alert');
+        await expect(alert.locator('.alert-sub-title')).toHaveText(
+          'Comprueba tu conexión e inténtalo de nuevo.',
+        );
+        await expect(page.locator('ion-loading')).toHaveCount(0);
+        await closeAlert(page);
+        await waitForPage(page, 'page-login');
+        await expect(field(login, 'email')).toHaveValue('laura.puig@example.com');
+        await expect(field(login, 'password')).toHaveValue('secreta');
+        await openMenu(page);
+        expect(await menuEntries(page)).toEqual(['Home', 'Promociones', 'Iniciar sesión']);
+      });
+    }
+  });
+
   test.describe('"Login" stays disabled for an address off the pattern', () => {
     for (const email of [
       'ab@correo.es',

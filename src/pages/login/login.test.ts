@@ -1,10 +1,11 @@
 import { HttpTestingController } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 
+import { REQUEST_TIMEOUT_MS } from '../../backend/roots';
 import { NavService } from '../../navigation/nav.service';
 import { LocalStore } from '../../platform/local-store';
 import { AuthServiceProvider } from '../../providers/auth-service/auth-service';
-import { expectCall, formPairs, setUpTestBed, settle } from '../../testing/backend';
+import { TABLES, expectCall, formPairs, setUpTestBed, settle, useLanguage } from '../../testing/backend';
 import { Fakes, MemoryLocalStore } from '../../testing/fakes';
 import { LoginPage } from './login';
 
@@ -32,11 +33,12 @@ describe('LoginPage', () => {
   let fakes: Fakes;
   let nav: RecordingNav;
 
-  function setUp(store?: LocalStore) {
+  function setUp(store?: LocalStore, timeoutMs?: number) {
     nav = new RecordingNav();
     ({ fakes, http } = setUpTestBed([
       { provide: NavService, useValue: nav },
       ...(store ? [{ provide: LocalStore, useValue: store }] : []),
+      ...(timeoutMs === undefined ? [] : [{ provide: REQUEST_TIMEOUT_MS, useValue: timeoutMs }]),
     ]));
   }
 
@@ -169,6 +171,62 @@ describe('LoginPage', () => {
       button.click();
       await settle();
       expect(nav.calls.map((c) => c.slice(0, 2))).toEqual([['push', 'FormAccountPage']]);
+    });
+  });
+
+  describe('a sign-in that gets no reply', () => {
+    type Answer = (req: ReturnType<HttpTestingController['expectOne']>) => void;
+    it.each<[string, string, Answer | undefined, string]>([
+      [
+        'a dropped connection',
+        'es',
+        (req) => req.error(new ProgressEvent('error')),
+        'Comprueba tu conexión e inténtalo de nuevo.',
+      ],
+      [
+        'a status outside 2xx',
+        'ca',
+        (req) => req.flush('down', { status: 503, statusText: 'down' }),
+        'Comprova la connexió i torna-ho a provar.',
+      ],
+      ['no reply within the time limit', 'en', undefined, 'Check your connection and try again.'],
+    ])(
+      '%s: signing in is shown, then the connection failure; what was typed stays',
+      async (_name, lang, answer, sentence) => {
+        setUp(undefined, answer ? undefined : 30);
+        useLanguage(lang);
+        const fixture = await open();
+        await submit(fixture, 'ana@correo.es', 'secreta');
+        const req = await expectCall(http, 'POST', 'loginapp');
+        expect(fakes.dialogs.open).toBe(1);
+        expect(fakes.dialogs.events[0]).toEqual({
+          kind: 'loading',
+          text: TABLES[lang]!['Iniciando sesión...'],
+        });
+        if (answer) answer(req);
+        else await new Promise((r) => setTimeout(r, 60));
+        await settle();
+        expect(fakes.dialogs.open).toBe(0);
+        expect(fakes.dialogs.alerts()).toEqual([
+          { title: 'Error', subTitle: sentence, buttons: [{ text: 'OK' }] },
+        ]);
+        expect(nav.calls).toEqual([]);
+        fixture.detectChanges();
+        const host = fixture.nativeElement as HTMLElement;
+        const typed = (name: string) =>
+          (host.querySelector(`[data-field="${name}"]`) as unknown as { value: string }).value;
+        expect([typed('email'), typed('password')]).toEqual(['ana@correo.es', 'secreta']);
+      },
+    );
+
+    it('a refusal shows its own message under the overlay, and not the connection failure', async () => {
+      setUp();
+      const fixture = await open();
+      await submit(fixture, 'ana@correo.es', 'mala');
+      (await expectCall(http, 'POST', 'loginapp')).flush({ error: true, mensaje: 'Contraseña incorrecta' });
+      await settle();
+      expect(fakes.dialogs.open).toBe(0);
+      expect(fakes.dialogs.alerts().map((a) => a.subTitle)).toEqual(['Contraseña incorrecta']);
     });
   });
 

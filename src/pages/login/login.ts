@@ -3,7 +3,7 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonList } from '@ionic/angular/ion-list';
-import { TranslatePipe } from '@ngx-translate/core';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { logInOutline, personAddOutline, personCircleOutline } from 'ionicons/icons';
 
@@ -16,6 +16,7 @@ import { BookingHandOff } from '../../components/booking-hand-off';
 import { LeaveOnce } from '../../navigation/leave-once';
 import { NavService } from '../../navigation/nav.service';
 import { AnalyticsTracker } from '../../platform/analytics';
+import { Dialogs, withLoading } from '../../platform/dialogs';
 import { LocalStore } from '../../platform/local-store';
 import type { PushIds } from '../../platform/push';
 import { AuthServiceProvider } from '../../providers/auth-service/auth-service';
@@ -47,6 +48,8 @@ export class LoginPage extends BookingHandOff implements OnInit {
   private readonly nav = inject(NavService);
   private readonly store = inject(LocalStore);
   private readonly analytics = inject(AnalyticsTracker);
+  private readonly dialogs = inject(Dialogs);
+  private readonly translate = inject(TranslateService);
 
   /** The device's push ids, once read; until then a sign-in sends an empty push user id. */
   private pushIds: PushIds | null = null;
@@ -83,10 +86,21 @@ export class LoginPage extends BookingHandOff implements OnInit {
 
   protected async login(): Promise<void> {
     const userId = this.pushIds?.userId;
-    const outcome = await this.auth.login({
-      ...this.registerCredentials(),
-      idOnesignal: typeof userId === 'string' ? userId : '',
-    });
+    // Without the overlay a hanging connection would leave the screen silent until the time limit.
+    const outcome = await withLoading(this.dialogs, this.translate.instant('Iniciando sesión...'), () =>
+      this.auth.login({
+        ...this.registerCredentials(),
+        idOnesignal: typeof userId === 'string' ? userId : '',
+      }),
+    );
+    if (outcome === 'unreachable') {
+      void this.dialogs.alert({
+        title: 'Error',
+        subTitle: this.translate.instant('Comprueba tu conexión e inténtalo de nuevo.'),
+        buttons: [{ text: 'OK' }],
+      });
+      return;
+    }
     if (outcome !== 'success' || this.auth.status() !== true) return;
     if (this.booking() === true) {
       await this.way.leave(() => this.nav.push('TaskorderPage', { ...this.handedOn() }));
