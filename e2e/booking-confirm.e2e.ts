@@ -14,8 +14,8 @@ test.beforeEach(async ({ page }) => {
 });
 
 const lines = (screen: Locator) => screen.locator('[data-line]');
-// The text each choice list shows (inside its shadow root), not the options it holds.
-const lineTexts = (screen: Locator) => screen.locator('[data-line] ion-select .select-text');
+// The text each choice button shows, not the options its list holds.
+const lineTexts = (screen: Locator) => screen.locator('[data-line] .select-text');
 
 async function closeAlert(page: Page): Promise<void> {
   await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
@@ -118,12 +118,12 @@ test('extra services: one line at a time, at most three, the limit told first, s
   );
   await closeAlert(page);
 
-  await chooseExtra(page, 2, 'Corte de pelo');
+  await chooseExtra(page, 2, 'Mechas balayage');
   await screen.locator('[data-line="1"] [data-action="remove-extra"]').click();
-  await expect(lineTexts(screen)).toHaveText(['Tinte completo', 'Corte de pelo']);
+  await expect(lineTexts(screen)).toHaveText(['Tinte completo', 'Mechas balayage']);
   await expect
     .poll(() => readAppStorage(page, 'newServiceArray'))
-    .toEqual([{ value: '12' }, { value: '11' }]);
+    .toEqual([{ value: '12' }, { value: '13' }]);
 
   expect((await dialogs()).filter((d) => d.kind === 'alert').map((d) => [d.text, d.subText])).toEqual([
     ['Info', 'Debe seleccionar un servicio extra antes de añadir uno nuevo.'],
@@ -140,7 +140,7 @@ test('extra services: one line at a time, at most three, the limit told first, s
   await agenda.locator('button[data-hour="16:30"]').click();
   const again = await waitForPage(page, 'page-taskorder');
   await expect(again.locator('[data-summary="hour"]')).toHaveText('Hora: 16:30');
-  await expect(lineTexts(again)).toHaveText(['Tinte completo', 'Corte de pelo']);
+  await expect(lineTexts(again)).toHaveText(['Tinte completo', 'Mechas balayage']);
 });
 
 test('a booking that succeeds sends the comment then the extras, ends on the salon list and leaves the message up', async ({
@@ -240,4 +240,66 @@ test('signed out, "Reservar cita" opens the sign-in with every hand-off paramete
   await expect(page.locator('ion-nav > page-taskorder')).toHaveCount(1);
   expect(await readAppStorage(page, 'newServiceArray')).toEqual([{ value: '12' }]);
   expect(apiRequests(backend, 'apptaskorder')).toHaveLength(0);
+});
+
+test('the extras list works by keyboard alone, with price and duration, without the service being booked', async ({
+  page,
+}) => {
+  const screen = await openConfirmation(page);
+  await screen.locator('[data-action="add-extra"]').click();
+  const picker = screen.locator('[data-line="0"] app-extra-picker');
+  const button = picker.getByRole('button');
+  const options = picker.getByRole('option');
+  const outline = (option: Locator) => option.evaluate((el) => getComputedStyle(el).outlineStyle);
+
+  await button.focus();
+  await page.keyboard.press('Enter');
+  await expect(options).toHaveCount(3);
+  await expect(options.locator('.name')).toHaveText(['Tinte completo', 'Mechas balayage', 'Manicura']);
+  await expect(options.nth(0).locator('.price')).toHaveText('Precio rebajado:29.9€Precio anterior:35€');
+  await expect(options.nth(0).locator('.duration')).toHaveText('Duración: 1.5h.');
+  await expect(options.nth(1).locator('.price')).toHaveText('75.5€');
+  await expect(options.nth(1).locator('.duration')).toHaveText('Duración: 2h.');
+  await expect(options.nth(0)).toBeFocused();
+  expect(await outline(options.nth(0))).toBe('solid');
+
+  await page.keyboard.press('ArrowDown');
+  await expect(options.nth(1)).toBeFocused();
+  await page.keyboard.press('Tab');
+  await expect(options.nth(2)).toBeFocused();
+  expect(await outline(options.nth(2))).toBe('solid');
+  await page.keyboard.press('Space');
+  await expect(picker.getByRole('listbox')).toHaveCount(0);
+  await expect(button).toBeFocused();
+  await expect(lineTexts(screen)).toHaveText(['Manicura']);
+  await expect.poll(() => readAppStorage(page, 'newServiceArray')).toEqual([{ value: '15' }]);
+
+  // Reopened, the list starts on the chosen extra; Escape closes it and changes nothing.
+  await page.keyboard.press('ArrowDown');
+  await expect(options.nth(2)).toBeFocused();
+  await expect(options.nth(2)).toHaveAttribute('aria-selected', 'true');
+  await page.keyboard.press('ArrowUp');
+  await expect(options.nth(1)).toBeFocused();
+  await page.keyboard.press('Escape');
+  await expect(picker.getByRole('listbox')).toHaveCount(0);
+  await expect(button).toBeFocused();
+  await expect(lineTexts(screen)).toHaveText(['Manicura']);
+  await waitForPage(page, 'page-taskorder');
+
+  await page.keyboard.press('Enter');
+  await expect(options.nth(2)).toBeFocused();
+  await page.keyboard.press('ArrowUp');
+  await expect(options.nth(1)).toBeFocused();
+  await page.keyboard.press('Enter');
+  await expect(lineTexts(screen)).toHaveText(['Mechas balayage']);
+  await expect.poll(() => readAppStorage(page, 'newServiceArray')).toEqual([{ value: '13' }]);
+
+  // Out of the list by Tab: it closes and the focus goes on along the screen.
+  await page.keyboard.press('Enter');
+  await expect(options.nth(1)).toBeFocused();
+  await page.keyboard.press('Tab');
+  await expect(options.nth(2)).toBeFocused();
+  await page.keyboard.press('Tab');
+  await expect(picker.getByRole('listbox')).toHaveCount(0);
+  await expect(screen.locator('[data-line="0"] [data-action="remove-extra"]')).toBeFocused();
 });

@@ -25,7 +25,7 @@ test.beforeEach(async ({ page }) => {
   await page.clock.setFixedTime(THURSDAY);
 });
 
-const lineTexts = (screen: Locator) => screen.locator('[data-line] ion-select .select-text');
+const lineTexts = (screen: Locator) => screen.locator('[data-line] .select-text');
 
 async function summaryOf(screen: Locator): Promise<Record<string, string>> {
   const rows: Record<string, string> = {};

@@ -433,7 +433,7 @@ test('a customer who starts signed out signs in on the way, books with comment a
   await expect(confirm.locator('[data-summary="hour"]')).toHaveText(`Hora: ${hour}`);
   await expect(confirm.locator('[data-summary="address"]')).toHaveText(address);
   await expect(confirm.locator('ion-textarea textarea')).toHaveValue(comment);
-  await expect(confirm.locator('[data-line] ion-select .select-text')).toHaveText(extras);
+  await expect(confirm.locator('[data-line] .select-text')).toHaveText(extras);
 
   const booked = page.waitForResponse((r) => r.url().includes('/web/api/apptaskorder/'));
   await confirm.locator('[data-action="book"]').click();

@@ -74,10 +74,10 @@ export async function refreshDuration(refresher: Locator): Promise<number> {
   );
 }
 
-/** Chooses a service in an extra-service line through the choice list's popover. */
+/** Chooses a service in an extra-service line through its list of choices. */
 export async function chooseExtra(page: Page, line: number, name: string): Promise<void> {
-  await page.locator(`page-taskorder [data-line="${line}"] ion-select`).click();
-  const popover = page.locator('ion-popover');
-  await popover.locator('ion-radio', { hasText: name }).click();
-  await expect(popover).toHaveCount(0);
+  const picker = page.locator(`page-taskorder [data-line="${line}"] app-extra-picker`);
+  await picker.locator('button').click();
+  await picker.getByRole('option').filter({ hasText: name }).click();
+  await expect(picker.getByRole('listbox')).toHaveCount(0);
 }

@@ -1,5 +1,6 @@
 import type { ExtraServiceLine } from '../../providers/agenda/agenda';
-import { SERVICE_LIMIT, addLine, chooseLine, removeLine } from './extra-lines';
+import type { ExtraService, ServiceCategory } from '../../providers/servicios/servicios';
+import { SERVICE_LIMIT, addLine, chooseLine, extraChoices, removeLine } from './extra-lines';
 
 const lines = (...values: string[]): ExtraServiceLine[] => values.map((value) => ({ value }));
 
@@ -49,5 +50,49 @@ describe('extra-service lines', () => {
     ['a line that is not there', lines('12'), 2, lines('12')],
   ])('Remove: %s', (_case, given, index, result) => {
     expect(removeLine(given, index)).toEqual(result);
+  });
+});
+
+describe('the extras offered', () => {
+  const extras: ExtraService[] = [
+    { id_service: 11, name: 'Corte de pelo' },
+    { id_service: 12, name: 'Tinte completo' },
+    { id_service: 15, name: 'Manicura' },
+    { id_service: 16, name: 'Limpieza facial' },
+  ];
+  const categories: ServiceCategory[] = [
+    {
+      services: [
+        { idService: 11, name: 'Corte de pelo', price: 18, discount_price: 0, duration: 0.5 },
+        // Another backend writes the ids and amounts as text.
+        { idService: '12', name: 'Tinte completo', price: '45', discount_price: '39', duration: '1.5' },
+      ],
+    },
+    { services: [{ idService: 15, name: 'Manicura', price: null, discount_price: null, duration: '' }] },
+    {},
+  ];
+
+  it.each<[string, unknown, string[]]>([
+    ['a number id', 11, ['12', '15', '16']],
+    ['the same id as text', '11', ['12', '15', '16']],
+    ['an id that is not an extra', 99, ['11', '12', '15', '16']],
+    ['no main service', undefined, ['11', '12', '15', '16']],
+  ])('leave out the main service being booked: %s', (_case, main, ids) => {
+    expect(extraChoices(extras, categories, main).map((c) => c.id)).toEqual(ids);
+  });
+
+  it('take price and duration from the services list by id, and none when it lacks them', () => {
+    expect(extraChoices(extras, categories, 11)).toEqual([
+      { id: '12', name: 'Tinte completo', price: { pay: '39€', list: '45€' }, duration: '1.5' },
+      { id: '15', name: 'Manicura', price: {} },
+      { id: '16', name: 'Limpieza facial', price: {} },
+    ]);
+    expect(extraChoices(extras, [], 12)[0]).toEqual({ id: '11', name: 'Corte de pelo', price: {} });
+    expect(extraChoices(extras, categories, 12)[0]).toEqual({
+      id: '11',
+      name: 'Corte de pelo',
+      price: { pay: '18€' },
+      duration: '0.5',
+    });
   });
 });

@@ -32,10 +32,15 @@ describe('TaskorderPage', () => {
           token: signal('tok-41'),
           nombreEmpleadosSingularTxt: signal(undefined),
           confirmacionReservaTxt: signal(undefined),
+          mostrarPrecioServicioApp: signal('si'),
+          mostrarDuracionServicioApp: signal('si'),
         },
       },
       { provide: ShopsService, useValue: { shopaddress: signal('Gran de Gràcia 120') } },
-      { provide: ServiciosService, useValue: { serviciosAdd: signal([{ id_service: 12, name: 'Corte' }]) } },
+      {
+        provide: ServiciosService,
+        useValue: { serviciosAdd: signal([{ id_service: 12, name: 'Corte' }]), servicios: signal([]) },
+      },
     ]));
     if (options.stored !== undefined) fakes.store.data.set('newServiceArray', options.stored);
     const slow = options.slowStore;

@@ -2,8 +2,6 @@ import { ChangeDetectionStrategy, Component, OnInit, computed, inject, input, si
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonSelect } from '@ionic/angular/ion-select';
-import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
@@ -29,26 +27,18 @@ import { LocalStore } from '../../platform/local-store';
 import { AgendaService, ExtraServiceLine, bookingSucceeded } from '../../providers/agenda/agenda';
 import { STORED_NEW_SERVICES, storedExtraLines } from '../../providers/agenda/stored-lines';
 import { AuthServiceProvider } from '../../providers/auth-service/auth-service';
-import { configText } from '../../providers/auth-service/config-keys';
+import { configText, isOn } from '../../providers/auth-service/config-keys';
 import type { Id } from '../../backend/reply-shapes';
 import { ServiciosService } from '../../providers/servicios/servicios';
 import { ShopsService } from '../../providers/shops/shops';
-import { SERVICE_LIMIT, addLine, chooseLine, removeLine } from './extra-lines';
+import { SERVICE_LIMIT, addLine, chooseLine, extraChoices, removeLine } from './extra-lines';
+import { ExtraPicker, ExtraPickerTexts } from './extra-picker';
 
 @Component({
   selector: 'page-taskorder',
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { class: 'ion-page' },
-  imports: [
-    PageHeader,
-    IonContent,
-    IonButton,
-    IonIcon,
-    IonSelect,
-    IonSelectOption,
-    IonTextarea,
-    TranslatePipe,
-  ],
+  imports: [PageHeader, IonContent, IonButton, IonIcon, ExtraPicker, IonTextarea, TranslatePipe],
   templateUrl: './taskorder.html',
   styleUrl: './taskorder.scss',
 })
@@ -72,7 +62,18 @@ export class TaskorderPage extends BookingHandOff implements OnInit {
   protected readonly address = this.shopsService.shopaddress();
   protected readonly noun = computed(() => configText(this.auth.nombreEmpleadosSingularTxt()));
   protected readonly closingText = computed(() => configText(this.auth.confirmacionReservaTxt()) ?? '');
-  protected readonly extras = this.serviciosService.serviciosAdd;
+  /** The extras offered, with the price and duration the salon's services list gives them. */
+  protected readonly choices = computed(() =>
+    extraChoices(this.serviciosService.serviciosAdd(), this.serviciosService.servicios(), this.idService()),
+  );
+  protected readonly showPrice = computed(() => isOn(this.auth.mostrarPrecioServicioApp()));
+  protected readonly showDuration = computed(() => isOn(this.auth.mostrarDuracionServicioApp()));
+  protected readonly pickerTexts = signal<ExtraPickerTexts>({
+    placeholder: `${this.translate.instant('Seleccionar')}...`,
+    duration: this.translate.instant('Duración'),
+    reduced: this.translate.instant('Precio rebajado:'),
+    before: this.translate.instant('Precio anterior:'),
+  });
 
   protected readonly comment = signal('');
   protected readonly newServiceArray = signal<ExtraServiceLine[]>([]);
