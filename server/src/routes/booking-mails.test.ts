@@ -152,13 +152,26 @@ describe('the mails of a booking and its cancellation', () => {
 
   it('mails nothing for a refused booking or cancellation', async () => {
     const me = await h.login();
-    await h.post(
+    // A one-hour cut at 13:00 ends at closing time, so the extra cannot follow it.
+    const refused = await h.post(
       `apptaskorder/1/1/${WED}/13:00/1/${me.id_customer}`,
       { comments: '', extraTasks: ',3' },
       me.token,
     );
-    await h.get('appdeletetask/999999', me.token);
+    expect(refused.body.error).toBe(true);
     expect(h.mails()).toEqual([]);
+    const booking = await h.post(
+      `apptaskorder/1/1/${WED}/10:00/1/${me.id_customer}`,
+      { comments: '' },
+      me.token,
+    );
+    h.setNow(new Date(START.getTime() + 60_000));
+    expect((await h.get(`appdeletetask/${booking.body['id_task']}`, me.token)).body.error).toBe(false);
+    expect(h.mails()).toHaveLength(2);
+    h.setNow(new Date(START.getTime() + 120_000));
+    expect((await h.get(`appdeletetask/${booking.body['id_task']}`, me.token)).body.error).toBe(true);
+    expect((await h.get('appdeletetask/999999', me.token)).body.error).toBe(true);
+    expect(h.mails()).toHaveLength(2);
   });
 });
 
