@@ -285,9 +285,9 @@ describe('BookingService', () => {
       const file = booking.calendarFile(LIST.reservas[0] as BookingEntry, NOW)!;
       expect([file.name, file.title]).toEqual(['reserva-90.ics', 'Corte']);
       const lines = file.text.split('\r\n');
-      expect(lines).toContain('UID:90-20200312T103000@backend.test');
-      expect(lines).toContain('DTSTART:20200312T103000');
-      expect(lines).toContain('DTEND:20200312T113000');
+      expect(lines).toContain('UID:booking-90@backend.test');
+      expect(lines).toContain('DTSTART:20200312T093000Z');
+      expect(lines).toContain('DTEND:20200312T103000Z');
       expect(lines).toContain('DTSTAMP:20200301T090000Z');
     });
 
