@@ -213,7 +213,7 @@ describe('BookingService', () => {
       // The next customer's own reply is applied as usual; a refusal leaves the list empty.
       const refused = booking.cargar_booking();
       (await expectCall(http, 'GET', 'appbookinglist/42')).flush({ error: true, mensaje: 'No' });
-      expect(await refused).toBe('refused');
+      expect(await refused).toEqual({ refused: 'No' });
       expect(booking.reservas()).toEqual([]);
       const own = booking.cargar_booking();
       (await expectCall(http, 'GET', 'appbookinglist/42')).flush({
