@@ -261,14 +261,18 @@ test.describe('date and hour', () => {
     await expect(unconfigured.locator('.hours__none')).toHaveText('Cerrado por inventario');
   });
 
-  test('a refused day keeps the hours shown before and closes its overlay', async ({ page, backend }) => {
+  test('a refused day shows none of the hours shown before and closes its overlay', async ({
+    page,
+    backend,
+  }) => {
     const agenda = await openAgenda(page);
     await expect(agenda.locator('button[data-hour]')).toHaveCount(7);
     backend.reply({ prefix: 'appagendahours/', body: errorReply('Fecha no válida') });
     await agenda.locator(`button[data-day="${dayKey(2020, 3, 9)}"]`).click();
     await backend.waitForRequest({ path: 'appagendahours/1/21/09-03-2020/11' });
     await expect(page.locator('ion-loading')).toHaveCount(0);
-    await expect(agenda.locator('button[data-hour]')).toHaveCount(7);
+    await expect(agenda.locator('app-load-problem')).toContainText('Fecha no válida');
+    await expect(agenda.locator('button[data-hour]')).toHaveCount(0);
     await expect(page.locator('ion-alert, ion-toast')).toHaveCount(0);
   });
 

@@ -185,7 +185,7 @@ test.describe('salon home', () => {
     await expect(salon.locator('.category')).toHaveText(['Estética']);
     await input.fill('zzz');
     await expect(salon.locator('.service')).toHaveCount(0);
-    await expect(salon.locator('.empty-note')).toHaveCount(0);
+    await expect(salon.locator('.empty-note')).toHaveText('Ningún servicio coincide con la búsqueda :(');
     await input.fill('   ');
     await expect(salon.locator('.service')).toHaveCount(5);
   });

@@ -235,7 +235,10 @@ test('a pull-to-refresh asks for the list again and ends after 2000 ms while the
 });
 
 test.describe('add to calendar', () => {
-  test('downloads the booking as an iCalendar file: floating times, one hour without an end, a reminder', async ({
+  // A phone set to a zone other than the salon's: the file holds the salon's hours in UTC all the same.
+  test.use({ timezoneId: 'America/New_York' });
+
+  test('downloads the booking as an iCalendar file: times in UTC, one hour without an end, a reminder', async ({
     page,
     backend,
   }) => {
@@ -255,8 +258,8 @@ test.describe('add to calendar', () => {
       expect.arrayContaining([
         'BEGIN:VCALENDAR',
         'BEGIN:VEVENT',
-        'DTSTART:20260320T100000',
-        'DTEND:20260320T110000',
+        'DTSTART:20260320T090000Z',
+        'DTEND:20260320T100000Z',
         'SUMMARY:Corte de pelo',
         'LOCATION:Salón Gràcia\\, Carrer Gran de Gràcia 120\\, 08012 Barcelona',
         'BEGIN:VALARM',
@@ -264,7 +267,7 @@ test.describe('add to calendar', () => {
         'END:VCALENDAR',
       ]),
     );
-    expect(lines.find((l) => l.startsWith('UID:'))).toBe('UID:501-20260320T100000@127.0.0.1');
+    expect(lines.find((l) => l.startsWith('UID:'))).toBe('UID:booking-501@127.0.0.1');
     await expect(page.locator('ion-toast')).toHaveCount(0);
   });
 
@@ -290,8 +293,8 @@ test.describe('add to calendar', () => {
       .split('\r\n');
     expect(lines).toEqual(
       expect.arrayContaining([
-        'DTSTART:20260320T163000',
-        'DTEND:20260320T183000',
+        'DTSTART:20260320T153000Z',
+        'DTEND:20260320T173000Z',
         'SUMMARY:Mechas\\; balayage',
       ]),
     );

@@ -3,6 +3,7 @@ import { SMTPServer } from 'smtp-server';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { loadSettings } from './config.js';
 import { FolderOutbox, MailNotSent, openOutbox, SmtpOutbox } from './mail.js';
+import { parseMail } from './test/mime.js';
 
 // Mails go to an SMTP server when SMTP_URL names one; here a real one listens on 127.0.0.1.
 
@@ -75,6 +76,33 @@ describe('mails through SMTP', () => {
       'latin1',
     ).toString('utf8');
     expect(decoded).toContain('Ábrela con este enlace.');
+  });
+
+  it('hands over the attachments with their content type, parameters included', async () => {
+    const outbox = new SmtpOutbox(
+      `smtp://${USER}:${PASSWORD}@127.0.0.1:${port}`,
+      'no-reply@salonesaurora.es',
+    );
+    const calendar = 'BEGIN:VCALENDAR\r\nMETHOD:CANCEL\r\nUID:booking-7@salon.example\r\nEND:VCALENDAR\r\n';
+    try {
+      await outbox.send(
+        {
+          ...MAIL,
+          attachments: [
+            { filename: 'cancellation.ics', contentType: 'text/calendar; method=CANCEL', content: calendar },
+          ],
+        },
+        new Date('2026-03-04T09:10:00Z'),
+      );
+    } finally {
+      outbox.close();
+    }
+    const mail = parseMail(received[0]!.data);
+    expect(mail.text).toContain('Ábrela con este enlace.');
+    expect(mail.attachments).toHaveLength(1);
+    expect(mail.attachments[0]!.contentType).toMatch(/^text\/calendar; method=CANCEL/);
+    expect(mail.attachments[0]!.disposition).toContain('cancellation.ics');
+    expect(mail.attachments[0]!.content).toBe(calendar);
   });
 
   it('fails without a word of the credentials when the server refuses them', async () => {

@@ -118,6 +118,9 @@ export class MyApp {
 
   protected menuSliding(): void {
     this.slide = new Promise((resolve) => (this.endSlide = resolve));
+    // A toast that stays until closed sits above the menu and would cover its sign-out and profile
+    // buttons; the customer has had it in view until choosing to open the menu.
+    this.dialogs.dismissToasts().catch((e: unknown) => console.error('Toast not dismissed', e));
   }
 
   protected menuSettled(): void {

@@ -37,6 +37,7 @@ const ADDED_KEYS: string[] = [
   'No hemos podido cargar las horas libres.',
   'Contraseña actual',
   'Para cambiar la contraseña o el email',
+  'Ningún servicio coincide con la búsqueda',
 ];
 
 describe('translation tables', () => {

@@ -1,13 +1,20 @@
-import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, input, output } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { cloudOfflineOutline, refreshOutline } from 'ionicons/icons';
 
+import type { LoadFailure } from '../providers/load-outcome';
+
+/** The backend's reason for a refusal, when it gave one; the screen's own sentence is for the rest. */
+export function failureText(failure: LoadFailure): string | null {
+  return typeof failure === 'object' ? failure.refused : null;
+}
+
 /**
- * What a screen says when a load failed, with a way out: the screen's own sentence, a hint by cause,
- * and a retry. Whatever the screen had loaded before stays where it is; `compact` is for showing this
+ * What a screen says when a load failed, with a way out: the backend's own words when it refused the
+ * load and said why, else the screen's sentence with a hint by cause; and a retry. Whatever the screen had loaded before stays where it is; `compact` is for showing this
  * above it.
  */
 @Component({
@@ -18,15 +25,19 @@ import { cloudOfflineOutline, refreshOutline } from 'ionicons/icons';
   template: `
     <ion-icon name="cloud-offline-outline" aria-hidden="true" class="symbol" />
     <div class="words">
-      <p class="message">{{ message() | translate }}</p>
-      <p class="hint">
-        {{
-          (cause() === 'unreachable'
-            ? 'Comprueba tu conexión e inténtalo de nuevo.'
-            : 'Inténtalo de nuevo dentro de un momento.'
-          ) | translate
-        }}
-      </p>
+      @if (backendText(); as text) {
+        <p class="message">{{ text }}</p>
+      } @else {
+        <p class="message">{{ message() | translate }}</p>
+        <p class="hint">
+          {{
+            (cause() === 'unreachable'
+              ? 'Comprueba tu conexión e inténtalo de nuevo.'
+              : 'Inténtalo de nuevo dentro de un momento.'
+            ) | translate
+          }}
+        </p>
+      }
     </div>
     <ion-button fill="solid" (click)="retry.emit()" data-action="retry">
       <ion-icon slot="start" name="refresh-outline" aria-hidden="true" />
@@ -79,7 +90,9 @@ import { cloudOfflineOutline, refreshOutline } from 'ionicons/icons';
 export class LoadProblem {
   /** The screen's sentence, a key of the translation tables. */
   readonly message = input.required<string>();
-  readonly cause = input<'refused' | 'unreachable'>('unreachable');
+  readonly cause = input<LoadFailure>('unreachable');
+  /** Already in the customer's language: the backend answers in the language of the request. */
+  protected readonly backendText = computed(() => failureText(this.cause()));
   readonly compact = input(false);
   readonly retry = output();
 

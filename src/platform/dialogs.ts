@@ -33,6 +33,8 @@ export interface LoadingHandle {
 export abstract class Dialogs {
   abstract alert(options: AlertOptions): Promise<void>;
   abstract toast(options: ToastOptions): Promise<void>;
+  /** Closes every toast still up (the side menu opening over them, for one). */
+  abstract dismissToasts(): Promise<void>;
   abstract loading(text: string): LoadingHandle;
 }
 
@@ -52,6 +54,7 @@ export class IonicDialogs extends Dialogs {
   private readonly loadings = inject(LoadingController);
 
   private controllers?: Promise<{ alerts: AlertController; toasts: ToastController }>;
+  private readonly shownToasts = new Set<HTMLIonToastElement>();
 
   /**
    * The first screen shows only the loading overlay: alerts and toasts load the first time one is
@@ -97,7 +100,15 @@ export class IonicDialogs extends Dialogs {
       // A long message keeps the toast's whole width, with its close button below it.
       layout: options.closeText && options.message.length > 80 ? 'stacked' : 'baseline',
     });
+    this.shownToasts.add(toast);
+    void toast.onDidDismiss().then(() => this.shownToasts.delete(toast));
     await toast.present();
+  }
+
+  async dismissToasts(): Promise<void> {
+    const toasts = [...this.shownToasts];
+    this.shownToasts.clear();
+    await Promise.all(toasts.map((toast) => toast.dismiss().catch(() => false)));
   }
 
   loading(text: string): LoadingHandle {

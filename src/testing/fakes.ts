@@ -16,7 +16,8 @@ export type DialogEvent =
   | { kind: 'alert'; options: AlertOptions }
   | { kind: 'toast'; options: ToastOptions }
   | { kind: 'loading'; text: string }
-  | { kind: 'dismiss'; text: string };
+  | { kind: 'dismiss'; text: string }
+  | { kind: 'dismissToasts' };
 
 /** Records every dialog in the order shown; `open` counts loading overlays still up. */
 export class FakeDialogs extends Dialogs {
@@ -29,6 +30,10 @@ export class FakeDialogs extends Dialogs {
 
   async toast(options: ToastOptions): Promise<void> {
     this.events.push({ kind: 'toast', options });
+  }
+
+  async dismissToasts(): Promise<void> {
+    this.events.push({ kind: 'dismissToasts' });
   }
 
   loading(text: string): LoadingHandle {

@@ -98,7 +98,9 @@ export const bookingRoute = route({
     description:
       'The extras follow the main service, each with its employee or another who does it and is free. ' +
       'Either the whole booking is made or nothing is: a time taken meanwhile, an extra that cannot follow, ' +
-      'another appointment of the customer at that time are refused.',
+      'another appointment of the customer at that time are refused. Once made, the customer is mailed ' +
+      'the booking with an iCalendar invitation (`METHOD:REQUEST`, `SEQUENCE:0`, UID ' +
+      '`booking-<id_task>@<host of PUBLIC_URL>`); a mail that cannot go out is logged and changes nothing.',
     tags: ['booking'],
     // In the order they are checked.
     params: Type.Object({
@@ -127,8 +129,29 @@ export const BookingEntry = Type.Object(
     address: Type.String(),
     employee_name: Type.String(),
     completed: Type.Union([Type.Literal(0), Type.Literal(1)], { description: '1 once it has started.' }),
+    price: Type.Number({
+      description:
+        'The service’s price as the services list writes it (`price`), today’s and not the one at booking ' +
+        'time. Added later than the fields above: a backend without it leaves it out.',
+    }),
+    comments: Type.String({
+      description:
+        'The note the customer left with the booking, the same on every entry of one booking; empty when ' +
+        'none. Added later: a backend without it leaves it out.',
+    }),
+    id_main_task: Type.Integer({
+      description:
+        'For an extra, the `id_task` of its booking’s main service, so that a list can group the extras ' +
+        'under it; 0 for a main service. Added later: a backend without it leaves it out, and each entry ' +
+        'then reads as a booking of its own.',
+    }),
   },
-  { additionalProperties: false },
+  {
+    additionalProperties: false,
+    description:
+      'One service of a booking: its main service or one of its extras. The main service is the one ' +
+      'a booking and its mails name (`id_task` of the booking reply).',
+  },
 );
 export type BookingEntry = Static<typeof BookingEntry>;
 
@@ -149,6 +172,9 @@ export const bookingListRoute = route({
   access: { owner: 'params.customer' },
   schema: {
     summary: "The customer's bookings, upcoming and past",
+    description:
+      'One entry per service; an extra points to its main service with `id_main_task`. Cancelled ' +
+      'services are not listed.',
     tags: ['booking'],
     params: Type.Object({ customer: IdSegment('customer', { description: 'The signed-in customer.' }) }),
     response: Reply(BookingListReply),
@@ -169,7 +195,10 @@ export const cancelRoute = route({
     summary: 'Cancels one of the customer’s upcoming bookings',
     description:
       'Cancelling a main service cancels its extras too; an extra may be cancelled alone. A booking of ' +
-      'another customer reads as not found; one that has started, or was cancelled, is refused.',
+      'another customer reads as not found; one that has started, or was cancelled, is refused. The ' +
+      'customer is mailed the cancellation with the booking’s calendar event one `SEQUENCE` higher: ' +
+      '`METHOD:CANCEL` when the whole booking is cancelled, `METHOD:REQUEST` with what remains when an ' +
+      'extra alone is; a mail that cannot go out is logged and changes nothing.',
     tags: ['booking'],
     params: Type.Object({ id: PositiveIdSegment('booking', { description: 'The service, its `id_task`.' }) }),
     response: Reply(CancelReply),

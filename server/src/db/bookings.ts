@@ -26,6 +26,10 @@ export interface CustomerTaskRow extends TaskRow {
   address: string;
   time_zone: string;
   employee_name: string;
+  price: number;
+  comments: string;
+  /** The main service of the same order, for an extra; null for a main service. */
+  main_task_id: number | null;
 }
 
 export interface NewTask {
@@ -132,6 +136,10 @@ export class BookingRepository extends Queries {
       .innerJoin('services as s', 's.id', 't.service_id')
       .innerJoin('shops as sh', 'sh.id', 't.shop_id')
       .innerJoin('employees as e', 'e.id', 't.employee_id')
+      .leftJoin('orders as o', 'o.id', 't.order_id')
+      .leftJoin('tasks as m', (join) =>
+        join.onRef('m.order_id', '=', 't.order_id').on('m.is_main', '=', 1).on('t.is_main', '=', 0),
+      )
       .selectAll('t')
       .select([
         's.name as service_name',
@@ -139,6 +147,9 @@ export class BookingRepository extends Queries {
         'sh.address',
         'sh.time_zone',
         'e.name as employee_name',
+        's.price',
+        'o.comments',
+        'm.id as main_task_id',
       ]);
   }
 
@@ -196,6 +207,17 @@ export class BookingRepository extends Queries {
     return this.first(this.customerTaskQuery().where('t.id', '=', id)) as Promise<
       CustomerTaskRow | undefined
     >;
+  }
+
+  /** Every task of an order, whatever its status, the main service first. */
+  orderTasks(orderId: number): Promise<CustomerTaskRow[]> {
+    return this.all(
+      this.customerTaskQuery()
+        .where('t.order_id', '=', orderId)
+        .orderBy('t.is_main', 'desc')
+        .orderBy('t.start_min')
+        .orderBy('t.id'),
+    ) as Promise<CustomerTaskRow[]>;
   }
 
   /** Every task of the salons, in order: what a check of the whole agenda reads. */

@@ -139,6 +139,13 @@ export const ca: Catalogue = {
   'mail.reset.subject': 'Canvia la teva contrasenya',
   'mail.reset.text': (p) =>
     `Hola, ${p.firstname}:\n\nHem rebut una petició per canviar la contrasenya del teu compte. Tria'n una de nova amb aquest enllaç (caduca d'aquí a una hora):\n\n${p.link}\n\nSi no ho has demanat tu, no facis cas d'aquest missatge: la teva contrasenya no canvia.\n`,
+  'mail.booking.service': (p) => `- ${p.service}, de ${p.start} a ${p.end}, amb ${p.employee}`,
+  'mail.booking.subject': (p) => `Reserva confirmada: ${p.shop}, ${p.date}`,
+  'mail.booking.text': (p) =>
+    `Hola, ${p.firstname}:\n\nLa teva reserva està confirmada.\n\n${p.shop}\n${p.address}\n\nEl ${p.date}, de ${p.start} a ${p.end}:\n${p.services.join('\n')}\n\nLa invitació adjunta l'afegeix al teu calendari. T'esperem.\n`,
+  'mail.cancel.subject': (p) => `Reserva cancel·lada: ${p.shop}, ${p.date}`,
+  'mail.cancel.text': (p) =>
+    `Hola, ${p.firstname}:\n\nHem cancel·lat la teva reserva.\n\n${p.shop}\n${p.address}\n\nEl ${p.date}, de ${p.start} a ${p.end}:\n${p.services.join('\n')}\n\nEl fitxer adjunt la treu del teu calendari.\n`,
 
   'page.invalidLink': 'Enllaç no vàlid',
   'page.activate.invalid':

@@ -135,6 +135,13 @@ export const en: Catalogue = {
   'mail.reset.subject': 'Change your password',
   'mail.reset.text': (p) =>
     `Hello ${p.firstname},\n\nWe have received a request to change the password of your account. Choose a new one with this link (it expires in one hour):\n\n${p.link}\n\nIf you did not ask for this, please ignore this message: your password stays the same.\n`,
+  'mail.booking.service': (p) => `- ${p.service}, ${p.start} to ${p.end}, with ${p.employee}`,
+  'mail.booking.subject': (p) => `Booking confirmed: ${p.shop}, ${p.date}`,
+  'mail.booking.text': (p) =>
+    `Hello ${p.firstname},\n\nYour booking is confirmed.\n\n${p.shop}\n${p.address}\n\nOn ${p.date}, ${p.start} to ${p.end}:\n${p.services.join('\n')}\n\nThe attached invitation adds it to your calendar. See you soon.\n`,
+  'mail.cancel.subject': (p) => `Booking cancelled: ${p.shop}, ${p.date}`,
+  'mail.cancel.text': (p) =>
+    `Hello ${p.firstname},\n\nWe have cancelled your booking.\n\n${p.shop}\n${p.address}\n\nOn ${p.date}, ${p.start} to ${p.end}:\n${p.services.join('\n')}\n\nThe attached file removes it from your calendar.\n`,
 
   'page.invalidLink': 'Invalid link',
   'page.activate.invalid':

@@ -166,6 +166,31 @@ export const es = {
   'mail.reset.subject': 'Cambia tu contraseña',
   'mail.reset.text': (p: { firstname: string; link: string }) =>
     `Hola ${p.firstname}:\n\nHemos recibido una petición para cambiar la contraseña de tu cuenta. Elige una nueva con este enlace (caduca en una hora):\n\n${p.link}\n\nSi no lo has pedido tú, ignora este mensaje: tu contraseña no cambia.\n`,
+  /** One service of a booking as its mails list it. */
+  'mail.booking.service': (p: { service: string; start: string; end: string; employee: string }) =>
+    `- ${p.service}, de ${p.start} a ${p.end}, con ${p.employee}`,
+  'mail.booking.subject': (p: { shop: string; date: string }) => `Reserva confirmada: ${p.shop}, ${p.date}`,
+  'mail.booking.text': (p: {
+    firstname: string;
+    shop: string;
+    address: string;
+    date: string;
+    start: string;
+    end: string;
+    services: readonly string[];
+  }) =>
+    `Hola ${p.firstname}:\n\nTu reserva está confirmada.\n\n${p.shop}\n${p.address}\n\nEl ${p.date}, de ${p.start} a ${p.end}:\n${p.services.join('\n')}\n\nLa invitación adjunta la añade a tu calendario. Te esperamos.\n`,
+  'mail.cancel.subject': (p: { shop: string; date: string }) => `Reserva cancelada: ${p.shop}, ${p.date}`,
+  'mail.cancel.text': (p: {
+    firstname: string;
+    shop: string;
+    address: string;
+    date: string;
+    start: string;
+    end: string;
+    services: readonly string[];
+  }) =>
+    `Hola ${p.firstname}:\n\nHemos cancelado tu reserva.\n\n${p.shop}\n${p.address}\n\nEl ${p.date}, de ${p.start} a ${p.end}:\n${p.services.join('\n')}\n\nEl archivo adjunto la quita de tu calendario.\n`,
 
   'page.invalidLink': 'Enlace no válido',
   'page.activate.invalid':

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { addDays, formatBookingDate, formatHour } from '../calendar.js';
 import { BookingRepository } from '../db/bookings.js';
 import { harness, START, type Harness, type Reply } from '../test/harness.js';
+import { calendarLines, parseMail } from '../test/mime.js';
 
 // The clock stands at Wednesday 4 March 2026, 10:10 in Madrid. Seeded: Jordi has Marc at 10:00 and
 // Pau has Laura 09:30–11:00 on Thursday 5; the demo customer has Laura 11:00–12:30 on Friday 6.
@@ -163,7 +164,7 @@ describe('booking', () => {
   it('places extras right after the main service, with another employee when the first does not do them', async () => {
     const me = await h.login();
     const { body } = await book(`1/1/${WED}/10:00/1/${me.id_customer}`, me.token, {
-      comments: '',
+      comments: ' Sin prisa ',
       extraTasks: ',3,,8',
     });
     expect(body.error).toBe(false);
@@ -178,6 +179,13 @@ describe('booking', () => {
       ['Lavado y peinado', '11:00', 'Laura Martín'],
       ['Limpieza facial', '11:30', 'Núria Soler'],
     ]);
+    // Each entry carries its price, the booking's comment, and, for an extra, its main service.
+    expect(mine.map((r: Reply) => [r.price, r.comments, r.id_main_task])).toEqual([
+      [32, 'Sin prisa', 0],
+      [20, 'Sin prisa', body.id_task],
+      [45, 'Sin prisa', body.id_task],
+    ]);
+    expect(mine[0].id_task).toBe(body.id_task);
   });
 
   it('books nothing at all when an extra cannot be placed', async () => {
@@ -323,6 +331,12 @@ describe('the customer’s bookings', () => {
       ['Limpieza facial', '17-01-2026', '11:00', 'Aurora Chamberí', 1],
     ]);
     expect(body.reservas[0].address).toContain('Enric Granados');
+    expect(body.reservas.map((r: Reply) => [r.price, r.comments, r.id_main_task])).toEqual([
+      [32, 'Solo las puntas, por favor.', 0],
+      [20, 'Solo las puntas, por favor.', body.reservas[0].id_task],
+      [38, '', 0],
+      [45, '', 0],
+    ]);
     // Each entry also says where its service ends: an extra starts where the service before it ends.
     expect(body.reservas.map((r: Reply) => [r.hour, r.end_hour])).toEqual([
       ['11:00', '12:00'],
@@ -560,6 +574,9 @@ describe('the nights the clock changes in Madrid', () => {
     const booked = await book('02:30');
     expect(booked.body.error, booked.body.mensaje).toBe(false);
     expect(await list()).toEqual([['02:30', 0]]);
+    // Its calendar event starts at that first pass and lasts the service's half hour.
+    const event = new Map(calendarLines(parseMail(h.mails().at(-1)!).attachments[0]!.content));
+    expect([event.get('DTSTART'), event.get('DTEND')]).toEqual(['20271031T003000Z', '20271031T010000Z']);
 
     h.setNow(secondPass);
     expect(await list()).toEqual([['02:30', 1]]);

@@ -1,6 +1,8 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import fp from 'fastify-plugin';
+import type { FastifyBaseLogger } from 'fastify';
 import { agendaHours, type PlacedTask } from '../agenda.js';
+import { bookingMail, type BookingMailInput } from '../booking-mail.js';
 import { addDays, formatBookingDate, formatHour, parseBookingDate, parseHour } from '../calendar.js';
 import { agendaRoute, bookingListRoute, bookingRoute, cancelRoute, MAX_EXTRAS } from '../contract/booking.js';
 import type { CustomerTaskRow } from '../db/bookings.js';
@@ -69,10 +71,47 @@ function entry(task: CustomerTaskRow, completed: 0 | 1) {
     address: task.address,
     employee_name: task.employee_name,
     completed,
+    price: task.price,
+    comments: task.comments ?? '',
+    id_main_task: task.main_task_id ?? 0,
   };
 }
 
+/** What a failed mail leaves in the log: its code, never its text, which may quote the server's dialogue. */
+function errorCode(error: unknown): string {
+  const { code, name } = (error ?? {}) as { code?: unknown; name?: unknown };
+  return typeof code === 'string' || typeof code === 'number' ? String(code) : String(name ?? 'unknown');
+}
+
 const booking: FastifyPluginAsyncTypebox = async (app) => {
+  /**
+   * Mails the customer about the order; a mail that cannot go out changes nothing of what was done,
+   * and the reply stays as it is.
+   */
+  async function mailCustomer(
+    log: FastifyBaseLogger,
+    customerId: number,
+    orderId: number,
+    details: Pick<BookingMailInput, 'kind' | 'language' | 'cancelled' | 'sequence'>,
+  ): Promise<void> {
+    try {
+      const customer = await app.accounts.customer(customerId);
+      const order = await app.bookings.orderTasks(orderId);
+      if (!customer || order.length === 0) return;
+      const mail = bookingMail({
+        ...details,
+        customer,
+        order,
+        now: app.now(),
+        publicUrl: app.settings.publicUrl,
+        mailFrom: app.settings.mailFrom,
+      });
+      await app.outbox.send(mail, app.now());
+    } catch (error) {
+      log.error({ code: errorCode(error) }, `${details.kind} mail not sent`);
+    }
+  }
+
   app.get(agendaRoute.url, declared(agendaRoute), async (request) => {
     const { params } = request;
     // Only the bookings of the day are read each time; the rest comes from the catalogue as kept.
@@ -118,6 +157,15 @@ const booking: FastifyPluginAsyncTypebox = async (app) => {
       extras,
       comments,
     });
+
+    const mainTask = await app.bookings.task(placed.ids[0]!);
+    if (mainTask) {
+      await mailCustomer(request.log, customerId, mainTask.order_id, {
+        kind: 'booked',
+        language: request.language,
+        sequence: 0,
+      });
+    }
 
     const names = new Map((await app.shops.shopEmployees(shop.id)).map((e) => [e.id, e.name]));
     const describe = (task: PlacedTask, s: Service) =>
@@ -167,7 +215,15 @@ const booking: FastifyPluginAsyncTypebox = async (app) => {
     if (!task || task.customer_id !== customerId) refuse('cancel.notFound');
     if (task.status !== 'active') refuse('cancel.already');
     if (hasStarted(task, app.now())) refuse('cancel.started');
+    const before = await app.bookings.orderTasks(task.order_id);
     if (!(await app.bookings.cancelTask(task))) refuse('cancel.already');
+    // Each cancellation of a part of the booking is a new version of its calendar event.
+    await mailCustomer(request.log, customerId, task.order_id, {
+      kind: 'cancelled',
+      language: request.language,
+      cancelled: before.filter((t) => t.status === 'active' && (task.is_main ? true : t.id === task.id)),
+      sequence: before.filter((t) => t.status !== 'active').length + 1,
+    });
     return {
       error: false,
       mensaje: request.t('cancel.done', {
@@ -184,5 +240,5 @@ export const bookingRoutes = fp(booking, {
   name: 'booking-routes',
   fastify: '5.x',
   encapsulate: true,
-  dependencies: ['salon-context', 'salon-session', 'salon-language'],
+  dependencies: ['salon-context', 'salon-session', 'salon-language', 'salon-accounts', 'salon-bookings'],
 });

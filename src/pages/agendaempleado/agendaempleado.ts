@@ -75,6 +75,7 @@ export class AgendaempleadoPage extends ServiceChoice implements OnInit {
 
   protected readonly horas = this.agendaService.horas;
   protected readonly problem = signal<Exclude<LoadOutcome, 'loaded'> | null>(null);
+  private loads = 0;
   /** The line for a day without free hours: the configured text, else the backend's message. */
   protected readonly noHoursText = computed(() => {
     const agenda = this.agendaService.agenda();
@@ -129,11 +130,15 @@ export class AgendaempleadoPage extends ServiceChoice implements OnInit {
   private load(): void {
     const [idShop, idEmployee, idService] = [this.idShop(), this.idEmployee(), this.idService()];
     if (!present(idShop) || !present(idEmployee) || !present(idService)) return;
-    const date = this.chosenDate();
-    void this.agendaService.employeeAgenda(idShop, idEmployee, date, idService).then((outcome) => {
-      // Only the answer for the day still chosen says whether its hours could be shown.
-      if (date === this.chosenDate()) this.problem.set(outcome === 'loaded' ? null : outcome);
-    });
+    const load = ++this.loads;
+    // A failure belongs to the load that met it: the next one starts without it.
+    this.problem.set(null);
+    void this.agendaService
+      .employeeAgenda(idShop, idEmployee, this.chosenDate(), idService)
+      .then((outcome) => {
+        // Only the answer to the latest load says whether the hours shown could be loaded.
+        if (load === this.loads) this.problem.set(outcome === 'loaded' ? null : outcome);
+      });
   }
 }
 

@@ -1,5 +1,11 @@
 import { ServiceCategory, Servicio } from '../../providers/servicios/servicios';
-import { catalogueSections, filterServices, priceBlock, rowKind } from './catalogue-rules';
+import {
+  catalogueSections,
+  filterServices,
+  priceBlock,
+  rowKind,
+  searchFoundNothing,
+} from './catalogue-rules';
 
 describe('price block', () => {
   it.each([
@@ -204,5 +210,35 @@ describe('service search over a large catalogue', () => {
     );
     expect(sections.map((s) => s.category)).toEqual(full.slice(0, 10).map((c) => c.category));
     expect(catalogueSections(filterServices(full, 'zzz'))).toEqual([]);
+  });
+});
+
+describe('a search that found nothing', () => {
+  const full: ServiceCategory[] = [
+    {
+      category: 'Peluquería',
+      services: [
+        { idService: 1, name: 'Corte de pelo', not_bookable: 0 },
+        { idService: 2, name: 'Oculto', not_bookable: 2 },
+      ],
+    },
+    { category: 'Estética', services: [{ idService: 4, name: 'Manicura', not_bookable: 1 }] },
+  ];
+  const onlyHidden: ServiceCategory[] = [
+    { category: 'Oculta', services: [{ idService: 9, name: 'Corte', not_bookable: 2 }] },
+  ];
+  it.each<[string, ServiceCategory[], string | null | undefined, boolean]>([
+    ['a match', full, 'corte', false],
+    ['a match by phone only', full, 'MANI', false],
+    ['no match', full, 'xyz', true],
+    ['a match only among hidden rows', full, 'oculto', true],
+    ['blank text searches nothing', full, '   ', false],
+    ['no text', full, '', false],
+    ['null text', full, null, false],
+    ['an empty catalogue has its own note', [], 'xyz', false],
+    ['a catalogue of hidden rows has its own note', onlyHidden, 'xyz', false],
+  ])('%s', (_case, list, text, nothing) => {
+    const shown = catalogueSections(filterServices(list, text));
+    expect(searchFoundNothing(text, catalogueSections(list), shown)).toBe(nothing);
   });
 });

@@ -62,3 +62,17 @@ export function catalogueSections(shown: readonly ServiceCategory[]): CategorySe
     return [{ category: category.category, rows }];
   });
 }
+
+/**
+ * Whether a search left nothing to draw from a catalogue that has rows: the screen then says so rather
+ * than showing a blank area. A catalogue without rows has its own note, and blank text searches nothing.
+ */
+export function searchFoundNothing(
+  text: string | null | undefined,
+  full: readonly CategorySection[],
+  shown: readonly CategorySection[],
+): boolean {
+  if (!text || text.trim() === '') return false;
+  const hasRows = (sections: readonly CategorySection[]) => sections.some((s) => s.rows.length > 0);
+  return hasRows(full) && !hasRows(shown);
+}

@@ -37,11 +37,17 @@ import { NavService } from '../../navigation/nav.service';
 import { AnalyticsTracker } from '../../platform/analytics';
 import { AuthServiceProvider } from '../../providers/auth-service/auth-service';
 import { isOn, isSet } from '../../providers/auth-service/config-keys';
-import type { LoadOutcome } from '../../providers/load-outcome';
+import { LoadFailure, LoadOutcome, worstFailure } from '../../providers/load-outcome';
 import { ServiceCategory, Servicio, ServiciosService } from '../../providers/servicios/servicios';
 import type { Id } from '../../backend/reply-shapes';
 import { ShopsService } from '../../providers/shops/shops';
-import { CategorySection, ServiceRow, catalogueSections, filterServices } from './catalogue-rules';
+import {
+  CategorySection,
+  ServiceRow,
+  catalogueSections,
+  filterServices,
+  searchFoundNothing,
+} from './catalogue-rules';
 
 /** Swiper's element is registered by this screen only, the first time one opens. */
 let sliderRegistered: Promise<void> | undefined;
@@ -150,6 +156,10 @@ export class SaloonHomePage implements OnInit {
   protected readonly showDescription = computed(() => isOn(this.auth.mostrarDescripcionServicioApp()));
   protected readonly showDuration = computed(() => isOn(this.auth.mostrarDuracionServicioApp()));
   protected readonly sections = computed(() => catalogueSections(this.shownList()));
+  private readonly fullSections = computed(() => catalogueSections(this.fullList()));
+  protected readonly noMatch = computed(() =>
+    searchFoundNothing(this.searchText(), this.fullSections(), this.sections()),
+  );
 
   /** A salon may list thousands of services: only the rows on or near the screen are drawn. */
   protected readonly window = new ScrollWindow({ item: 96, header: 41 }, 100, 300);
@@ -194,7 +204,7 @@ export class SaloonHomePage implements OnInit {
   protected readonly loadingList = signal(true);
   /** Set when the salon or its services could not be loaded; a retry loads what failed again. */
   protected readonly problem = signal<Exclude<LoadOutcome, 'loaded'> | null>(null);
-  private readonly failed = signal<ReadonlySet<'detail' | 'list' | 'servicios'>>(new Set());
+  private readonly failed = signal<ReadonlyMap<'detail' | 'list' | 'servicios', LoadFailure>>(new Map());
   /** "No services" only after the salon's list came back empty, never after a failure. */
   protected readonly noServices = computed(
     () =>
@@ -252,7 +262,7 @@ export class SaloonHomePage implements OnInit {
 
   /** Loads again what failed last time. */
   protected reload(): void {
-    void this.load([...this.failed()], false);
+    void this.load([...this.failed().keys()], false);
   }
 
   private async load(parts: Array<'detail' | 'servicios' | 'list'>, first: boolean): Promise<void> {
@@ -279,14 +289,13 @@ export class SaloonHomePage implements OnInit {
       );
     }
     const outcomes = await Promise.all(loads);
-    const failed = new Set(this.failed());
+    const failed = new Map(this.failed());
     for (const [part, outcome] of outcomes) {
       if (outcome === 'loaded') failed.delete(part);
-      else failed.add(part);
+      else failed.set(part, outcome);
     }
     this.failed.set(failed);
-    const unreachable = outcomes.some(([, o]) => o === 'unreachable');
-    this.problem.set(failed.size === 0 ? null : unreachable ? 'unreachable' : 'refused');
+    this.problem.set(worstFailure([...failed.values()]));
   }
 
   protected initializeItems(): void {

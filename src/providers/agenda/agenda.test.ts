@@ -103,7 +103,7 @@ describe('AgendaService', () => {
       expect(agenda.horas()).toEqual(['10:00', '11', '11:30']);
     });
 
-    it.each([
+    const FAILURES: Array<[string, (r: TestRequest) => void]> = [
       ['an error reply', (r: TestRequest) => r.flush({ error: true, mensaje: 'No', horas: ['08:00'] })],
       ['a reply without hours', (r: TestRequest) => r.flush({ error: false, mensaje: 'raro' })],
       ['hours that are no list', (r: TestRequest) => r.flush({ horas: '10:00' })],
@@ -111,15 +111,52 @@ describe('AgendaService', () => {
       ['a body that is not JSON', (r: TestRequest) => r.flush('<html>')],
       ['an error status', (r: TestRequest) => r.flush('x', { status: 502, statusText: 'Bad Gateway' })],
       ['no connection', (r: TestRequest) => r.error(new ProgressEvent('error'))],
-    ])('%s leaves the previous hours, dismisses the overlay and shows nothing', async (_case, answer) => {
+    ];
+    // The 5th's hours are held; then a load for [day] fails.
+    const AFTER_FAILURE: Array<[string, Parameters<AgendaService['employeeAgenda']>, object | []]> = [
+      ['the same day again keeps its hours', ['1', 0, '05-03-2020', '7'], HOURS],
+      ['the same day with ids as numbers keeps its hours', [1, 0, '05-03-2020', 7], HOURS],
+      ['another day holds no hours', ['1', 0, '06-03-2020', '7'], []],
+      ['another employee holds no hours', ['1', 21, '05-03-2020', '7'], []],
+      ['another service holds no hours', ['1', 0, '05-03-2020', '8'], []],
+      ['another salon holds no hours', ['2', 0, '05-03-2020', '7'], []],
+    ];
+    describe.each(AFTER_FAILURE)('after a failed load, %s', (_case, args, held) => {
+      it.each(FAILURES)('(%s); the overlay goes and nothing else shows', async (_failure, answer) => {
+        await loadHours();
+        fakes.dialogs.events.length = 0;
+        const done = agenda.employeeAgenda(...args);
+        answer(await expectCall(http, 'GET', `appagendahours/${args.join('/')}`));
+        await done;
+        expect(agenda.agenda()).toEqual(held);
+        expect(fakes.dialogs.open).toBe(0);
+        expect(fakes.dialogs.kinds()).toEqual(['loading', 'dismiss']);
+      });
+    });
+
+    it('asking for another day drops the hours held before its reply comes', async () => {
       await loadHours();
-      fakes.dialogs.events.length = 0;
       const done = agenda.employeeAgenda('1', 0, '06-03-2020', '7');
-      answer(await expectCall(http, 'GET', 'appagendahours/1/0/06-03-2020/7'));
+      const req = await expectCall(http, 'GET', 'appagendahours/1/0/06-03-2020/7');
+      expect(agenda.horas()).toBeUndefined();
+      req.flush({ horas: ['17:00'] });
       await done;
-      expect(agenda.agenda()).toEqual(HOURS);
-      expect(fakes.dialogs.open).toBe(0);
-      expect(fakes.dialogs.kinds()).toEqual(['loading', 'dismiss']);
+      expect(agenda.horas()).toEqual(['17:00']);
+    });
+
+    it('a late good reply for the day left never fills the day chosen since, whose load failed', async () => {
+      const first = agenda.employeeAgenda('1', 0, '05-03-2020', '7');
+      const second = agenda.employeeAgenda('1', 0, '06-03-2020', '7');
+      const [reqFirst, reqSecond] = [
+        await expectCall(http, 'GET', 'appagendahours/1/0/05-03-2020/7'),
+        await expectCall(http, 'GET', 'appagendahours/1/0/06-03-2020/7'),
+      ];
+      reqSecond.flush({ error: true, mensaje: 'Cerrado' });
+      expect(await second).toEqual({ refused: 'Cerrado' });
+      reqFirst.flush(HOURS);
+      await first;
+      expect(agenda.agenda()).toEqual([]);
+      expect(agenda.horas()).toBeUndefined();
     });
 
     it('only the latest request is applied, however late an earlier reply arrives; each call dismisses its own overlay', async () => {
@@ -143,7 +180,9 @@ describe('AgendaService', () => {
 
     it.each([
       ['a good reply', (r: TestRequest) => r.flush({ horas: [] }), 'loaded'],
-      ['a refusal', (r: TestRequest) => r.flush({ error: true, mensaje: 'Cerrado' }), 'refused'],
+      ['a refusal', (r: TestRequest) => r.flush({ error: true, mensaje: 'Cerrado' }), { refused: 'Cerrado' }],
+      ['a refusal without a message', (r: TestRequest) => r.flush({ error: true, mensaje: ' ' }), 'refused'],
+      ['a reply without hours', (r: TestRequest) => r.flush({ error: false, mensaje: 'raro' }), 'refused'],
       [
         'no connection',
         (r: TestRequest) => r.error(new ProgressEvent('error'), { status: 0 }),
@@ -152,7 +191,7 @@ describe('AgendaService', () => {
     ])('tells how the load ended: %s is %s', async (_case, answer, outcome) => {
       const done = agenda.employeeAgenda('1', 0, '05-03-2020', '7');
       answer(await expectCall(http, 'GET', 'appagendahours/1/0/05-03-2020/7'));
-      expect(await done).toBe(outcome);
+      expect(await done).toEqual(outcome);
     });
   });
 

@@ -73,6 +73,8 @@ export class AgendaService {
 
   private readonly _agenda = signal<Agenda>([]);
   private agendaRequests = 0;
+  /** Which day the held hours are for, as the latest request asked for it. */
+  private agendaDay?: string;
   private readonly session = signedInSession(inject(AuthServiceProvider));
   // The last booking's reply belongs to the customer who placed it.
   private readonly _response = linkedSignal<string | undefined, BookingReply | undefined>({
@@ -96,13 +98,20 @@ export class AgendaService {
     'Ups, hubo un error al realizar la reserva',
   );
 
-  /** Loads the free hours; an `idEmployee` of 0 asks for the first available employee. */
   /**
-   * Loads the free hours. Only the reply to the latest request is applied: a slow reply for a day the
-   * customer has already left would otherwise show that day's hours under the day now chosen.
+   * Loads the free hours; an `idEmployee` of 0 asks for the first available employee. The hours held
+   * always belong to the latest request's day (salon, employee and service): asking for another day
+   * drops the hours held at once, so a failure for it leaves none rather than another day's, and only
+   * the reply to the latest request is applied, however late an earlier one arrives. A failed reload
+   * of the same day keeps its hours.
    */
   async employeeAgenda(idShop: Id, idEmployee: Id, date: string, idService: Id): Promise<LoadOutcome> {
     const request = ++this.agendaRequests;
+    const day = JSON.stringify([idShop, idEmployee, date, idService].map(String));
+    if (day !== this.agendaDay) {
+      this.agendaDay = day;
+      this._agenda.set([]);
+    }
     return withLoading(this.dialogs, this.loadingHoursText, async () => {
       const outcome = await this.backend.get<unknown>('appagendahours', idShop, idEmployee, date, idService);
       const agenda = outcome.kind === 'success' ? agendaOf(outcome.reply) : undefined;

@@ -213,7 +213,7 @@ describe('BookingService', () => {
       // The next customer's own reply is applied as usual; a refusal leaves the list empty.
       const refused = booking.cargar_booking();
       (await expectCall(http, 'GET', 'appbookinglist/42')).flush({ error: true, mensaje: 'No' });
-      expect(await refused).toBe('refused');
+      expect(await refused).toEqual({ refused: 'No' });
       expect(booking.reservas()).toEqual([]);
       const own = booking.cargar_booking();
       (await expectCall(http, 'GET', 'appbookinglist/42')).flush({
@@ -285,9 +285,9 @@ describe('BookingService', () => {
       const file = booking.calendarFile(LIST.reservas[0] as BookingEntry, NOW)!;
       expect([file.name, file.title]).toEqual(['reserva-90.ics', 'Corte']);
       const lines = file.text.split('\r\n');
-      expect(lines).toContain('UID:90-20200312T103000@backend.test');
-      expect(lines).toContain('DTSTART:20200312T103000');
-      expect(lines).toContain('DTEND:20200312T113000');
+      expect(lines).toContain('UID:booking-90@backend.test');
+      expect(lines).toContain('DTSTART:20200312T093000Z');
+      expect(lines).toContain('DTEND:20200312T103000Z');
       expect(lines).toContain('DTSTAMP:20200301T090000Z');
     });
 

@@ -68,7 +68,8 @@ describe('ServiciosService', () => {
   it.each([
     ['a good list', (r: TestRequest) => r.flush(LIST), 'loaded'],
     ['an empty list', (r: TestRequest) => r.flush([]), 'loaded'],
-    ['a refusal', (r: TestRequest) => r.flush({ error: true, mensaje: 'No' }), 'refused'],
+    ['a refusal', (r: TestRequest) => r.flush({ error: true, mensaje: 'No' }), { refused: 'No' }],
+    ['a refusal without a message', (r: TestRequest) => r.flush({ error: 1 }), 'refused'],
     ['an object without a list', (r: TestRequest) => r.flush({ error: false }), 'refused'],
     [
       'status 502',
@@ -79,6 +80,6 @@ describe('ServiciosService', () => {
   ])('tells how loading the list ended: %s is %s', async (_case, answer, outcome) => {
     const done = servicios.cargar_servicios('1');
     answer(await expectCall(http, 'GET', 'appserviceslist/1'));
-    expect(await done).toBe(outcome);
+    expect(await done).toEqual(outcome);
   });
 });
