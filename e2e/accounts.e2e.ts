@@ -161,7 +161,7 @@ test.describe('login from the menu', () => {
         await login.locator('[data-action="login"]').click();
         await backend.waitForRequest({ path: 'loginapp' });
         if (hangs) {
-          await expect(page.locator('ion-loading')).toContainText('Iniciando sesión...');
+          await expect(login.locator('[data-action="login"]')).toHaveText('Iniciando sesión...');
           await page.clock.runFor(20_000);
         }
         const alert = page.locator('ion-alert');
@@ -169,6 +169,7 @@ test.describe('login from the menu', () => {
           'Comprueba tu conexión e inténtalo de nuevo.',
         );
         await expect(page.locator('ion-loading')).toHaveCount(0);
+        await expect(login.locator('[data-action="login"]')).toHaveText('Login');
         await closeAlert(page);
         await waitForPage(page, 'page-login');
         await expect(field(login, 'email')).toHaveValue('laura.puig@example.com');

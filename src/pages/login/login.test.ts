@@ -198,14 +198,16 @@ describe('LoginPage', () => {
         const fixture = await open();
         await submit(fixture, 'ana@correo.es', 'secreta');
         const req = await expectCall(http, 'POST', 'loginapp');
-        expect(fakes.dialogs.open).toBe(1);
-        expect(fakes.dialogs.events[0]).toEqual({
-          kind: 'loading',
-          text: TABLES[lang]!['Iniciando sesión...'],
-        });
+        const button = () => (fixture.nativeElement as HTMLElement).querySelector('[data-action="login"]')!;
+        await fixture.whenStable();
+        expect(button().textContent!.trim()).toBe(TABLES[lang]!['Iniciando sesión...']);
+        expect(button().getAttribute('aria-busy')).toBe('true');
         if (answer) answer(req);
         else await new Promise((r) => setTimeout(r, 60));
         await settle();
+        await fixture.whenStable();
+        expect(button().textContent!.trim()).toBe(TABLES[lang]!['Login']);
+        expect(button().getAttribute('aria-busy')).toBe('false');
         expect(fakes.dialogs.open).toBe(0);
         expect(fakes.dialogs.alerts()).toEqual([
           { title: 'Error', subTitle: sentence, buttons: [{ text: 'OK' }] },
@@ -219,7 +221,7 @@ describe('LoginPage', () => {
       },
     );
 
-    it('a refusal shows its own message under the overlay, and not the connection failure', async () => {
+    it('a refusal shows its own message, and not the connection failure', async () => {
       setUp();
       const fixture = await open();
       await submit(fixture, 'ana@correo.es', 'mala');

@@ -3,6 +3,7 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonList } from '@ionic/angular/ion-list';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { logInOutline, personAddOutline, personCircleOutline } from 'ionicons/icons';
@@ -16,7 +17,7 @@ import { BookingHandOff } from '../../components/booking-hand-off';
 import { LeaveOnce } from '../../navigation/leave-once';
 import { NavService } from '../../navigation/nav.service';
 import { AnalyticsTracker } from '../../platform/analytics';
-import { Dialogs, withLoading } from '../../platform/dialogs';
+import { Dialogs } from '../../platform/dialogs';
 import { LocalStore } from '../../platform/local-store';
 import type { PushIds } from '../../platform/push';
 import { AuthServiceProvider } from '../../providers/auth-service/auth-service';
@@ -33,6 +34,7 @@ export const STORED_PUSH_IDS = 'oneSignalId';
     IonList,
     IonButton,
     IonIcon,
+    IonSpinner,
     AccountForm,
     EmailField,
     PasswordField,
@@ -58,6 +60,8 @@ export class LoginPage extends BookingHandOff implements OnInit {
 
   protected readonly registerCredentials = signal<LoginFields>({ email: '', password: '' });
   protected readonly valid = computed(() => canLogin(this.registerCredentials()));
+  /** Sign-ins on their way; the button says so, and stays usable, since each press sends its own. */
+  protected readonly signingIn = signal(0);
 
   constructor() {
     super();
@@ -86,13 +90,17 @@ export class LoginPage extends BookingHandOff implements OnInit {
 
   protected async login(): Promise<void> {
     const userId = this.pushIds?.userId;
-    // Without the overlay a hanging connection would leave the screen silent until the time limit.
-    const outcome = await withLoading(this.dialogs, this.translate.instant('Iniciando sesión...'), () =>
-      this.auth.login({
+    // Without a sign of it a hanging connection would leave the screen silent until the time limit.
+    this.signingIn.update((n) => n + 1);
+    let outcome;
+    try {
+      outcome = await this.auth.login({
         ...this.registerCredentials(),
         idOnesignal: typeof userId === 'string' ? userId : '',
-      }),
-    );
+      });
+    } finally {
+      this.signingIn.update((n) => n - 1);
+    }
     if (outcome === 'unreachable') {
       void this.dialogs.alert({
         title: 'Error',
