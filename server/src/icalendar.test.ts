@@ -43,6 +43,8 @@ function task(
     price: 32,
     comments: '',
     main_task_id: null,
+    duration_hours: 1,
+    phone: '934 000 000',
     ...extra,
   };
 }

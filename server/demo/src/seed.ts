@@ -274,7 +274,8 @@ const SHARED_CONFIG = {
   mostrarBuscador: 'activar',
 };
 
-const CONFIG: Record<string, Record<ConfigKey, string>> = {
+// What this backend can do (`cambiarHoraReserva`) is told by the configuration route itself.
+const CONFIG: Record<string, Record<Exclude<ConfigKey, 'cambiarHoraReserva'>, string>> = {
   es: {
     ...SHARED_CONFIG,
     policy: POLICY['es']!,
@@ -447,7 +448,10 @@ export async function seedDemo(database: DatabaseHandle, options: SeedOptions): 
           await tx.insertRow('promotion_shops', { promotion_id: promotion.id, shop_id: shopId });
       }
       for (const [lang, values] of Object.entries(CONFIG)) {
-        for (const key of CONFIG_KEYS) await tx.insertRow('app_config', { lang, key, value: values[key] });
+        for (const key of CONFIG_KEYS) {
+          const value = (values as Partial<Record<ConfigKey, string>>)[key];
+          if (value !== undefined) await tx.insertRow('app_config', { lang, key, value });
+        }
       }
 
       const customer = (email: string, hash: string, fields: Record<string, string | number | null>) =>

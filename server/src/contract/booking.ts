@@ -145,6 +145,13 @@ export const BookingEntry = Type.Object(
         'under it; 0 for a main service. Added later: a backend without it leaves it out, and each entry ' +
         'then reads as a booking of its own.',
     }),
+    id_shop: Type.Integer({
+      description: 'The salon, as the salon list names it (`idShop`). Added later, like the fields below.',
+    }),
+    id_service: Type.Integer({ description: 'The service, as the services list names it (`id_service`).' }),
+    id_employee: Type.Integer({ description: 'Who does this service.' }),
+    duration: Type.Number({ description: 'The service’s duration in hours, as the services list gives it.' }),
+    phone: Type.String({ description: 'The salon’s phone, as its details give it; empty when it has none.' }),
   },
   {
     additionalProperties: false,
@@ -202,5 +209,72 @@ export const cancelRoute = route({
     tags: ['booking'],
     params: Type.Object({ id: PositiveIdSegment('booking', { description: 'The service, its `id_task`.' }) }),
     response: Reply(CancelReply),
+  },
+});
+
+const BookingSegment = PositiveIdSegment('booking', {
+  description: 'The booking to move: the `id_task` of its main service.',
+});
+const MoveEmployeeSegment = IdSegment('employee', {
+  description:
+    'Who is to do the main service: the same employee or another who does it, or 0 for whoever is free ' +
+    'first among those who do it.',
+});
+
+export const moveHoursRoute = route({
+  method: 'GET',
+  url: '/appmovehours/:id/:employee/:date',
+  access: 'customer',
+  schema: {
+    summary: 'The free hours a booking of the customer may move to, on a day',
+    description:
+      'As the free hours of the booking’s salon and service, with the booking’s own time counted as free. ' +
+      'A booking of another customer reads as not found; a cancelled one, or one that has started, is ' +
+      'refused. A backend without this route does not send `cambiarHoraReserva` in its configuration.',
+    tags: ['booking'],
+    // In the order they are checked.
+    params: Type.Object({ id: BookingSegment, date: DateSegment, employee: MoveEmployeeSegment }),
+    response: Reply(AgendaReply),
+  },
+});
+
+export const MoveReply = Done(
+  {
+    id_task: Type.Integer({ description: 'The booking, which keeps its `id_task` when it moves.' }),
+    id_employee: Type.Integer({ description: 'Who now does the main service.' }),
+    date: Type.String({ description: 'Its new day, dd-mm-yyyy.' }),
+    hour: hour('Its new start, hh:mm.'),
+  },
+  {
+    title: 'MoveReply',
+    description: '`mensaje` is the confirmation of the new time, with each service, hour and employee.',
+  },
+);
+export type MoveReply = Static<typeof MoveReply>;
+
+export const moveRoute = route({
+  method: 'POST',
+  url: '/appmovetask/:id/:employee/:date/:hour',
+  access: 'customer',
+  schema: {
+    summary: 'Moves one of the customer’s upcoming bookings to another time, with its extras',
+    description:
+      'The same rules as a booking: one of the free hours, within the salon’s horizon, with no other ' +
+      'appointment of the employee or of the customer at the new time (the booking’s own old time does ' +
+      'not count). The new time is taken and the old one freed in one transaction, or nothing changes. ' +
+      'The extras follow the main service again. The customer is mailed the new time with the booking’s ' +
+      'calendar event (same UID) one `SEQUENCE` higher; a mail that cannot go out is logged and changes ' +
+      'nothing. A backend without this route does not send `cambiarHoraReserva` in its configuration.',
+    tags: ['booking'],
+    // In the order they are checked.
+    params: Type.Object({
+      id: BookingSegment,
+      date: DateSegment,
+      hour: Segment('^([01]\\d|2[0-3]):[0-5]\\d$', ['input.badHour'], {
+        description: 'The new start, hh:mm, one of the free hours of the move.',
+      }),
+      employee: MoveEmployeeSegment,
+    }),
+    response: Reply(MoveReply),
   },
 });

@@ -30,6 +30,8 @@ export const CONFIG_KEYS = [
   'headerTitle',
   'headerSubTitle',
   'mostrarBuscador',
+  // 'si' from a backend that can move a booking (appmovehours/, appmovetask/); absent from one that cannot.
+  'cambiarHoraReserva',
 ] as const;
 export type ConfigKey = (typeof CONFIG_KEYS)[number];
 

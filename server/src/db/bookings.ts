@@ -30,6 +30,8 @@ export interface CustomerTaskRow extends TaskRow {
   comments: string;
   /** The main service of the same order, for an extra; null for a main service. */
   main_task_id: number | null;
+  duration_hours: number;
+  phone: string;
 }
 
 export interface NewTask {
@@ -148,6 +150,8 @@ export class BookingRepository extends Queries {
         'sh.time_zone',
         'e.name as employee_name',
         's.price',
+        's.duration_hours',
+        'sh.phone',
         'o.comments',
         'm.id as main_task_id',
       ]);

@@ -74,6 +74,11 @@ function entry(task: CustomerTaskRow, completed: 0 | 1) {
     price: task.price,
     comments: task.comments ?? '',
     id_main_task: task.main_task_id ?? 0,
+    id_shop: task.shop_id,
+    id_service: task.service_id,
+    id_employee: task.employee_id,
+    duration: task.duration_hours,
+    phone: task.phone ?? '',
   };
 }
 

@@ -17,7 +17,7 @@ describe('remote configuration', () => {
     ['en', 'en', 'What would you like today?'],
     ['en-GB', 'en', 'What would you like today?'],
     ['fr', 'es', '¿Qué te apetece hacerte hoy?'],
-  ])('appconfig/%s answers in %s with all 17 keys', async (asked, lang, headerTitle) => {
+  ])('appconfig/%s answers in %s with every key', async (asked, lang, headerTitle) => {
     const { status, body } = await h.get(`appconfig/${asked}`);
     expect(status).toBe(200);
     expect(body.error).toBe(false);

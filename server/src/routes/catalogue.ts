@@ -4,6 +4,7 @@ import fp from 'fastify-plugin';
 import { formatBookingDate, formatHour, localNow } from '../calendar.js';
 import {
   CONFIG_KEYS,
+  type ConfigKey,
   type ConfigReply,
   configRoute,
   employeesRoute,
@@ -60,6 +61,9 @@ function promotion(row: Awaited<ReturnType<ShopRepository['promotions']>>[number
   };
 }
 
+/** What this backend can do, told to the app unless the group's configuration says otherwise. */
+const CAPABILITIES: Partial<Record<ConfigKey, string>> = { cambiarHoraReserva: 'si' };
+
 const catalogue: FastifyPluginAsyncTypebox = async (app) => {
   const groupToday = () => localNow(app.now(), 'Europe/Madrid').day;
 
@@ -75,7 +79,7 @@ const catalogue: FastifyPluginAsyncTypebox = async (app) => {
       lang === 'es' ? values : new Map((await app.shops.config('es')).map((row) => [row.key, row.value]));
     const reply: ConfigReply = { error: false, mensaje: '', lang };
     for (const key of CONFIG_KEYS) {
-      const value = values.get(key) ?? fallback.get(key);
+      const value = values.get(key) ?? fallback.get(key) ?? CAPABILITIES[key];
       if (value !== undefined) reply[key] = value;
     }
     return reply;

@@ -171,6 +171,8 @@ export class AuthServiceProvider {
   readonly headerTitle = this.configField('headerTitle');
   readonly headerSubTitle = this.configField('headerSubTitle');
   readonly mostrarBuscador = this.configField('mostrarBuscador');
+  /** 'si' when the backend can move a booking to another time. */
+  readonly cambiarHoraReserva = this.configField('cambiarHoraReserva');
 
   private configField(key: ConfigKey): Signal<unknown> {
     return computed(() => this._config()[key]);

@@ -29,6 +29,7 @@ export const CONFIG_KEYS = everyOne<ConfigKey>()([
   'headerTitle',
   'headerSubTitle',
   'mostrarBuscador',
+  'cambiarHoraReserva',
 ] as const);
 
 /**
