@@ -14,6 +14,7 @@ export const PAGES: PageRegistry = {
     import('../pages/agendaempleado/agendaempleado').then((m) => m.AgendaempleadoPage),
   TaskorderPage: () => import('../pages/taskorder/taskorder').then((m) => m.TaskorderPage),
   BookingPage: () => import('../pages/booking/booking').then((m) => m.BookingPage),
+  BookingDetailPage: () => import('../pages/booking-detail/booking-detail').then((m) => m.BookingDetailPage),
   LoginPage: () => import('../pages/login/login').then((m) => m.LoginPage),
   FormAccountPage: () => import('../pages/form-account/form-account').then((m) => m.FormAccountPage),
   ForgotpassPage: () => import('../pages/forgotpass/forgotpass').then((m) => m.ForgotpassPage),

@@ -38,6 +38,16 @@ const ADDED_KEYS: string[] = [
   'Contraseña actual',
   'Para cambiar la contraseña o el email',
   'Ningún servicio coincide con la búsqueda',
+  'Detalle de la cita',
+  'Cambiar hora',
+  'Reservar de nuevo',
+  'Cambiando la hora...',
+  'Ups, hubo un error al cambiar la hora',
+  '¿Cambiar la cita al {{day}} a las {{hour}}?',
+  'También se anularán: {{names}}.',
+  'Cita actual',
+  'Precio total',
+  'No hemos podido cargar el centro.',
 ];
 
 describe('translation tables', () => {

@@ -62,6 +62,15 @@ expectTypeOf<ParamsOf<'AgendaempleadoPage'>>().toEqualTypeOf<{
   idService?: string | number | undefined;
   serviceName?: string | undefined;
   duration?: string | number | undefined;
+  moving?:
+    | {
+        readonly id_task: string | number;
+        readonly id_employee?: string | number;
+        readonly employee_name?: string;
+        readonly date?: string;
+        readonly hour?: string;
+      }
+    | undefined;
 }>();
 expectTypeOf<keyof ParamsOf<'HomePage'>>().toBeNever();
 

@@ -3,7 +3,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import type { RefresherCustomEvent } from '@ionic/angular';
-import { TranslatePipe } from '@ngx-translate/core';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 
 import { ServiceChoice } from '../../components/booking-hand-off';
 import { BookingCalendar } from '../../components/booking-calendar/booking-calendar';
@@ -14,12 +14,14 @@ import { endRefreshLater } from '../../components/pull-to-refresh';
 import { NavService } from '../../navigation/nav.service';
 import { AnalyticsTracker } from '../../platform/analytics';
 import { DeviceInfo } from '../../platform/device';
+import { Dialogs } from '../../platform/dialogs';
 import { AgendaService, isAgendaReply } from '../../providers/agenda/agenda';
-import { bookingBounds, bookingDateText } from '../../providers/agenda/dates';
+import { bookingBounds, bookingDateText, parseDayText } from '../../providers/agenda/dates';
 import { AuthServiceProvider } from '../../providers/auth-service/auth-service';
 import type { LoadOutcome } from '../../providers/load-outcome';
 import { configText } from '../../providers/auth-service/config-keys';
 import type { Id } from '../../backend/reply-shapes';
+import { BookingMove, BookingService } from '../../providers/booking/booking';
 import type { Employee } from '../../providers/shops/records';
 import { ShopsService } from '../../providers/shops/shops';
 
@@ -43,6 +45,8 @@ export class AgendaempleadoPage extends ServiceChoice implements OnInit {
   /** The chosen employee, or 0 for the first available one. */
   readonly idEmployee = input.required<Employee['id']>();
   readonly employeeName = input<Employee['name']>();
+  /** Set when the screen moves an existing booking instead of making a new one. */
+  readonly moving = input<BookingMove>();
 
   private readonly agendaService = inject(AgendaService);
   private readonly shopsService = inject(ShopsService);
@@ -50,6 +54,9 @@ export class AgendaempleadoPage extends ServiceChoice implements OnInit {
   private readonly device = inject(DeviceInfo);
   private readonly analytics = inject(AnalyticsTracker);
   private readonly nav = inject(NavService);
+  private readonly bookingService = inject(BookingService);
+  private readonly dialogs = inject(Dialogs);
+  private readonly translate = inject(TranslateService);
 
   // The bookable days are fixed when the screen is created, from the configuration held then.
   protected readonly bounds = bookingBounds(
@@ -58,6 +65,16 @@ export class AgendaempleadoPage extends ServiceChoice implements OnInit {
   );
   protected readonly today = this.bounds.min;
   protected readonly chosenDay = signal<Date>(this.today);
+  /**
+   * Moving a booking: its own employee or the first available (0). Starts with its own, when the list
+   * says who that is.
+   */
+  protected readonly moveEmployee = signal<Id>(0);
+  /** The booking's own employee, when a move may keep them. */
+  protected readonly ownEmployee = computed(() => {
+    const id = this.moving()?.id_employee;
+    return present(id) && String(id) !== '0' ? id : undefined;
+  });
   /** DD-MM-YYYY of the chosen day, as the requests and the confirmation take it. */
   protected readonly chosenDate = computed(() => bookingDateText(this.chosenDay()));
   protected readonly view = this.shopsService.calendar;
@@ -95,8 +112,21 @@ export class AgendaempleadoPage extends ServiceChoice implements OnInit {
   }
 
   ngOnInit(): void {
+    const moving = this.moving();
+    if (moving) {
+      this.moveEmployee.set(this.ownEmployee() ?? 0);
+      // The booking's own day first, when it can still be chosen.
+      const day = parseDayText(moving.date);
+      if (day && day >= this.bounds.min && day <= this.bounds.max) this.chosenDay.set(day);
+    }
     this.load();
     this.analytics.trackView('agendaempleado');
+  }
+
+  protected employeeChosen(id: Id): void {
+    if (String(id) === String(this.moveEmployee())) return;
+    this.moveEmployee.set(id);
+    this.load();
   }
 
   protected dayChanged(day: Date | undefined): void {
@@ -111,6 +141,11 @@ export class AgendaempleadoPage extends ServiceChoice implements OnInit {
   }
 
   protected hourSelected(hour: string): void {
+    const moving = this.moving();
+    if (moving) {
+      this.confirmMove(moving, hour);
+      return;
+    }
     void this.nav.push('TaskorderPage', {
       idService: this.idService(),
       serviceName: this.serviceName(),
@@ -127,18 +162,53 @@ export class AgendaempleadoPage extends ServiceChoice implements OnInit {
     this.load();
   }
 
+  /** Asks before moving: the new day and hour, named. A move on its way takes no other. */
+  private confirmMove(moving: BookingMove, hour: string): void {
+    if (this.bookingService.moving()) return;
+    const [date, employee] = [this.chosenDate(), this.moveEmployee()];
+    this.dialogs
+      .alert({
+        title: this.translate.instant('Cambiar hora'),
+        message: this.translate.instant('¿Cambiar la cita al {{day}} a las {{hour}}?', {
+          day: this.dayHeading(),
+          hour,
+        }),
+        buttons: [
+          { text: this.translate.instant('SI'), handler: () => void this.move(moving, employee, date, hour) },
+          { text: 'NO', role: 'cancel' },
+        ],
+      })
+      .catch((e: unknown) => console.error('Alert not shown', e));
+  }
+
+  private async move(moving: BookingMove, employee: Id, date: string, hour: string): Promise<void> {
+    const outcome = await this.bookingService.mover_cita(moving.id_task, employee, date, hour);
+    if (outcome === 'moved') await this.nav.setRoot('BookingPage');
+    // The hour may have been taken meanwhile: the hours shown are asked for again.
+    else if (outcome === 'refused') this.load();
+  }
+
   private load(): void {
+    const moving = this.moving();
+    if (moving) {
+      this.loadWith(() =>
+        this.agendaService.moveAgenda(moving.id_task, this.moveEmployee(), this.chosenDate()),
+      );
+      return;
+    }
     const [idShop, idEmployee, idService] = [this.idShop(), this.idEmployee(), this.idService()];
     if (!present(idShop) || !present(idEmployee) || !present(idService)) return;
+    this.loadWith(() => this.agendaService.employeeAgenda(idShop, idEmployee, this.chosenDate(), idService));
+  }
+
+  private loadWith(hours: () => Promise<LoadOutcome>): void {
     const load = ++this.loads;
     // A failure belongs to the load that met it: the next one starts without it.
     this.problem.set(null);
-    void this.agendaService
-      .employeeAgenda(idShop, idEmployee, this.chosenDate(), idService)
-      .then((outcome) => {
-        // Only the answer to the latest load says whether the hours shown could be loaded.
-        if (load === this.loads) this.problem.set(outcome === 'loaded' ? null : outcome);
-      });
+    void hours().then((outcome) => {
+      // Only the answer to the latest load says whether the hours shown could be loaded.
+      if (load === this.loads) this.problem.set(outcome === 'loaded' ? null : outcome);
+    });
   }
 }
 

@@ -21,8 +21,9 @@ import { endRefreshLater } from '../../components/pull-to-refresh';
 import { AnalyticsTracker } from '../../platform/analytics';
 import { CalendarExport } from '../../platform/calendar-export';
 import { Dialogs } from '../../platform/dialogs';
+import { NavService } from '../../navigation/nav.service';
 import type { Id } from '../../backend/reply-shapes';
-import { BookingEntry, BookingService } from '../../providers/booking/booking';
+import { BookingEntry, BookingService, GroupedBooking } from '../../providers/booking/booking';
 import type { LoadOutcome } from '../../providers/load-outcome';
 
 /** The row of a booking, closed again once the customer has answered. */
@@ -59,11 +60,14 @@ export class BookingPage implements OnInit {
   private readonly dialogs = inject(Dialogs);
   private readonly calendar = inject(CalendarExport);
   private readonly translate = inject(TranslateService);
+  private readonly nav = inject(NavService);
 
   protected readonly reservas = this.bookingService.reservas;
   protected readonly upcoming = this.bookingService.upcoming;
   protected readonly past = this.bookingService.past;
   protected readonly pastHeading = this.bookingService.pastHeading;
+  protected readonly upcomingGroups = this.bookingService.upcomingGroups;
+  protected readonly pastGroups = this.bookingService.pastGroups;
 
   private readonly confirmTitle: string = this.translate.instant('Confirmación');
   private readonly confirmMessage: string = this.translate.instant(
@@ -118,6 +122,10 @@ export class BookingPage implements OnInit {
         ],
       })
       .catch((e: unknown) => console.error('Alert not shown', e));
+  }
+
+  protected open(reserva: GroupedBooking): void {
+    void this.nav.push('BookingDetailPage', { reserva });
   }
 
   protected async addToCalendar(entry: BookingEntry): Promise<void> {

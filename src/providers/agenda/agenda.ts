@@ -106,14 +106,26 @@ export class AgendaService {
    * of the same day keeps its hours.
    */
   async employeeAgenda(idShop: Id, idEmployee: Id, date: string, idService: Id): Promise<LoadOutcome> {
+    return this.loadHours('appagendahours', [idShop, idEmployee, date, idService]);
+  }
+
+  /**
+   * The free hours a booking of the customer (its main service's `id_task`) may move to on a day, with
+   * its own time counted as free; held and replaced as `employeeAgenda` holds its hours.
+   */
+  async moveAgenda(idTask: Id, idEmployee: Id, date: string): Promise<LoadOutcome> {
+    return this.loadHours('appmovehours', [idTask, idEmployee, date]);
+  }
+
+  private async loadHours(endpoint: string, segments: readonly Id[]): Promise<LoadOutcome> {
     const request = ++this.agendaRequests;
-    const day = JSON.stringify([idShop, idEmployee, date, idService].map(String));
+    const day = JSON.stringify([endpoint, ...segments.map(String)]);
     if (day !== this.agendaDay) {
       this.agendaDay = day;
       this._agenda.set([]);
     }
     return withLoading(this.dialogs, this.loadingHoursText, async () => {
-      const outcome = await this.backend.get<unknown>('appagendahours', idShop, idEmployee, date, idService);
+      const outcome = await this.backend.get<unknown>(endpoint, ...segments);
       const agenda = outcome.kind === 'success' ? agendaOf(outcome.reply) : undefined;
       if (request !== this.agendaRequests) return 'loaded' as const;
       if (agenda) this._agenda.set(agenda);

@@ -1,18 +1,42 @@
-import { Injectable, computed, inject, linkedSignal } from '@angular/core';
+import { Injectable, computed, inject, linkedSignal, signal } from '@angular/core';
+import type { MoveReply as MoveDone } from '@contract/booking.js';
 import { TranslateService } from '@ngx-translate/core';
 
 import { BackendClient } from '../../backend/backend-client';
 import { Envelope, mensajeOf } from '../../backend/envelope';
 import { API_ROOT } from '../../backend/roots';
 import type { CalendarFile } from '../../platform/calendar-export';
-import { AlertOptions, Dialogs } from '../../platform/dialogs';
+import { AlertOptions, Dialogs, withLoading } from '../../platform/dialogs';
 import { AuthServiceProvider, signedInSession } from '../auth-service/auth-service';
 import { LoadOutcome, loadOutcome } from '../load-outcome';
 import { Id, isRecord, recordsOf, textOf } from '../../backend/reply-shapes';
+import { groupBookings } from './grouping';
 import { bookingCalendar } from './ics';
 import type { BookingEntry, BookingListReply } from './records';
 
 export type { BookingEntry, BookingListReply } from './records';
+export type { GroupedBooking } from './grouping';
+
+/** Reply of "appmovetask/", read by the envelope rules; another backend may leave out the new time. */
+export type MoveReply = Envelope & Partial<Omit<MoveDone, 'error' | 'mensaje'>>;
+
+/** The booking a free-hours screen moves, as its details hand it over. */
+export interface BookingMove {
+  /** Its main service. */
+  readonly id_task: Id;
+  /** Who does it now; absent when the list does not say, and then only the first available is offered. */
+  readonly id_employee?: Id;
+  readonly employee_name?: string;
+  /** DD-MM-YYYY and HH:MM it has now. */
+  readonly date?: string;
+  readonly hour?: string;
+}
+
+/** How a move ended: made, refused by the backend (which said why), unanswered, or not sent at all. */
+export type MoveOutcome = 'moved' | 'refused' | 'unreachable' | 'busy';
+
+/** The toast's close button, as after a booking. */
+const CLOSE_TEXT = 'Cerrar';
 
 export type BookingState = 'upcoming' | 'past';
 
@@ -75,10 +99,19 @@ export class BookingService {
   readonly upcoming = computed(() => splitBookings(this.reservas()).upcoming);
   readonly past = computed(() => splitBookings(this.reservas()).past);
   readonly pastHeading = computed(() => showsPastHeading(this.reservas_completed()));
+  /** The bookings with their extras inside, grouped over the whole list and then split by the main service. */
+  readonly grupos = computed(() => groupBookings(this.reservas()));
+  readonly upcomingGroups = computed(() => this.grupos().filter((b) => bookingState(b.main) === 'upcoming'));
+  readonly pastGroups = computed(() => this.grupos().filter((b) => bookingState(b.main) === 'past'));
+  private readonly _moving = signal(false);
+  /** A move is on its way: another one is not sent. */
+  readonly moving = this._moving.asReadonly();
 
   // Looked up once: My bookings creates this service, after start-up has chosen the language.
   private readonly farewellTitle: string = this.translate.instant('Esperamos verle pronto...');
   private readonly host = hostOf(inject(API_ROOT));
+  private readonly movingText: string = this.translate.instant('Cambiando la hora...');
+  private readonly notMovedText: string = this.translate.instant('Ups, hubo un error al cambiar la hora');
 
   /** A booking as an iCalendar file for the customer's calendar; undefined when its day or hour is unreadable. */
   calendarFile(entry: BookingEntry, now = new Date()): CalendarFile | undefined {
@@ -109,15 +142,46 @@ export class BookingService {
     return 'loaded';
   }
 
-  /** Cancels a booking; the backend's message is shown either way, and a success reloads the list. */
-  async delete_booking(id: Id): Promise<void> {
+  /**
+   * Cancels a booking; the backend's message is shown either way, and a success reloads the list.
+   * Resolves with whether it was cancelled.
+   */
+  async delete_booking(id: Id): Promise<boolean> {
     const owner = this.owner();
     const outcome = await this.backend.get<Envelope>('appdeletetask', id);
     // The customer who asked has gone: the answer, and a list reloaded after it, are not the next one's.
-    if (outcome.kind === 'unreachable' || this.owner() !== owner) return;
+    if (outcome.kind === 'unreachable' || this.owner() !== owner) return false;
     const title = outcome.kind === 'failure' ? 'Error' : this.farewellTitle;
     this.alert({ title, subTitle: mensajeOf(outcome.reply), buttons: [{ text: 'OK' }] });
     if (outcome.kind === 'success') await this.cargar_booking();
+    return outcome.kind === 'success';
+  }
+
+  /**
+   * Moves a booking (its main service's `id_task`) to another day and hour, with the employee given or
+   * 0 for whoever is free first, under a loading overlay. The backend's message is shown in a toast that
+   * stays until closed, and a move made reloads the list before this resolves. Only when no reply could
+   * be read does the customer get a text of the app's, so an unanswered move is not taken for made.
+   * While one move is on its way another is not sent.
+   */
+  async mover_cita(id: Id, idEmployee: Id, date: string, hour: string): Promise<MoveOutcome> {
+    if (this._moving()) return 'busy';
+    this._moving.set(true);
+    const owner = this.owner();
+    try {
+      const outcome = await withLoading(this.dialogs, this.movingText, () =>
+        this.backend.post<MoveReply>('appmovetask', [], id, idEmployee, date, hour),
+      );
+      if (this.owner() !== owner) return 'refused';
+      const message = outcome.kind === 'unreachable' ? this.notMovedText : mensajeOf(outcome.reply);
+      if (outcome.kind === 'success') await this.cargar_booking();
+      await this.dialogs
+        .toast({ message, position: 'bottom', closeText: CLOSE_TEXT })
+        .catch((e: unknown) => console.error('Move toast not shown', e));
+      return outcome.kind === 'success' ? 'moved' : outcome.kind === 'failure' ? 'refused' : 'unreachable';
+    } finally {
+      this._moving.set(false);
+    }
   }
 
   private alert(options: AlertOptions): void {
