@@ -195,6 +195,30 @@ describe('AgendaService', () => {
     });
   });
 
+  describe('moveAgenda', () => {
+    it('asks for the hours a booking may move to, and keeps them as the hours of the screen', async () => {
+      const done = agenda.moveAgenda(90, 21, '14-03-2031');
+      (await expectCall(http, 'GET', 'appmovehours/90/21/14-03-2031')).flush(HOURS);
+      expect(await done).toBe('loaded');
+      expect(agenda.horas()).toEqual(HOURS.horas);
+      expect(fakes.dialogs.kinds()).toEqual(['loading', 'dismiss']);
+    });
+
+    it('hours of a booking and of a new booking are different days: one never shows as the other', async () => {
+      const first = agenda.employeeAgenda(1, 0, '14-03-2031', 11);
+      (await expectCall(http, 'GET', 'appagendahours/1/0/14-03-2031/11')).flush(HOURS);
+      await first;
+      const moved = agenda.moveAgenda(1, 0, '14-03-2031');
+      expect(agenda.horas()).toBeUndefined();
+      (await expectCall(http, 'GET', 'appmovehours/1/0/14-03-2031')).flush({
+        error: true,
+        mensaje: 'La reserva ya ha empezado.',
+      });
+      expect(await moved).toEqual({ refused: 'La reserva ya ha empezado.' });
+      expect(agenda.horas()).toBeUndefined();
+    });
+  });
+
   describe('pedirCita', () => {
     const book = (
       newServices: ExtraServiceLine[] = [],

@@ -143,6 +143,18 @@ describe('BookingService', () => {
       expect(booking.pastHeading()).toBe(false);
     });
 
+    it('groups extras under their main service over the whole list, each booking where its main service is', async () => {
+      const reservas = [
+        { ...LIST.reservas[0], id_task: 90, completed: 1, id_main_task: 0 },
+        { ...LIST.reservas[0], id_task: 91, completed: 0, id_main_task: 90 },
+        { ...LIST.reservas[1], id_task: 77, completed: 0, id_main_task: 0 },
+      ];
+      await load({ reservas, completed: true });
+      const ids = (groups: { main: BookingEntry; extras: readonly BookingEntry[] }[]) =>
+        groups.map((g) => [g.main.id_task, g.extras.map((x) => x.id_task)]);
+      expect([ids(booking.upcomingGroups()), ids(booking.pastGroups())]).toEqual([[[77, []]], [[90, [91]]]]);
+    });
+
     it('drops entries that are no booking', async () => {
       await load({ reservas: [null, 'x', { service_name: 'sin id' }, LIST.reservas[1]] });
       expect(booking.reservas().map((e) => e.id_task)).toEqual(['77']);
@@ -246,7 +258,7 @@ describe('BookingService', () => {
         reservas: [LIST.reservas[1]],
         completed: 1,
       });
-      await done;
+      expect(await done).toBe(true);
       expect(fakes.dialogs.alerts()).toEqual([
         { title: 'Esperamos verle pronto...', subTitle: 'Reserva anulada', buttons: [{ text: 'OK' }] },
       ]);
@@ -257,7 +269,7 @@ describe('BookingService', () => {
       await load();
       const done = booking.delete_booking('90');
       (await expectCall(http, 'GET', 'appdeletetask/90')).flush({ error: 1, mensaje: 'Ya ha empezado' });
-      await done;
+      expect(await done).toBe(false);
       expect(fakes.dialogs.alerts()).toEqual([
         { title: 'Error', subTitle: 'Ya ha empezado', buttons: [{ text: 'OK' }] },
       ]);
@@ -275,6 +287,84 @@ describe('BookingService', () => {
       await done;
       expect(fakes.dialogs.events).toEqual([]);
       expect(booking.reservas()).toEqual(LIST.reservas);
+    });
+  });
+
+  describe('mover_cita', () => {
+    const MOVED = {
+      error: false,
+      mensaje: 'Su cita ha pasado al 14-03-2031 a las 12:00.',
+      id_task: 90,
+      id_employee: 21,
+      date: '14-03-2031',
+      hour: '12:00',
+    };
+    const movedList = {
+      reservas: [{ ...LIST.reservas[0], date: '14-03-2031', hour: '12:00' }, LIST.reservas[1]],
+      completed: true,
+    };
+
+    it('posts an empty form to the booking, employee, day and hour under its overlay, toasts the message and reloads', async () => {
+      await load();
+      const done = booking.mover_cita(90, 0, '14-03-2031', '12:00');
+      const move = await expectCall(http, 'POST', 'appmovetask/90/0/14-03-2031/12:00');
+      expect(move.request.body).toBe('');
+      expect(booking.moving()).toBe(true);
+      move.flush(MOVED);
+      (await expectCall(http, 'GET', 'appbookinglist/41')).flush(movedList);
+      expect(await done).toBe('moved');
+      expect(booking.moving()).toBe(false);
+      expect(fakes.dialogs.kinds()).toEqual(['loading', 'dismiss', 'toast']);
+      expect(fakes.dialogs.events[0]).toEqual({ kind: 'loading', text: 'Cambiando la hora...' });
+      expect(fakes.dialogs.toasts()).toEqual([
+        { message: MOVED.mensaje, position: 'bottom', closeText: 'Cerrar' },
+      ]);
+      expect(booking.upcoming().map((e) => [e.date, e.hour])).toEqual([['14-03-2031', '12:00']]);
+    });
+
+    it.each([
+      [
+        'a refusal shows its message',
+        (r: TestRequest) => r.flush({ error: true, mensaje: 'Esa hora ya no está libre.' }),
+        'refused',
+        'Esa hora ya no está libre.',
+      ],
+      [
+        'no connection shows the app’s own sentence',
+        (r: TestRequest) => r.error(new ProgressEvent('error')),
+        'unreachable',
+        'Ups, hubo un error al cambiar la hora',
+      ],
+      [
+        'an error status is no reply either',
+        (r: TestRequest) => r.flush('x', { status: 502, statusText: 'Bad Gateway' }),
+        'unreachable',
+        'Ups, hubo un error al cambiar la hora',
+      ],
+    ] as const)('%s, reloads nothing and keeps the list', async (_case, answer, outcome, message) => {
+      await load();
+      const done = booking.mover_cita('90', 21, '14-03-2031', '12:00');
+      answer(await expectCall(http, 'POST', 'appmovetask/90/21/14-03-2031/12:00'));
+      expect(await done).toBe(outcome);
+      http.expectNone(() => true);
+      expect(fakes.dialogs.toasts().map((t) => t.message)).toEqual([message]);
+      expect(fakes.dialogs.kinds()).toEqual(['loading', 'dismiss', 'toast']);
+      expect(booking.reservas()).toEqual(LIST.reservas);
+      expect(booking.moving()).toBe(false);
+    });
+
+    it('a second move while the first is on its way sends nothing; the next one after it is sent', async () => {
+      const first = booking.mover_cita(90, 0, '14-03-2031', '12:00');
+      expect(await booking.mover_cita(90, 0, '14-03-2031', '12:30')).toBe('busy');
+      const move = await expectCall(http, 'POST', 'appmovetask/90/0/14-03-2031/12:00');
+      move.flush({ error: true, mensaje: 'No' });
+      expect(await first).toBe('refused');
+      const again = booking.mover_cita(90, 0, '14-03-2031', '12:30');
+      (await expectCall(http, 'POST', 'appmovetask/90/0/14-03-2031/12:30')).flush({
+        error: true,
+        mensaje: 'No',
+      });
+      expect(await again).toBe('refused');
     });
   });
 
