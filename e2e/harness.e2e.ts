@@ -238,6 +238,22 @@ test.describe('default replies', () => {
     },
     { method: 'GET', path: 'appdeletetask/501', check: (body) => expect(body.error).toBe(false) },
     {
+      method: 'GET',
+      path: 'appmovehours/501/21/12-03-2031',
+      check: (body) => expect(body.horas.length).toBeGreaterThan(0),
+    },
+    {
+      method: 'POST',
+      path: 'appmovetask/501/0/12-03-2031/12:00',
+      check: (body) =>
+        expect(body).toMatchObject({ error: false, id_task: 501, date: '12-03-2031', hour: '12:00' }),
+    },
+    {
+      method: 'POST',
+      path: 'appmovetask/480/0/12-03-2031/12:00',
+      check: (body) => expect(body).toMatchObject({ error: true, mensaje: expect.any(String) }),
+    },
+    {
       method: 'POST',
       path: 'loginapp',
       check: (body) =>
@@ -278,6 +294,8 @@ test.describe('default replies', () => {
         'applogout',
         'appdeletetask',
         'appemployeesservices',
+        'appmovehours',
+        'appmovetask',
         'apppromodetail',
         'apppromolist',
         'appremoveaccount',
