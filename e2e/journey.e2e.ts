@@ -469,8 +469,9 @@ test('a customer who starts signed out signs in on the way, books with comment a
     .locator('ion-item-sliding', { has: page.getByText(`${day.text} a las ${hour}`) })
     .filter({ hasText: serviceName });
   await expect(row).toHaveCount(1);
-  // The booking and its two extras, each a row of its own.
-  await expect(rowsOfDay).toHaveCount(3);
+  // The booking is one row, its two extras listed inside it.
+  await expect(rowsOfDay).toHaveCount(1);
+  await expect(row.locator('.booking__extra')).toHaveText(extras.map((name) => `+ ${name}`));
   await row.evaluate((el: HTMLIonItemSlidingElement) => el.open('end'));
   await row.locator('[data-action="cancel"]').click();
   await page.locator('ion-alert').getByRole('button', { name: 'SI' }).click();
