@@ -279,6 +279,28 @@ test.describe('changing the time', () => {
     expect(apiRequests(backend, 'appbookinglist/')).toHaveLength(1);
   });
 
+  test('a move that gets no reply of the backend’s says so in the app’s words; a second tap meanwhile sends nothing', async ({
+    page,
+    backend,
+  }) => {
+    const hours = await openMove(page, backend);
+    // A gateway's page, not the backend's envelope. (A dropped connection would do as well, but the
+    // browser sends a POST again by itself when a kept-alive connection drops.)
+    backend.reply({ prefix: 'appmovetask/', status: 503, raw: 'Service Unavailable', delayMs: 500 });
+    await hours.locator('button[data-hour="12:00"]').click();
+    await page.locator('ion-alert').getByRole('button', { name: 'SI' }).click();
+    await expect(page.locator('ion-loading')).toHaveJSProperty('message', 'Cambiando la hora...');
+    await hours.locator('button[data-hour="16:30"]').click({ force: true });
+    await expect(page.locator('ion-toast')).toHaveJSProperty(
+      'message',
+      'Ups, hubo un error al cambiar la hora',
+    );
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await waitForPage(page, 'page-agendaempleado');
+    expect(apiRequests(backend, 'appmovetask/')).toHaveLength(1);
+    expect(apiRequests(backend, 'appbookinglist/')).toHaveLength(1);
+  });
+
   test('a past booking offers no move, but books again', async ({ page, backend }) => {
     const detail = await openDetails(page, backend, '580');
     await expect(detail.locator('[data-action="move"], [data-action="cancel"]')).toHaveCount(0);
