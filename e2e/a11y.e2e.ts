@@ -109,6 +109,25 @@ const SCREENS: Record<string, (page: Page) => Promise<void>> = {
     const screen = await waitForPage(page, 'page-booking');
     await expect(screen.locator('[data-booking]').first()).toBeVisible();
   },
+  'booking details': async (page) => {
+    await signedIn(page);
+    await openMenu(page);
+    await page.locator('ion-menu [data-menu="booking"]').click();
+    const list = await waitForPage(page, 'page-booking');
+    await list.locator('[data-booking="501"] [data-open="details"]').click();
+    const screen = await waitForPage(page, 'page-booking-detail');
+    await expect(screen.locator('[data-action="move"]')).toBeVisible();
+  },
+  'hours of a move': async (page) => {
+    await signedIn(page);
+    await openMenu(page);
+    await page.locator('ion-menu [data-menu="booking"]').click();
+    const list = await waitForPage(page, 'page-booking');
+    await list.locator('[data-booking="501"] [data-open="details"]').click();
+    await (await waitForPage(page, 'page-booking-detail')).locator('[data-action="move"]').click();
+    const screen = await waitForPage(page, 'page-agendaempleado');
+    await expect(screen.locator('[data-employee="own"]')).toBeVisible();
+  },
   'account removal': async (page) => {
     const screen = await settings(page);
     await screen.locator('[data-action="remove-account"]').click();
