@@ -38,6 +38,10 @@ const ADDED_KEYS: string[] = [
   'Contraseña actual',
   'Para cambiar la contraseña o el email',
   'Ningún servicio coincide con la búsqueda',
+  'Recordatorio de su cita',
+  '{{service}} en {{shop}}, {{day}} a las {{hour}}',
+  '{{service}}, {{day}} a las {{hour}}',
+  'Su cita',
 ];
 
 describe('translation tables', () => {
