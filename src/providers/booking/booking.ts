@@ -8,6 +8,7 @@ import type { CalendarFile } from '../../platform/calendar-export';
 import { AlertOptions, Dialogs } from '../../platform/dialogs';
 import { AuthServiceProvider, signedInSession } from '../auth-service/auth-service';
 import { LoadOutcome, loadOutcome } from '../load-outcome';
+import { ReminderBooking, ReminderService } from '../reminders/reminders';
 import { Id, isRecord, recordsOf, textOf } from '../../backend/reply-shapes';
 import { bookingCalendar } from './ics';
 import type { BookingEntry, BookingListReply } from './records';
@@ -40,6 +41,19 @@ export function showsPastHeading(completed: unknown): boolean {
   return completed === true || completed === 1 || completed === '1';
 }
 
+/** The upcoming main bookings (an entry with an `id_main_task` is an extra of one) as reminders know them. */
+export function reminderBookings(reservas: readonly BookingEntry[]): ReminderBooking[] {
+  return splitBookings(reservas)
+    .upcoming.filter((entry) => !(Number(entry.id_main_task) > 0))
+    .map((entry) => ({
+      id_task: entry.id_task,
+      service_name: textOf(entry.service_name) ?? '',
+      shop_name: textOf(entry.shop_name) ?? '',
+      date: textOf(entry.date) ?? '',
+      hour: textOf(entry.hour) ?? '',
+    }));
+}
+
 /** The host of an address, for event UIDs that are unique worldwide; "localhost" when it has none. */
 function hostOf(address: string): string {
   try {
@@ -61,6 +75,7 @@ export class BookingService {
   private readonly dialogs = inject(Dialogs);
   private readonly auth = inject(AuthServiceProvider);
   private readonly translate = inject(TranslateService);
+  private readonly reminders = inject(ReminderService);
 
   private readonly owner = signedInSession(this.auth);
   // Emptied whenever the customer signs out or someone signs in, before any later reply.
@@ -106,6 +121,7 @@ export class BookingService {
       reservas: recordsOf<BookingEntry>(outcome.reply.reservas, 'id_task') ?? [],
       reservas_completed: outcome.reply.completed,
     });
+    void this.reminders.reconcile(reminderBookings(this.reservas()));
     return 'loaded';
   }
 
@@ -117,7 +133,9 @@ export class BookingService {
     if (outcome.kind === 'unreachable' || this.owner() !== owner) return;
     const title = outcome.kind === 'failure' ? 'Error' : this.farewellTitle;
     this.alert({ title, subTitle: mensajeOf(outcome.reply), buttons: [{ text: 'OK' }] });
-    if (outcome.kind === 'success') await this.cargar_booking();
+    if (outcome.kind !== 'success') return;
+    void this.reminders.forget(id);
+    await this.cargar_booking();
   }
 
   private alert(options: AlertOptions): void {
