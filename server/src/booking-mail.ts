@@ -42,8 +42,9 @@ export function bookingMail(input: BookingMailInput): Mail {
   const cancelled = input.cancelled ?? [];
   const listed = input.kind === 'cancelled' ? cancelled : active;
   const previous = input.previous?.length ? input.previous : listed;
-  // The event spans what remains of the booking, or, once nothing remains, what it was.
-  const spanned = active.length > 0 ? active : order;
+  // The event spans what remains of the booking, or, once nothing remains, what it was until now: a
+  // part cancelled before may lie where the booking was before a move.
+  const spanned = active.length > 0 ? active : cancelled.length > 0 ? cancelled : order;
   const startMin = Math.min(...spanned.map((task) => task.start_min));
   const endMin = Math.max(...spanned.map((task) => task.end_min));
   const listedStart = Math.min(...listed.map((task) => task.start_min));

@@ -420,6 +420,42 @@ describe('the mails of a move', () => {
     expect(cancelled!.event.get('DTSTART')).toBe('20260313T100000Z');
   });
 
+  it('cancels the event where the move put it, an extra cancelled before the move left out', async () => {
+    const ana = await h.login();
+    const booked = await h.post(
+      `apptaskorder/1/1/${WED}/10:00/1/${ana.id_customer}`,
+      { comments: '', extraTasks: ',3,8' },
+      ana.token,
+    );
+    const id = booked.body['id_task'] as number;
+    const [facial] = await h.rows(
+      'select id from tasks where order_id = (select order_id from tasks where id = ?) and service_id = 8',
+      [id],
+    );
+    const steps = [
+      () => h.get(`appdeletetask/${facial!['id']}`, ana.token),
+      () => h.post(`appmovetask/${id}/1/${THU}/16:00`, {}, ana.token),
+      () => h.get(`appdeletetask/${id}`, ana.token),
+    ];
+    for (const [i, step] of steps.entries()) {
+      h.setNow(new Date(START.getTime() + (i + 1) * 60_000));
+      expect((await step()).body.error).toBe(false);
+    }
+    const mails = h.mails().map(calendarOf);
+    expect(mails.map((m) => [m.event.get('METHOD'), m.event.get('SEQUENCE')])).toEqual([
+      ['REQUEST', '0'],
+      ['REQUEST', '1'],
+      ['REQUEST', '2'],
+      ['CANCEL', '3'],
+    ]);
+    // Thursday 16:00–17:30 in Madrid: the cut and the wash, without the facial of Wednesday.
+    expect(mails.slice(2).map((m) => [m.event.get('DTSTART'), m.event.get('DTEND')])).toEqual([
+      ['20260312T150000Z', '20260312T163000Z'],
+      ['20260312T150000Z', '20260312T163000Z'],
+    ]);
+    expect(mails[2]!.mail.text).not.toContain('Limpieza facial');
+  });
+
   it('mails nothing for a refused move', async () => {
     const b = await salonDay();
     const sent = h.mails().length;
