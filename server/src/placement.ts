@@ -254,6 +254,8 @@ export async function moveBooking(database: DatabaseHandle, instant: Date, asked
   const locks = [...dayLocks(shop.id, customerId, main.day), ...dayLocks(shop.id, customerId, day)];
   try {
     return await database.transaction(async (tx) => {
+      // The account before the order, as a removal takes them: the two never wait on each other.
+      if (!(await tx.accounts.holdCustomer(customerId, 'share'))) refuse('session.expired');
       if ((await tx.bookings.holdOrder(main.order_id)) === undefined) refuse('cancel.notFound');
       const before = (await tx.bookings.orderTasks(main.order_id)).filter((t) => t.status === 'active');
       const now = before[0];
@@ -296,4 +298,20 @@ export async function moveBooking(database: DatabaseHandle, instant: Date, asked
     if (error instanceof OverlappingTask) refuse('booking.taken');
     throw error;
   }
+}
+
+/**
+ * Cancels the task (with the rest of its order for a main service) and returns the order's new
+ * revision, or null when it was no longer active. The account is held first, then the order, as a
+ * move holds them, and as a removal of the account waits for: none of them waits on another's rows.
+ */
+export async function cancelBooking(
+  database: DatabaseHandle,
+  customerId: number,
+  task: TaskRow,
+): Promise<number | null> {
+  return database.transaction(async (tx) => {
+    if (!(await tx.accounts.holdCustomer(customerId, 'share'))) refuse('session.expired');
+    return tx.bookings.cancelTask(task);
+  });
 }

@@ -6,6 +6,9 @@ import type { Database } from './schema.js';
 
 export { OverlappingTask };
 
+/** The order's active tasks are no longer those a move was given: it writes nothing. */
+class OrderChanged extends Error {}
+
 export interface TaskRow {
   id: number;
   order_id: number;
@@ -292,41 +295,54 @@ export class BookingRepository extends Queries {
    * with the other bookings only, not with the order's own old times. `OverlappingTask` as the
    * database raises it.
    */
-  moveTasks(
+  async moveTasks(
     orderId: number,
     day: string,
     tasks: readonly (NewTask & { id: number })[],
   ): Promise<number | null> {
-    return this.within(async (tx) => {
-      const active = await tx.all(
-        tx.db.selectFrom('tasks').select('id').where('order_id', '=', orderId).where('status', '=', 'active'),
-      );
-      const ids = new Set(active.map((row) => row.id));
-      if (ids.size !== tasks.length || tasks.some((task) => !ids.has(task.id))) return null;
-      await tx.run(
-        tx.db
+    try {
+      return await this.within((tx) => tx.placeMoved(orderId, day, tasks));
+    } catch (error) {
+      if (error instanceof OrderChanged) return null;
+      throw error;
+    }
+  }
+
+  private async placeMoved(
+    orderId: number,
+    day: string,
+    tasks: readonly (NewTask & { id: number })[],
+  ): Promise<number> {
+    const active = await this.all(
+      this.db.selectFrom('tasks').select('id').where('order_id', '=', orderId).where('status', '=', 'active'),
+    );
+    const ids = new Set(active.map((row) => row.id));
+    if (ids.size !== tasks.length || tasks.some((task) => !ids.has(task.id))) throw new OrderChanged();
+    const setAside = await this.run(
+      this.db
+        .updateTable('tasks')
+        .set({ status: 'cancelled' })
+        .where('order_id', '=', orderId)
+        .where('status', '=', 'active'),
+    );
+    // A cancellation committed since the read above: the move would bring its task back.
+    if (setAside !== tasks.length) throw new OrderChanged();
+    for (const task of tasks) {
+      await this.run(
+        this.db
           .updateTable('tasks')
-          .set({ status: 'cancelled' })
-          .where('order_id', '=', orderId)
-          .where('status', '=', 'active'),
+          .set({
+            status: 'active',
+            employee_id: task.employeeId,
+            service_id: task.serviceId,
+            day,
+            start_min: task.start,
+            end_min: task.end,
+          })
+          .where('id', '=', task.id),
       );
-      for (const task of tasks) {
-        await tx.run(
-          tx.db
-            .updateTable('tasks')
-            .set({
-              status: 'active',
-              employee_id: task.employeeId,
-              service_id: task.serviceId,
-              day,
-              start_min: task.start,
-              end_min: task.end,
-            })
-            .where('id', '=', task.id),
-        );
-      }
-      return tx.nextRevision(orderId);
-    });
+    }
+    return this.nextRevision(orderId);
   }
 
   async deleteTasks(ids: number[]): Promise<void> {

@@ -53,6 +53,7 @@ beforeAll(async () => {
     OUTBOX_DIR: join(dir, 'outbox'),
     WWW_DIR: join(dir, 'www'),
     DEMO_DATA: 'true',
+    SIGNUP_MAX_PER_IP: '1000',
   };
   // One after the other, so that the second finds the database migrated and seeded.
   servers.push(await startServerProcess(env));
@@ -230,5 +231,107 @@ it(`moves bookings racing others without overlaps, losing or doubling nothing ($
     if (ask.kind === 'move') expect(await tasksOf(ask.id)).toEqual(movesBefore.get(ask.id));
   }
   // No request failed inside either process (pino's levels 50 and 60 are errors and crashes).
+  for (const server of servers) expect(server.output()).not.toMatch(/"level":(50|60)/);
+}, 90_000);
+
+it(`moves and cancellations racing the removal of the account leave no booking of the removed customer, and no request fails (${process.env['SALON_TEST_ENGINE'] ?? 'sqlite'})`, async () => {
+  const insert = async (query: string, parameters: unknown[]) =>
+    (await database.rows(`${query} returning id`, parameters))[0]!['id'] as number;
+  // A salon of its own, open all day every day for a year, so that every hour asked for is free.
+  const shop = await insert(
+    `insert into shops (admin_id, name, address, phone, email, description, time_zone, slot_minutes, horizon_days)
+     values (1, 'Salón de las mudanzas', 'Calle 2', '', 'mudanzas@salon.es', '', 'Europe/Madrid', 30, 366)`,
+    [],
+  );
+  const employee = await insert('insert into employees (shop_id, name) values (?, ?)', [shop, 'Eva']);
+  const service = await insert(
+    'insert into services (category_id, name, duration_hours) values ((select min(id) from categories), ?, 0.5)',
+    ['Corte exprés'],
+  );
+  await database.rows('insert into shop_services (shop_id, service_id) values (?, ?)', [shop, service]);
+  await database.rows('insert into employee_services (employee_id, service_id) values (?, ?)', [
+    employee,
+    service,
+  ]);
+  for (let weekday = 1; weekday <= 7; weekday++) {
+    await database.rows(
+      'insert into opening_hours (shop_id, weekday, opens_min, closes_min) values (?, ?, 0, 1440)',
+      [shop, weekday],
+    );
+  }
+
+  const firstDay = addDays(localNow(new Date(), 'Europe/Madrid').day, 40);
+  const after = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+  const moves: Reply[] = [];
+  for (let round = 0; round < 10; round++) {
+    const email = `mudanza${round}@correo.es`;
+    const signup = await post(servers[round % 2]!, 'signup', {
+      firstname: 'Cliente',
+      lastname: `${round}`,
+      email,
+      password: 'secret-123',
+      autologin: 'true',
+      id_customer: '',
+    });
+    expect(signup.body.error, signup.body.mensaje).toBe(false);
+    const customer = signup.body.id_customer as number;
+    const token = signup.body.token as string;
+    const day = formatBookingDate(addDays(firstDay, round));
+    const ids: number[] = [];
+    for (let i = 0; i < 4; i++) {
+      const booked = await post(
+        servers[i % 2]!,
+        `apptaskorder/${shop}/${employee}/${day}/${String(8 + i).padStart(2, '0')}:00/${service}/${customer}`,
+        { comments: '' },
+        token,
+      );
+      expect(booked.body.error, booked.body.mensaje).toBe(false);
+      ids.push(booked.body.id_task as number);
+    }
+    const removal = after((round % 4) * 3).then(() =>
+      post(
+        servers[round % 2]!,
+        'appremoveaccount',
+        { id_customer: String(customer), email_customer: email, password_customer: 'secret-123' },
+        token,
+      ),
+    );
+    // Three moves and, of the last booking, a cancellation, spread over the removal's time.
+    const moving = ids.map((id, i) =>
+      after(20 + i * 15 + (round % 3) * 10).then(async () => {
+        const server = servers[(round + i + 1) % 2]!;
+        if (i === 3) {
+          const res = await fetch(`${server.url}/web/api/appdeletetask/${id}`, {
+            headers: { authorization: `Bearer ${token}` },
+          });
+          return { status: res.status, body: (await res.json()) as Reply };
+        }
+        return post(
+          server,
+          `appmovetask/${id}/${employee}/${day}/${String(14 + i).padStart(2, '0')}:00`,
+          {},
+          token,
+        );
+      }),
+    );
+    expect((await removal).body).toEqual({
+      error: false,
+      mensaje: 'Hemos eliminado tu cuenta y tus próximas reservas.',
+    });
+    moves.push(...(await Promise.all(moving)));
+  }
+
+  for (const reply of moves) {
+    expect(reply.status).toBe(200);
+    if (reply.body.error !== false) {
+      expect(reply.body.mensaje).toMatch(
+        /^(Tu sesión ha caducado o no es válida\. Inicia sesión de nuevo\.|No hemos encontrado esa reserva\.)$/,
+      );
+    }
+  }
+  // Every upcoming booking went with its account, moved or not.
+  expect(await database.rows("select id from tasks where shop_id = ? and status = 'active'", [shop])).toEqual(
+    [],
+  );
   for (const server of servers) expect(server.output()).not.toMatch(/"level":(50|60)/);
 }, 90_000);

@@ -16,7 +16,7 @@ import {
 import type { CustomerTaskRow } from '../db/bookings.js';
 import type { Service, Shop, ShopRepository } from '../db/shops.js';
 import { refuse } from '../envelope.js';
-import { agendaOf, moveBooking, outcomeMessage, placeBooking } from '../placement.js';
+import { agendaOf, cancelBooking, moveBooking, outcomeMessage, placeBooking } from '../placement.js';
 import { declared } from '../route-options.js';
 import { findShop, hasStarted } from '../salon.js';
 import { positiveId } from '../validate.js';
@@ -229,7 +229,7 @@ const booking: FastifyPluginAsyncTypebox = async (app) => {
     if (task.status !== 'active') refuse('cancel.already');
     if (hasStarted(task, app.now())) refuse('cancel.started');
     const before = await app.bookings.orderTasks(task.order_id);
-    const revision = await app.bookings.cancelTask(task);
+    const revision = await cancelBooking(app.database, customerId, task);
     if (revision === null) refuse('cancel.already');
     // Each cancellation of a part of the booking is a new version of its calendar event.
     await mailCustomer(request.log, customerId, task.order_id, {
