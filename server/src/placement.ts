@@ -122,7 +122,7 @@ export interface Placed {
 type OrderAsked = Omit<BookingAsked, 'comments'> & { moving?: number };
 
 /** The locks of a booking's salon-day and customer-day, which every booking and move takes before it reads. */
-export function dayLocks(shopId: number, customerId: number, day: string): string[] {
+function dayLocks(shopId: number, customerId: number, day: string): string[] {
   return [`booking:shop:${shopId}:${day}`, `booking:customer:${customerId}:${day}`];
 }
 

@@ -334,7 +334,6 @@ export class BookingRepository extends Queries {
           .set({
             status: 'active',
             employee_id: task.employeeId,
-            service_id: task.serviceId,
             day,
             start_min: task.start,
             end_min: task.end,
