@@ -21,6 +21,8 @@ const config: CapacitorConfig = {
     },
     // The default style, as the app sets it again at start-up.
     StatusBar: { style: 'DEFAULT', backgroundColor: brand },
+    // Booking reminders on Android wear the push notifications' small icon (npm run native:icons draws it).
+    LocalNotifications: { smallIcon: 'ic_stat_onesignal_default', iconColor: brand },
   },
 };
 

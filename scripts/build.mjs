@@ -5,6 +5,7 @@ import { fileURLToPath } from 'node:url';
 import { dirname, join } from 'node:path';
 
 import { backendSources } from './page-policy.mjs';
+import { reminderHours } from './reminder-hours.mjs';
 
 export const SETTING_NAMES = [
   'APP_DOMAIN',
@@ -16,12 +17,17 @@ export const SETTING_NAMES = [
   'ANDROID_STORE_URL',
   'SUPPORT_EMAIL',
   'REQUEST_TIMEOUT_MS',
+  'REMINDER_HOURS_BEFORE',
 ];
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-// A backend address the page's policy cannot name stops the build before it replaces www/.
+// A backend address the page's policy cannot name, or unreadable reminder hours, stop the build before it
+// replaces www/.
 try {
   backendSources(process.env['APP_DOMAIN'] ?? '');
+  if (process.env['REMINDER_HOURS_BEFORE'] !== undefined) {
+    process.env['REMINDER_HOURS_BEFORE'] = reminderHours(process.env['REMINDER_HOURS_BEFORE']);
+  }
 } catch (error) {
   console.error(error.message);
   process.exit(1);

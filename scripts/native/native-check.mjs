@@ -529,6 +529,23 @@ export function androidProblems(files) {
   return problems;
 }
 
+/**
+ * The small icon Android draws local notifications with: without one the plugin falls back to a
+ * system icon, and with a name that is not a drawable the notification does not show at all.
+ */
+export async function notificationIconProblems(files) {
+  const { plugins } = findPlugins(files);
+  if (!plugins.some((p) => p.name === '@capacitor/local-notifications')) return [];
+  const icon = (await loadCapacitorConfig(files))?.plugins?.LocalNotifications?.smallIcon;
+  if (typeof icon !== 'string' || icon === '') {
+    return ['capacitor.config.ts sets no LocalNotifications.smallIcon for the reminders on Android'];
+  }
+  if (files.exists(`${RES}/drawable/${icon}.xml`)) return [];
+  return DENSITIES.filter((density) => !files.exists(`${RES}/drawable-${density}/${icon}.png`)).map(
+    (density) => `${RES}/drawable-${density}/${icon}.png (LocalNotifications.smallIcon) is missing`,
+  );
+}
+
 /** Info.plist: the keys the plugins need and nothing more, no arbitrary loads; push entitlements. */
 export function iosProblems(files) {
   const problems = [];

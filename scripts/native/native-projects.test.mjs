@@ -8,6 +8,7 @@ import {
   androidProblems,
   identityProblems,
   iosProblems,
+  notificationIconProblems,
   pluginProblems,
   projectFiles,
   webPageProblems,
@@ -42,6 +43,7 @@ test('the native projects list every plugin and have the app id, version, permis
   assert.deepEqual(androidProblems(real), []);
   assert.deepEqual(iosProblems(real), []);
   assert.deepEqual(webPageProblems(real), []);
+  assert.deepEqual(await notificationIconProblems(real), []);
 });
 
 const SETTINGS = 'android/capacitor.settings.gradle';
@@ -312,6 +314,25 @@ const cases = [
     check: androidProblems,
     changes: { 'android/app/src/main/res/drawable-xhdpi/ic_stat_onesignal_default.png': null },
     expect: /drawable-xhdpi\/ic_stat_onesignal_default\.png \(the push small icon\) is missing/,
+  },
+  {
+    fault: 'no small icon for the reminders',
+    check: notificationIconProblems,
+    changes: {
+      'capacitor.config.ts': replace("smallIcon: 'ic_stat_onesignal_default', ", ''),
+    },
+    expect: /sets no LocalNotifications\.smallIcon/,
+  },
+  {
+    fault: 'a reminders small icon that is not drawn',
+    check: notificationIconProblems,
+    changes: {
+      'capacitor.config.ts': replace(
+        "smallIcon: 'ic_stat_onesignal_default'",
+        "smallIcon: 'ic_stat_reminder'",
+      ),
+    },
+    expect: /drawable-mdpi\/ic_stat_reminder\.png \(LocalNotifications\.smallIcon\) is missing/,
   },
   // iOS
   {

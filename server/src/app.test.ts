@@ -240,6 +240,7 @@ describe('demo data', () => {
         { name: '2026_03_fast_reads' },
         { name: '2026_04_catalogue_version' },
         { name: '2026_05_remember_families' },
+        { name: '2026_06_order_revision' },
       ]);
       for (const table of [
         'admins',

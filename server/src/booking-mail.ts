@@ -5,14 +5,16 @@ import type { Mail } from './mail.js';
 import { translate, type Language } from './messages/index.js';
 
 export interface BookingMailInput {
-  kind: 'booked' | 'cancelled';
+  kind: 'booked' | 'moved' | 'cancelled';
   language: Language;
   customer: { email: string; firstname: string };
   /** Every task of the order as it stands after the change, the main service first. */
   order: readonly CustomerTaskRow[];
   /** The tasks this cancellation took away; for a booking, none. */
   cancelled?: readonly CustomerTaskRow[];
-  /** 0 for the booking; each cancellation of a part of the same booking one higher. */
+  /** For a move, the order's active tasks before it: the time the new one replaces. */
+  previous?: readonly CustomerTaskRow[];
+  /** 0 for the booking; each later change of the same booking (a move, a cancellation) one higher. */
   sequence: number;
   now: Date;
   publicUrl: string;
@@ -30,7 +32,7 @@ export function bookingUid(mainTaskId: number, publicUrl: string): string {
 }
 
 /**
- * The mail of a booking made or cancelled, with its calendar event. While a part of the booking
+ * The mail of a booking made, moved or cancelled, with its calendar event. While a part of the booking
  * remains (an extra cancelled alone), the event is updated to what remains; otherwise it is removed.
  */
 export function bookingMail(input: BookingMailInput): Mail {
@@ -38,9 +40,11 @@ export function bookingMail(input: BookingMailInput): Mail {
   const main = order[0]!;
   const active = order.filter((task) => task.status === 'active');
   const cancelled = input.cancelled ?? [];
-  const listed = input.kind === 'booked' ? active : cancelled;
-  // The event spans what remains of the booking, or, once nothing remains, what it was.
-  const spanned = active.length > 0 ? active : order;
+  const listed = input.kind === 'cancelled' ? cancelled : active;
+  const previous = input.previous?.length ? input.previous : listed;
+  // The event spans what remains of the booking, or, once nothing remains, what it was until now: a
+  // part cancelled before may lie where the booking was before a move.
+  const spanned = active.length > 0 ? active : cancelled.length > 0 ? cancelled : order;
   const startMin = Math.min(...spanned.map((task) => task.start_min));
   const endMin = Math.max(...spanned.map((task) => task.end_min));
   const listedStart = Math.min(...listed.map((task) => task.start_min));
@@ -61,6 +65,9 @@ export function bookingMail(input: BookingMailInput): Mail {
     date: formatBookingDate(main.day),
     start: formatHour(listedStart),
     end: formatHour(listedEnd),
+    oldDate: formatBookingDate(previous[0]!.day),
+    oldStart: formatHour(Math.min(...previous.map((task) => task.start_min))),
+    oldEnd: formatHour(Math.max(...previous.map((task) => task.end_min))),
     services: listed.map((task) =>
       translate(language, 'mail.booking.service', {
         service: task.service_name,
@@ -85,14 +92,14 @@ export function bookingMail(input: BookingMailInput): Mail {
       .join('\n'),
     organizer: addressOf(input.mailFrom),
   });
-  const kind = input.kind === 'booked' ? 'booking' : 'cancel';
+  const kind = ({ booked: 'booking', moved: 'move', cancelled: 'cancel' } as const)[input.kind];
   return {
     to: input.customer.email,
     subject: translate(language, `mail.${kind}.subject`, { shop: words.shop, date: words.date }),
     text: translate(language, `mail.${kind}.text`, words),
     attachments: [
       {
-        filename: input.kind === 'booked' ? 'booking.ics' : 'cancellation.ics',
+        filename: input.kind === 'cancelled' ? 'cancellation.ics' : 'booking.ics',
         contentType: `text/calendar; method=${method}`,
         content: calendar,
       },

@@ -8,12 +8,12 @@ import {
   without,
 } from './agenda.js';
 import { dayClock, isoWeekday } from './calendar.js';
-import { OverlappingTask } from './db/bookings.js';
+import { OverlappingTask, type CustomerTaskRow, type TaskRow } from './db/bookings.js';
 import type { DatabaseHandle } from './db/handle.js';
 import type { Service, Shop, ShopRepository } from './db/shops.js';
 import { refuse } from './envelope.js';
 import type { Message } from './messages/index.js';
-import { salonNow, salonZone } from './salon.js';
+import { hasStarted, salonNow, salonZone } from './salon.js';
 
 export function minutesOf(service: Service): number {
   return Math.round(service.duration_hours * 60);
@@ -37,9 +37,10 @@ async function busyByEmployee(
   database: DatabaseHandle,
   employeeIds: readonly number[],
   day: string,
+  exceptOrder?: number,
 ): Promise<Map<number, Interval[]>> {
   const busy = new Map<number, Interval[]>(employeeIds.map((e) => [e, []]));
-  for (const row of await database.bookings.busyOf([...employeeIds], day)) {
+  for (const row of await database.bookings.busyOf([...employeeIds], day, exceptOrder)) {
     busy.get(row.employee_id)?.push({ start: row.start_min, end: row.end_min });
   }
   return busy;
@@ -52,7 +53,8 @@ export interface DayView {
 
 /**
  * The free hours of `service` that day for the employees given, as the salon's clock stands at
- * `instant`; from the salon's opening hours as given, or as the database has them.
+ * `instant`; from the salon's opening hours as given, or as the database has them. The tasks of
+ * `exceptOrder`, a booking about to move, count as free.
  */
 export async function agendaOf(
   database: DatabaseHandle,
@@ -62,12 +64,13 @@ export async function agendaOf(
   employeeIds: readonly number[],
   day: string,
   hours?: readonly OpeningRow[],
+  exceptOrder?: number,
 ): Promise<DayView> {
   // Wall times that a clock change skips are never offered, nor can a service run through them.
   // Starts keep the salon's usual grid after the gap; extras are placed in the opening without it.
   const clock = dayClock(day, salonZone(shop));
   const hoursOfDay = await openingOf(database, shop.id, day, hours);
-  const busy = await busyByEmployee(database, employeeIds, day);
+  const busy = await busyByEmployee(database, employeeIds, day, exceptOrder);
   const outcome = dayAgenda({
     day,
     now: salonNow(instant, shop),
@@ -115,6 +118,72 @@ export interface Placed {
   ids: number[];
 }
 
+/** A booking's services at a time: a new booking, or one that moves (`moving`, its order, counts as free). */
+type OrderAsked = Omit<BookingAsked, 'comments'> & { moving?: number };
+
+/** The locks of a booking's salon-day and customer-day, which every booking and move takes before it reads. */
+function dayLocks(shopId: number, customerId: number, day: string): string[] {
+  return [`booking:shop:${shopId}:${day}`, `booking:customer:${customerId}:${day}`];
+}
+
+/**
+ * Inside a transaction that holds the locks of the day: checks that the time is one of the free hours
+ * and that the customer has no other appointment then, and decides who does what; or refuses.
+ */
+async function allocateOrder(tx: DatabaseHandle, instant: Date, asked: OrderAsked): Promise<PlacedTask[]> {
+  const { customerId, shop, day, start, service, employeeIds, extras, moving } = asked;
+  // The account may have been removed since the session was checked, by another request.
+  if (!(await tx.accounts.holdCustomer(customerId, 'share'))) refuse('session.expired');
+  const { outcome, opening } = await agendaOf(
+    tx,
+    instant,
+    shop,
+    service,
+    employeeIds,
+    day,
+    undefined,
+    moving,
+  );
+  if (outcome.kind !== 'open') refuse(...outcomeMessage(outcome, shop)!);
+  if (!outcome.starts.includes(start)) refuse('booking.taken');
+  const end = start + minutesOf(service) + extras.reduce((sum, s) => sum + minutesOf(s), 0);
+  if (
+    (await tx.bookings.customerBusy(customerId, day, moving)).some(
+      (t) => t.start_min < end && start < t.end_min,
+    )
+  ) {
+    refuse('booking.customerBusy');
+  }
+  const toPlace = async (s: Service): Promise<ServiceToPlace> => ({
+    serviceId: s.id,
+    durationMinutes: minutesOf(s),
+    employeeIds: (await tx.shops.employeesDoing(shop.id, s.id)).map((e) => e.id),
+  });
+  const main = await toPlace(service);
+  const extraPlans: ServiceToPlace[] = [];
+  for (const extra of extras) extraPlans.push(await toPlace(extra));
+  const everyone = new Set([
+    ...employeeIds,
+    ...main.employeeIds,
+    ...extraPlans.flatMap((p) => p.employeeIds),
+  ]);
+  const allocation = allocateBooking({
+    opening,
+    busy: await busyByEmployee(tx, [...everyone], day, moving),
+    start,
+    candidates: employeeIds,
+    main,
+    extras: extraPlans,
+  });
+  if (allocation.kind === 'taken') refuse('booking.taken');
+  if (allocation.kind === 'extra') {
+    refuse(moving === undefined ? 'booking.extraUnavailable' : 'move.extraUnavailable', {
+      extra: extras[allocation.index]!.name,
+    });
+  }
+  return allocation.tasks;
+}
+
 /**
  * Checks the time again and writes the booking in one transaction, or refuses. Whatever decides
  * whether the time is free is read inside it: on SQLite the transaction holds the file's write lock
@@ -129,59 +198,120 @@ export async function placeBooking(
   instant: Date,
   asked: BookingAsked,
 ): Promise<Placed> {
-  const { customerId, shop, day, start, service, employeeIds, extras } = asked;
-  const locks = [`booking:shop:${shop.id}:${day}`, `booking:customer:${customerId}:${day}`];
+  const { customerId, shop, day } = asked;
   try {
-    return await database.transaction(async (tx) => {
-      // The account may have been removed since the session was checked, by another request.
-      if (!(await tx.accounts.holdCustomer(customerId, 'share'))) refuse('session.expired');
-      const { outcome, opening } = await agendaOf(tx, instant, shop, service, employeeIds, day);
-      if (outcome.kind !== 'open') refuse(...outcomeMessage(outcome, shop)!);
-      if (!outcome.starts.includes(start)) refuse('booking.taken');
-      const end = start + minutesOf(service) + extras.reduce((sum, s) => sum + minutesOf(s), 0);
-      if (
-        (await tx.bookings.customerBusy(customerId, day)).some((t) => t.start_min < end && start < t.end_min)
-      ) {
-        refuse('booking.customerBusy');
-      }
-      const toPlace = async (s: Service): Promise<ServiceToPlace> => ({
-        serviceId: s.id,
-        durationMinutes: minutesOf(s),
-        employeeIds: (await tx.shops.employeesDoing(shop.id, s.id)).map((e) => e.id),
-      });
-      const main = await toPlace(service);
-      const extraPlans: ServiceToPlace[] = [];
-      for (const extra of extras) extraPlans.push(await toPlace(extra));
-      const everyone = new Set([
-        ...employeeIds,
-        ...main.employeeIds,
-        ...extraPlans.flatMap((p) => p.employeeIds),
-      ]);
-      const allocation = allocateBooking({
-        opening,
-        busy: await busyByEmployee(tx, [...everyone], day),
-        start,
-        candidates: employeeIds,
-        main,
-        extras: extraPlans,
-      });
-      if (allocation.kind === 'taken') refuse('booking.taken');
-      if (allocation.kind === 'extra') {
-        refuse('booking.extraUnavailable', { extra: extras[allocation.index]!.name });
-      }
-      const ids = await tx.bookings.insertBooking(
-        customerId,
-        shop.id,
-        day,
-        asked.comments,
-        instant.toISOString(),
-        allocation.tasks,
-      );
-      return { tasks: allocation.tasks, ids };
-    }, locks);
+    return await database.transaction(
+      async (tx) => {
+        const tasks = await allocateOrder(tx, instant, asked);
+        const ids = await tx.bookings.insertBooking(
+          customerId,
+          shop.id,
+          day,
+          asked.comments,
+          instant.toISOString(),
+          tasks,
+        );
+        return { tasks, ids };
+      },
+      dayLocks(shop.id, customerId, day),
+    );
   } catch (error) {
     // Another server process on the same database took the time first.
     if (error instanceof OverlappingTask) refuse('booking.taken');
     throw error;
   }
+}
+
+export interface MoveAsked {
+  customerId: number;
+  /** The booking's main task as read before the move; it is read again under the locks. */
+  main: TaskRow;
+  shop: Shop;
+  day: string;
+  start: number;
+  service: Service;
+  employeeIds: number[];
+}
+
+export interface Moved {
+  /** The order's tasks before the move, the main service first. */
+  before: CustomerTaskRow[];
+  /** Where each of them is now, in the same order. */
+  tasks: PlacedTask[];
+  extras: Service[];
+  /** The order's revision after the move: the sequence of its calendar event. */
+  revision: number;
+}
+
+/**
+ * Moves a booking, with its active extras re-placed right after its main service, under the same
+ * rules and locks as a booking: those of the old day and of the new one, taken together (in one
+ * order, so that two moves never wait on each other). The order's own old times count as free; its
+ * tasks keep their ids. Either all of it moves or nothing does.
+ */
+export async function moveBooking(database: DatabaseHandle, instant: Date, asked: MoveAsked): Promise<Moved> {
+  const { customerId, main, shop, day, start, service, employeeIds } = asked;
+  const locks = [...dayLocks(shop.id, customerId, main.day), ...dayLocks(shop.id, customerId, day)];
+  try {
+    return await database.transaction(async (tx) => {
+      // The account before the order, as a removal takes them: the two never wait on each other.
+      if (!(await tx.accounts.holdCustomer(customerId, 'share'))) refuse('session.expired');
+      if ((await tx.bookings.holdOrder(main.order_id)) === undefined) refuse('cancel.notFound');
+      const before = (await tx.bookings.orderTasks(main.order_id)).filter((t) => t.status === 'active');
+      const now = before[0];
+      if (!now?.is_main || now.id !== main.id) refuse('move.cancelled');
+      // Moved by another request since it was read: the locks taken are not those of its day.
+      if (now.day !== main.day) refuse('move.changed');
+      if (hasStarted(now, instant)) refuse('move.started');
+      const extras: Service[] = [];
+      for (const task of before.slice(1)) {
+        const extra = await tx.shops.shopService(shop.id, task.service_id);
+        if (!extra) refuse('move.extraUnavailable', { extra: task.service_name });
+        extras.push(extra);
+      }
+      const tasks = await allocateOrder(tx, instant, {
+        customerId,
+        shop,
+        day,
+        start,
+        service,
+        employeeIds,
+        extras,
+        moving: main.order_id,
+      });
+      const same =
+        day === now.day &&
+        tasks.every((t, i) => {
+          const old = before[i]!;
+          return t.employeeId === old.employee_id && t.start === old.start_min && t.end === old.end_min;
+        });
+      if (same) refuse('move.same');
+      const revision = await tx.bookings.moveTasks(
+        main.order_id,
+        day,
+        tasks.map((t, i) => ({ ...t, id: before[i]!.id })),
+      );
+      if (revision === null) refuse('move.changed');
+      return { before, tasks, extras, revision };
+    }, locks);
+  } catch (error) {
+    if (error instanceof OverlappingTask) refuse('booking.taken');
+    throw error;
+  }
+}
+
+/**
+ * Cancels the task (with the rest of its order for a main service) and returns the order's new
+ * revision, or null when it was no longer active. The account is held first, then the order, as a
+ * move holds them, and as a removal of the account waits for: none of them waits on another's rows.
+ */
+export async function cancelBooking(
+  database: DatabaseHandle,
+  customerId: number,
+  task: TaskRow,
+): Promise<number | null> {
+  return database.transaction(async (tx) => {
+    if (!(await tx.accounts.holdCustomer(customerId, 'share'))) refuse('session.expired');
+    return tx.bookings.cancelTask(task);
+  });
 }

@@ -13,6 +13,7 @@ declare const IOS_STORE_URL: string | undefined;
 declare const ANDROID_STORE_URL: string | undefined;
 declare const SUPPORT_EMAIL: string | undefined;
 declare const REQUEST_TIMEOUT_MS: string | undefined;
+declare const REMINDER_HOURS_BEFORE: string | undefined;
 
 export interface BuildSettings {
   /** Backend base URL, scheme and host without a trailing "/"; empty means the origin that serves the app. */
@@ -26,12 +27,28 @@ export interface BuildSettings {
   readonly supportEmail: string;
   /** How long a backend request may take before it counts as lost, in milliseconds. */
   readonly requestTimeoutMs: number;
+  /** How many hours before a booking's start the phone reminds of it, one notification each; may be empty. */
+  readonly reminderHoursBefore: readonly number[];
 }
 
 /** A positive whole number of milliseconds, or the default. */
 export function timeoutSetting(value: string | undefined, fallback = 20_000): number {
   const ms = Number(value);
   return value !== undefined && value.trim() !== '' && Number.isInteger(ms) && ms > 0 ? ms : fallback;
+}
+
+/**
+ * The hours of "24,2"; empty text gives none. The build has already refused a bad value
+ * (scripts/reminder-hours.mjs); a development build that was not checked keeps only the good items.
+ */
+export function reminderHoursSetting(value: string | undefined, fallback = '24,2'): number[] {
+  const hours = (value ?? fallback)
+    .split(',')
+    .map((item) => item.trim())
+    .filter((item) => /^\d+$/.test(item))
+    .map(Number)
+    .filter((n) => n > 0);
+  return [...new Set(hours)];
 }
 
 export const BUILD_SETTINGS: BuildSettings = {
@@ -47,6 +64,9 @@ export const BUILD_SETTINGS: BuildSettings = {
       : 'https://play.google.com/store/apps/details?id=com.tressol.salones',
   supportEmail: typeof SUPPORT_EMAIL === 'string' ? SUPPORT_EMAIL : 'soporte@tressol.example',
   requestTimeoutMs: timeoutSetting(typeof REQUEST_TIMEOUT_MS === 'string' ? REQUEST_TIMEOUT_MS : undefined),
+  reminderHoursBefore: reminderHoursSetting(
+    typeof REMINDER_HOURS_BEFORE === 'string' ? REMINDER_HOURS_BEFORE : undefined,
+  ),
 };
 
 /** The app's version, reported to analytics and shown in the settings; its one source is package.json. */

@@ -10,6 +10,7 @@ import { IonicLocalStore, LocalStore } from './local-store';
 import { GoogleMapsClient, MapsClient } from './maps';
 import { CordovaNavigationLauncher, NavigationLauncher, NoNavigationLauncher } from './navigation-launcher';
 import { NoopPush, OneSignalPush, PushService } from './push';
+import { LocalNotificationReminders, NoReminders, Reminders } from './reminders';
 import { NativeSecureStore, SecureStore, WebCryptoSecureStore } from './secure-store';
 import { ShareSheet, SystemShareSheet } from './share';
 
@@ -27,5 +28,6 @@ export function providePlatform(phone = Capacitor.isNativePlatform()): Provider[
     { provide: ShareSheet, useValue: new SystemShareSheet(phone) },
     { provide: ExternalLinks, useValue: new WindowExternalLinks() },
     { provide: CalendarExport, useClass: phone ? ShareCalendarExport : DownloadCalendarExport },
+    { provide: Reminders, useValue: phone ? new LocalNotificationReminders() : new NoReminders() },
   ];
 }

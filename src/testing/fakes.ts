@@ -9,6 +9,7 @@ import { LocalStore } from '../platform/local-store';
 import { MapPin, MapsClient } from '../platform/maps';
 import { NavigationLauncher } from '../platform/navigation-launcher';
 import { PushIds, PushService } from '../platform/push';
+import { Reminder, Reminders } from '../platform/reminders';
 import { SecureStore } from '../platform/secure-store';
 import { ShareContent, ShareSheet } from '../platform/share';
 
@@ -213,6 +214,32 @@ export class FakeCalendarExport extends CalendarExport {
   }
 }
 
+/** The phone's scheduled notifications by id, as the system keeps them; `fails` makes every call reject. */
+export class FakeReminders extends Reminders {
+  readonly scheduled = new Map<number, Reminder>();
+  fails = false;
+
+  async schedule(reminders: readonly Reminder[]): Promise<void> {
+    if (this.fails) throw new Error('Notifications unavailable');
+    for (const reminder of reminders) this.scheduled.set(reminder.id, reminder);
+  }
+
+  async cancel(ids: readonly number[]): Promise<void> {
+    if (this.fails) throw new Error('Notifications unavailable');
+    for (const id of ids) this.scheduled.delete(id);
+  }
+
+  async pending(): Promise<number[]> {
+    if (this.fails) throw new Error('Notifications unavailable');
+    return [...this.scheduled.keys()];
+  }
+
+  /** What is scheduled, in time order. */
+  list(): Reminder[] {
+    return [...this.scheduled.values()].sort((a, b) => a.at.getTime() - b.at.getTime() || a.id - b.id);
+  }
+}
+
 export interface Fakes {
   dialogs: FakeDialogs;
   store: MemoryLocalStore;
@@ -224,6 +251,7 @@ export interface Fakes {
   share: FakeShareSheet;
   links: FakeExternalLinks;
   calendar: FakeCalendarExport;
+  reminders: FakeReminders;
 }
 
 export function createFakes(): Fakes {
@@ -238,6 +266,7 @@ export function createFakes(): Fakes {
     share: new FakeShareSheet(),
     links: new FakeExternalLinks(),
     calendar: new FakeCalendarExport(),
+    reminders: new FakeReminders(),
   };
 }
 
@@ -253,6 +282,7 @@ export function provideFakes(f: Fakes): Provider[] {
     { provide: ShareSheet, useValue: f.share },
     { provide: ExternalLinks, useValue: f.links },
     { provide: CalendarExport, useValue: f.calendar },
+    { provide: Reminders, useValue: f.reminders },
   ];
 }
 

@@ -262,7 +262,8 @@ export const moveRoute = route({
       'The same rules as a booking: one of the free hours, within the salon’s horizon, with no other ' +
       'appointment of the employee or of the customer at the new time (the booking’s own old time does ' +
       'not count). The new time is taken and the old one freed in one transaction, or nothing changes. ' +
-      'The extras follow the main service again. The customer is mailed the new time with the booking’s ' +
+      'The extras follow the main service again. Moving to the very time and employees the booking already ' +
+      'has is refused. The tasks keep their ids. The customer is mailed the new time with the booking’s ' +
       'calendar event (same UID) one `SEQUENCE` higher; a mail that cannot go out is logged and changes ' +
       'nothing. A backend without this route does not send `cambiarHoraReserva` in its configuration.',
     tags: ['booking'],

@@ -7,7 +7,14 @@ import {
   shopDetailRoute,
   shopListRoute,
 } from './catalogue.js';
-import { agendaRoute, bookingListRoute, bookingRoute, cancelRoute } from './booking.js';
+import {
+  agendaRoute,
+  bookingListRoute,
+  bookingRoute,
+  cancelRoute,
+  moveHoursRoute,
+  moveRoute,
+} from './booking.js';
 import { activatePage, resetFormPage, resetPage } from './pages.js';
 
 /** The prefix of the API's operations. */
@@ -26,6 +33,8 @@ export const API_ROUTES = [
   agendaRoute,
   bookingRoute,
   bookingListRoute,
+  moveHoursRoute,
+  moveRoute,
   cancelRoute,
   loginRoute,
   logoutRoute,

@@ -101,3 +101,79 @@ describe('the database refuses overlapping tasks of one employee, whichever conn
     });
   });
 });
+
+describe('moving an order and numbering its changes', () => {
+  const book = () =>
+    first.bookings.insertBooking(1, 1, DAY, '', '2026-03-04T09:00:00Z', [
+      task(1, H(10), H(11)),
+      task(1, H(11), H(11, 30)),
+    ]);
+  const orderOf = async (id: number) => (await first.bookings.task(id))!.order_id;
+  const times = async (orderId: number) =>
+    (await first.bookings.orderTasks(orderId)).map((t) => [t.id, t.employee_id, t.start_min, t.status]);
+
+  it('moves the tasks in place over their own old times, and counts each change once', async () => {
+    const [main, extra] = (await book()) as [number, number];
+    const orderId = await orderOf(main);
+    expect(await first.bookings.holdOrder(orderId)).toBe(0);
+    // Half an hour later: the main service lands on its own extra's old time.
+    const moved = [
+      { id: main, ...task(1, H(10, 30), H(11, 30)) },
+      { id: extra, ...task(2, H(11, 30), H(12)) },
+    ];
+    expect(await second.bookings.moveTasks(orderId, DAY, moved)).toBe(1);
+    expect(await times(orderId)).toEqual([
+      [main, 1, H(10, 30), 'active'],
+      [extra, 2, H(11, 30), 'active'],
+    ]);
+    expect(await first.bookings.cancelTask((await first.bookings.task(extra))!)).toBe(2);
+    // Cancelled already: no change, no revision.
+    expect(await second.bookings.cancelTask((await first.bookings.task(extra))!)).toBeNull();
+    expect(await first.bookings.cancelTask((await first.bookings.task(main))!)).toBe(3);
+    expect(await first.bookings.holdOrder(orderId)).toBe(3);
+  });
+
+  it.each([
+    ['tasks that are not the order’s active ones', 'stale'],
+    ['a time another booking took', 'taken'],
+  ])('writes nothing for %s', async (_name, kind) => {
+    const [main, extra] = (await book()) as [number, number];
+    const orderId = await orderOf(main);
+    await first.bookings.insertBooking(1, 1, DAY, '', '2026-03-04T09:01:00Z', [task(2, H(16), H(17))]);
+    const before = await times(orderId);
+    if (kind === 'stale') {
+      // The extra alone, as if the main service had gone meanwhile.
+      expect(
+        await second.bookings.moveTasks(orderId, DAY, [{ id: extra, ...task(1, H(12), H(12, 30)) }]),
+      ).toBeNull();
+    } else {
+      await expect(
+        second.bookings.moveTasks(orderId, DAY, [
+          { id: main, ...task(1, H(15), H(16)) },
+          { id: extra, ...task(2, H(16), H(16, 30)) },
+        ]),
+      ).rejects.toBeInstanceOf(OverlappingTask);
+    }
+    expect(await times(orderId)).toEqual(before);
+    expect(await first.bookings.holdOrder(orderId)).toBe(0);
+  });
+
+  it('gives an order of a database from before its revision the changes it had: its cancelled parts', async () => {
+    const [main, extra] = (await book()) as [number, number];
+    await first.bookings.cancelTask((await first.bookings.task(extra))!);
+    const [other] = (await first.bookings.insertBooking(1, 1, DAY, '', '2026-03-04T09:01:00Z', [
+      task(2, H(16), H(17)),
+    ])) as [number];
+    await first.close();
+    await second.close();
+    // As the database stood before: the revision and its migration taken out again.
+    await database.rows("delete from kysely_migration where name = '2026_06_order_revision'");
+    await database.rows('alter table orders drop column revision');
+    await database.rows("update tasks set status = 'cancelled' where id = ?", [main]);
+
+    first = await DatabaseHandle.open(database.location);
+    second = await DatabaseHandle.open(database.location);
+    expect(await first.bookings.holdOrder(await orderOf(main))).toBe(2);
+    expect(await first.bookings.holdOrder(await orderOf(other))).toBe(0);
+  });
+});

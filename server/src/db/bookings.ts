@@ -6,6 +6,9 @@ import type { Database } from './schema.js';
 
 export { OverlappingTask };
 
+/** The order's active tasks are no longer those a move was given: it writes nothing. */
+class OrderChanged extends Error {}
+
 export interface TaskRow {
   id: number;
   order_id: number;
@@ -60,11 +63,24 @@ export class BookingRepository extends Queries {
     return this.handle.transaction((tx) => work(tx.bookings));
   }
 
+  /** The active tasks of the employees that day; those of the order `exceptOrder` left out, as a move frees them. */
   async busyOf(
     employeeIds: number[],
     day: string,
+    exceptOrder?: number,
   ): Promise<{ employee_id: number; start_min: number; end_min: number }[]> {
     if (employeeIds.length === 0) return [];
+    if (exceptOrder !== undefined) {
+      return this.all(
+        this.db
+          .selectFrom('tasks')
+          .select(['employee_id', 'start_min', 'end_min'])
+          .where('employee_id', 'in', employeeIds)
+          .where('day', '=', day)
+          .where('status', '=', 'active')
+          .where('order_id', '<>', exceptOrder),
+      );
+    }
     const query = this.prepared(
       `busyOf:${employeeIds.length}`,
       () =>
@@ -79,15 +95,19 @@ export class BookingRepository extends Queries {
     return (await this.executor.execute(query)).rows;
   }
 
-  customerBusy(customerId: number, day: string): Promise<{ start_min: number; end_min: number }[]> {
-    return this.all(
-      this.db
-        .selectFrom('tasks')
-        .select(['start_min', 'end_min'])
-        .where('customer_id', '=', customerId)
-        .where('day', '=', day)
-        .where('status', '=', 'active'),
-    );
+  customerBusy(
+    customerId: number,
+    day: string,
+    exceptOrder?: number,
+  ): Promise<{ start_min: number; end_min: number }[]> {
+    let query = this.db
+      .selectFrom('tasks')
+      .select(['start_min', 'end_min'])
+      .where('customer_id', '=', customerId)
+      .where('day', '=', day)
+      .where('status', '=', 'active');
+    if (exceptOrder !== undefined) query = query.where('order_id', '<>', exceptOrder);
+    return this.all(query);
   }
 
   /** Writes an order and its tasks, all or nothing; refuses with `OverlappingTask` as the database does. */
@@ -230,16 +250,98 @@ export class BookingRepository extends Queries {
   }
 
   /**
-   * Cancels one task, and the rest of its order when it is the main service. False when the task was
-   * no longer active: of cancellations sent at once, only the one whose update changed it is true.
+   * Holds the order until the transaction ends (on PostgreSQL; SQLite's transaction holds the whole
+   * file): a move and a cancellation of the same order take it first, so they follow one another.
+   * Its revision, or undefined when there is no such order.
    */
-  cancelTask(task: TaskRow): Promise<boolean> {
+  async holdOrder(orderId: number): Promise<number | undefined> {
+    let query = this.db.selectFrom('orders').select('revision').where('id', '=', orderId);
+    if (this.kind === 'postgres') query = query.forUpdate();
+    return (await this.first(query))?.revision;
+  }
+
+  /** The order's next revision, written: each change after the booking is one. */
+  private async nextRevision(orderId: number): Promise<number> {
+    const row = await this.first(
+      this.db
+        .updateTable('orders')
+        .set((eb) => ({ revision: eb('revision', '+', 1) }))
+        .where('id', '=', orderId)
+        .returning('revision'),
+    );
+    if (!row) throw new Error('The order of the tasks is gone');
+    return row.revision;
+  }
+
+  /**
+   * Cancels one task, and the rest of its order when it is the main service; the order's new
+   * revision, or null when the task was no longer active: of cancellations sent at once, only the one
+   * whose update changed it gets one.
+   */
+  cancelTask(task: TaskRow): Promise<number | null> {
     return this.within(async (tx) => {
+      await tx.holdOrder(task.order_id);
       const cancel = tx.db.updateTable('tasks').set({ status: 'cancelled' }).where('status', '=', 'active');
-      if ((await tx.run(cancel.where('id', '=', task.id))) === 0) return false;
+      if ((await tx.run(cancel.where('id', '=', task.id))) === 0) return null;
       if (task.is_main) await tx.run(cancel.where('order_id', '=', task.order_id));
-      return true;
+      return tx.nextRevision(task.order_id);
     });
+  }
+
+  /**
+   * Puts the order's active tasks, each by its id, at the times given, and returns the order's new
+   * revision; null when its active tasks are no longer exactly those given (nothing is written then).
+   * Every one of them is set aside first, so that the database's overlap guard compares the new times
+   * with the other bookings only, not with the order's own old times. `OverlappingTask` as the
+   * database raises it.
+   */
+  async moveTasks(
+    orderId: number,
+    day: string,
+    tasks: readonly (NewTask & { id: number })[],
+  ): Promise<number | null> {
+    try {
+      return await this.within((tx) => tx.placeMoved(orderId, day, tasks));
+    } catch (error) {
+      if (error instanceof OrderChanged) return null;
+      throw error;
+    }
+  }
+
+  private async placeMoved(
+    orderId: number,
+    day: string,
+    tasks: readonly (NewTask & { id: number })[],
+  ): Promise<number> {
+    const active = await this.all(
+      this.db.selectFrom('tasks').select('id').where('order_id', '=', orderId).where('status', '=', 'active'),
+    );
+    const ids = new Set(active.map((row) => row.id));
+    if (ids.size !== tasks.length || tasks.some((task) => !ids.has(task.id))) throw new OrderChanged();
+    const setAside = await this.run(
+      this.db
+        .updateTable('tasks')
+        .set({ status: 'cancelled' })
+        .where('order_id', '=', orderId)
+        .where('status', '=', 'active'),
+    );
+    // A cancellation committed since the read above: the move would bring its task back.
+    if (setAside !== tasks.length) throw new OrderChanged();
+    for (const task of tasks) {
+      await this.run(
+        this.db
+          .updateTable('tasks')
+          .set({
+            status: 'active',
+            employee_id: task.employeeId,
+            day,
+            start_min: task.start,
+            end_min: task.end,
+          })
+          .where('id', '=', task.id),
+      );
+    }
+    return this.nextRevision(orderId);
   }
 
   async deleteTasks(ids: number[]): Promise<void> {

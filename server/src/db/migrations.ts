@@ -394,6 +394,19 @@ const rememberFamilies: Migration = {
   },
 };
 
+/** A version of each order that every change of it after the booking moves on: its calendar event's sequence. */
+const orderRevision: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema
+      .alterTable('orders')
+      .addColumn('revision', 'integer', (c) => c.notNull().defaultTo(0))
+      .execute();
+    // Orders changed before: each cancelled part was one change.
+    await sql`update orders set revision = (
+      select count(*) from tasks where tasks.order_id = orders.id and tasks.status <> 'active')`.execute(db);
+  },
+};
+
 export function migrationProvider(kind: EngineKind): MigrationProvider {
   return {
     async getMigrations() {
@@ -403,6 +416,7 @@ export function migrationProvider(kind: EngineKind): MigrationProvider {
         '2026_03_fast_reads': fastReads,
         '2026_04_catalogue_version': catalogueVersion(kind),
         '2026_05_remember_families': rememberFamilies,
+        '2026_06_order_revision': orderRevision,
       };
     },
   };

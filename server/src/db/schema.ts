@@ -132,6 +132,8 @@ export interface OrderTable {
   shop_id: number;
   comments: string;
   created_at: string;
+  /** 0 as booked; each move or cancellation of a part one higher. */
+  revision: Generated<number>;
 }
 
 export interface TaskTable {

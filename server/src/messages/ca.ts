@@ -96,6 +96,15 @@ export const ca: Catalogue = {
   'cancel.already': 'Aquesta reserva ja estava anul·lada.',
   'cancel.started': 'No es pot anul·lar una reserva que ja ha començat o ha passat.',
   'cancel.done': (p) => `Hem anul·lat la teva reserva de ${p.service} del ${p.date} a les ${p.hour}.`,
+  'move.cancelled': "Aquesta reserva està anul·lada: no se'n pot canviar l'hora.",
+  'move.started': "No es pot canviar l'hora d'una reserva que ja ha començat o ha passat.",
+  'move.same': 'La teva reserva ja és a aquesta hora i amb aquest empleat.',
+  'move.changed': 'La teva reserva ha canviat mentrestant. Torna-la a mirar, si us plau.',
+  'move.extraUnavailable': (p) =>
+    `No hi ha cap empleat lliure per a «${p.extra}» a continuació del servei. La teva reserva continua com estava.`,
+  'move.confirmed': (p) =>
+    `Hora canviada! ${p.main}, el ${p.date} a ${p.shop}.` +
+    (p.extras.length > 0 ? ` Serveis extra: ${p.extras.join('; ')}.` : ''),
 
   'password.tooShort': (p) => `La contrasenya ha de tenir com a mínim ${p.min} caràcters.`,
   'limit.attempts': (p) => `Massa intents fallits. Torna-ho a provar d'aquí a ${minutes(p.minutes)}.`,
@@ -146,6 +155,9 @@ export const ca: Catalogue = {
   'mail.cancel.subject': (p) => `Reserva cancel·lada: ${p.shop}, ${p.date}`,
   'mail.cancel.text': (p) =>
     `Hola, ${p.firstname}:\n\nHem cancel·lat la teva reserva.\n\n${p.shop}\n${p.address}\n\nEl ${p.date}, de ${p.start} a ${p.end}:\n${p.services.join('\n')}\n\nEl fitxer adjunt la treu del teu calendari.\n`,
+  'mail.move.subject': (p) => `Reserva canviada: ${p.shop}, ${p.date}`,
+  'mail.move.text': (p) =>
+    `Hola, ${p.firstname}:\n\nHem canviat l'hora de la teva reserva.\n\n${p.shop}\n${p.address}\n\nAra és el ${p.date}, de ${p.start} a ${p.end}:\n${p.services.join('\n')}\n\nSubstitueix la del ${p.oldDate}, de ${p.oldStart} a ${p.oldEnd}.\n\nLa invitació adjunta actualitza el teu calendari. T'esperem.\n`,
 
   'page.invalidLink': 'Enllaç no vàlid',
   'page.activate.invalid':

@@ -95,6 +95,15 @@ export const en: Catalogue = {
   'cancel.already': 'This booking had already been cancelled.',
   'cancel.started': 'A booking that has already started or passed cannot be cancelled.',
   'cancel.done': (p) => `We have cancelled your booking for ${p.service} on ${p.date} at ${p.hour}.`,
+  'move.cancelled': 'This booking has been cancelled: its time cannot be changed.',
+  'move.started': 'The time of a booking that has already started or passed cannot be changed.',
+  'move.same': 'Your booking is already at that time with that employee.',
+  'move.changed': 'Your booking changed in the meantime. Please look at it again.',
+  'move.extraUnavailable': (p) =>
+    `No employee is free for “${p.extra}” right after the service. Your booking stays as it was.`,
+  'move.confirmed': (p) =>
+    `Time changed! ${p.main}, on ${p.date} at ${p.shop}.` +
+    (p.extras.length > 0 ? ` Extra services: ${p.extras.join('; ')}.` : ''),
 
   'password.tooShort': (p) => `The password must have at least ${p.min} characters.`,
   'limit.attempts': (p) => `Too many failed attempts. Please try again in ${minutes(p.minutes)}.`,
@@ -142,6 +151,9 @@ export const en: Catalogue = {
   'mail.cancel.subject': (p) => `Booking cancelled: ${p.shop}, ${p.date}`,
   'mail.cancel.text': (p) =>
     `Hello ${p.firstname},\n\nWe have cancelled your booking.\n\n${p.shop}\n${p.address}\n\nOn ${p.date}, ${p.start} to ${p.end}:\n${p.services.join('\n')}\n\nThe attached file removes it from your calendar.\n`,
+  'mail.move.subject': (p) => `Booking moved: ${p.shop}, ${p.date}`,
+  'mail.move.text': (p) =>
+    `Hello ${p.firstname},\n\nWe have changed the time of your booking.\n\n${p.shop}\n${p.address}\n\nIt is now on ${p.date}, ${p.start} to ${p.end}:\n${p.services.join('\n')}\n\nIt replaces the one on ${p.oldDate}, ${p.oldStart} to ${p.oldEnd}.\n\nThe attached invitation updates your calendar. See you soon.\n`,
 
   'page.invalidLink': 'Invalid link',
   'page.activate.invalid':

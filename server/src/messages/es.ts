@@ -124,6 +124,15 @@ export const es = {
   'cancel.started': 'No se puede anular una reserva que ya ha empezado o ha pasado.',
   'cancel.done': (p: { service: string; date: string; hour: string }) =>
     `Hemos anulado tu reserva de ${p.service} del ${p.date} a las ${p.hour}.`,
+  'move.cancelled': 'Esta reserva está anulada: no se puede cambiar de hora.',
+  'move.started': 'No se puede cambiar la hora de una reserva que ya ha empezado o ha pasado.',
+  'move.same': 'Tu reserva ya está a esa hora y con ese empleado.',
+  'move.changed': 'Tu reserva ha cambiado mientras tanto. Vuelve a mirarla, por favor.',
+  'move.extraUnavailable': (p: { extra: string }) =>
+    `No hay ningún empleado libre para «${p.extra}» a continuación del servicio. Tu reserva sigue como estaba.`,
+  'move.confirmed': (p: { main: string; date: string; shop: string; extras: readonly string[] }) =>
+    `¡Hora cambiada! ${p.main}, el ${p.date} en ${p.shop}.` +
+    (p.extras.length > 0 ? ` Servicios extra: ${p.extras.join('; ')}.` : ''),
 
   'password.tooShort': (p: { min: number }) => `La contraseña debe tener al menos ${p.min} caracteres.`,
   'limit.attempts': (p: { minutes: number }) =>
@@ -191,6 +200,20 @@ export const es = {
     services: readonly string[];
   }) =>
     `Hola ${p.firstname}:\n\nHemos cancelado tu reserva.\n\n${p.shop}\n${p.address}\n\nEl ${p.date}, de ${p.start} a ${p.end}:\n${p.services.join('\n')}\n\nEl archivo adjunto la quita de tu calendario.\n`,
+  'mail.move.subject': (p: { shop: string; date: string }) => `Reserva cambiada: ${p.shop}, ${p.date}`,
+  'mail.move.text': (p: {
+    firstname: string;
+    shop: string;
+    address: string;
+    date: string;
+    start: string;
+    end: string;
+    services: readonly string[];
+    oldDate: string;
+    oldStart: string;
+    oldEnd: string;
+  }) =>
+    `Hola ${p.firstname}:\n\nHemos cambiado la hora de tu reserva.\n\n${p.shop}\n${p.address}\n\nAhora es el ${p.date}, de ${p.start} a ${p.end}:\n${p.services.join('\n')}\n\nSustituye a la del ${p.oldDate}, de ${p.oldStart} a ${p.oldEnd}.\n\nLa invitación adjunta actualiza tu calendario. Te esperamos.\n`,
 
   'page.invalidLink': 'Enlace no válido',
   'page.activate.invalid':

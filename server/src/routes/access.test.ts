@@ -44,6 +44,8 @@ const TABLE = [
   ['POST', '/web/api/apptaskorder/:shop/:employee/:date/:hour/:service/:customer', 'owner params.customer'],
   ['GET', '/web/api/appbookinglist/:customer', 'owner params.customer'],
   ['GET', '/web/api/appdeletetask/:id', 'customer'],
+  ['GET', '/web/api/appmovehours/:id/:employee/:date', 'customer'],
+  ['POST', '/web/api/appmovetask/:id/:employee/:date/:hour', 'customer'],
   ['POST', '/web/api/loginapp', 'public'],
   ['POST', '/web/api/applogout', 'public'],
   ['POST', '/web/api/signup', 'owner? body.id_customer'],

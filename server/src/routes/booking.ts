@@ -4,11 +4,19 @@ import type { FastifyBaseLogger } from 'fastify';
 import { agendaHours, type PlacedTask } from '../agenda.js';
 import { bookingMail, type BookingMailInput } from '../booking-mail.js';
 import { addDays, formatBookingDate, formatHour, parseBookingDate, parseHour } from '../calendar.js';
-import { agendaRoute, bookingListRoute, bookingRoute, cancelRoute, MAX_EXTRAS } from '../contract/booking.js';
+import {
+  agendaRoute,
+  bookingListRoute,
+  bookingRoute,
+  cancelRoute,
+  MAX_EXTRAS,
+  moveHoursRoute,
+  moveRoute,
+} from '../contract/booking.js';
 import type { CustomerTaskRow } from '../db/bookings.js';
 import type { Service, Shop, ShopRepository } from '../db/shops.js';
 import { refuse } from '../envelope.js';
-import { agendaOf, outcomeMessage, placeBooking } from '../placement.js';
+import { agendaOf, cancelBooking, moveBooking, outcomeMessage, placeBooking } from '../placement.js';
 import { declared } from '../route-options.js';
 import { findShop, hasStarted } from '../salon.js';
 import { positiveId } from '../validate.js';
@@ -97,7 +105,7 @@ const booking: FastifyPluginAsyncTypebox = async (app) => {
     log: FastifyBaseLogger,
     customerId: number,
     orderId: number,
-    details: Pick<BookingMailInput, 'kind' | 'language' | 'cancelled' | 'sequence'>,
+    details: Pick<BookingMailInput, 'kind' | 'language' | 'cancelled' | 'previous' | 'sequence'>,
   ): Promise<void> {
     try {
       const customer = await app.accounts.customer(customerId);
@@ -221,13 +229,14 @@ const booking: FastifyPluginAsyncTypebox = async (app) => {
     if (task.status !== 'active') refuse('cancel.already');
     if (hasStarted(task, app.now())) refuse('cancel.started');
     const before = await app.bookings.orderTasks(task.order_id);
-    if (!(await app.bookings.cancelTask(task))) refuse('cancel.already');
+    const revision = await cancelBooking(app.database, customerId, task);
+    if (revision === null) refuse('cancel.already');
     // Each cancellation of a part of the booking is a new version of its calendar event.
     await mailCustomer(request.log, customerId, task.order_id, {
       kind: 'cancelled',
       language: request.language,
       cancelled: before.filter((t) => t.status === 'active' && (task.is_main ? true : t.id === task.id)),
-      sequence: before.filter((t) => t.status !== 'active').length + 1,
+      sequence: revision,
     });
     return {
       error: false,
@@ -238,9 +247,89 @@ const booking: FastifyPluginAsyncTypebox = async (app) => {
       }),
     };
   });
+
+  /** The booking to move, one of the customer's own upcoming ones, with its salon and main service. */
+  async function movable(customerId: number, id: number) {
+    const task = await app.bookings.task(id);
+    // An extra moves with its main service, never alone: by its own id it is no booking.
+    if (!task || task.customer_id !== customerId || !task.is_main) refuse('cancel.notFound');
+    if (task.status !== 'active') refuse('move.cancelled');
+    if (hasStarted(task, app.now())) refuse('move.started');
+    const shop = (await app.shops.shop(task.shop_id)) ?? refuse('cancel.notFound');
+    const service = await bookableService(app.shops, shop, task.service_id);
+    return { task, shop, service };
+  }
+
+  app.get(moveHoursRoute.url, declared(moveHoursRoute), async (request) => {
+    const { params } = request;
+    const { customerId } = request.signedIn();
+    const { task, shop, service } = await movable(customerId, Number(params.id));
+    const day = bookingDay(params.date);
+    const employeeIds = await employeesFor(app.shops, shop, service, Number(params.employee));
+    const { outcome } = await agendaOf(
+      app.database,
+      app.now(),
+      shop,
+      service,
+      employeeIds,
+      day,
+      undefined,
+      task.order_id,
+    );
+    const why = outcomeMessage(outcome, shop);
+    return { error: false, mensaje: why ? request.t(...why) : '', horas: agendaHours(outcome) };
+  });
+
+  app.post(moveRoute.url, declared(moveRoute), async (request) => {
+    const { params } = request;
+    const { customerId } = request.signedIn();
+    const { task, shop, service } = await movable(customerId, Number(params.id));
+    const day = bookingDay(params.date);
+    const start = parseHour(params.hour) ?? refuse('input.badHour');
+    const employeeIds = await employeesFor(app.shops, shop, service, Number(params.employee));
+
+    const moved = await moveBooking(app.database, app.now(), {
+      customerId,
+      main: task,
+      shop,
+      day,
+      start,
+      service,
+      employeeIds,
+    });
+
+    await mailCustomer(request.log, customerId, task.order_id, {
+      kind: 'moved',
+      language: request.language,
+      previous: moved.before,
+      sequence: moved.revision,
+    });
+
+    const names = new Map((await app.shops.shopEmployees(shop.id)).map((e) => [e.id, e.name]));
+    const describe = (placed: PlacedTask, s: Service) =>
+      request.t('booking.part', {
+        service: s.name,
+        hour: formatHour(placed.start),
+        employee: names.get(placed.employeeId) ?? '',
+      });
+    const main = moved.tasks[0]!;
+    return {
+      error: false,
+      mensaje: request.t('move.confirmed', {
+        main: describe(main, service),
+        date: formatBookingDate(day),
+        shop: shop.name,
+        extras: moved.extras.map((s, i) => describe(moved.tasks[i + 1]!, s)),
+      }),
+      id_task: task.id,
+      id_employee: main.employeeId,
+      date: formatBookingDate(day),
+      hour: formatHour(main.start),
+    };
+  });
 };
 
-/** Free hours, booking with extras, the customer's bookings and cancellation. */
+/** Free hours, booking with extras, the customer's bookings, moving them and cancellation. */
 export const bookingRoutes = fp(booking, {
   name: 'booking-routes',
   fastify: '5.x',

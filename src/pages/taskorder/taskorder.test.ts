@@ -4,6 +4,7 @@ import { TestBed } from '@angular/core/testing';
 
 import { NavService } from '../../navigation/nav.service';
 import { AuthServiceProvider } from '../../providers/auth-service/auth-service';
+import { REMINDER_CLOCK } from '../../providers/reminders/reminders';
 import { ServiciosService } from '../../providers/servicios/servicios';
 import { ShopsService } from '../../providers/shops/shops';
 import { expectCall, formPairs, setUpTestBed, settle } from '../../testing/backend';
@@ -36,7 +37,11 @@ describe('TaskorderPage', () => {
           mostrarDuracionServicioApp: signal('si'),
         },
       },
-      { provide: ShopsService, useValue: { shopaddress: signal('Gran de Gràcia 120') } },
+      {
+        provide: ShopsService,
+        useValue: { shopaddress: signal('Gran de Gràcia 120'), shopname: signal('Gràcia') },
+      },
+      { provide: REMINDER_CLOCK, useValue: () => new Date('2031-03-01T08:00:00Z') },
       {
         provide: ServiciosService,
         useValue: { serviciosAdd: signal([{ id_service: 12, name: 'Corte' }]), servicios: signal([]) },
@@ -84,6 +89,27 @@ describe('TaskorderPage', () => {
     await settle();
     expect(nav.roots).toEqual([['HomePage']]);
     expect(fakes.analytics.calls).toEqual([['event', 'Reserva', 'Empleado', '0', 0]]);
+  });
+
+  it.each<[string, object, string[]]>([
+    [
+      'a booking made sets its reminders',
+      { error: false, mensaje: 'Reservada', id_task: 501 },
+      ['8016 2031-03-11T09:30:00.000Z Corte en Gràcia', '8017 2031-03-12T07:30:00.000Z Corte en Gràcia'],
+    ],
+    ['a booking reply that names no booking sets none', { error: false, mensaje: 'Reservada' }, []],
+    ['a refused booking sets none', { error: true, mensaje: 'Ocupado', id_task: 501 }, []],
+  ])('%s', async (_case, reply, reminders) => {
+    const fixture = create();
+    fixture.componentRef.setInput('date', '12-03-2031');
+    fixture.componentRef.setInput('serviceName', 'Corte');
+    await fixture.whenStable();
+    click(fixture, 'book');
+    (await expectCall(http, 'POST', 'apptaskorder/1/0/12-03-2031/10:30/7/41')).flush(reply);
+    await settle();
+    expect(
+      fakes.reminders.list().map((r) => `${r.id} ${r.at.toISOString()} ${r.body.split(',')[0]}`),
+    ).toEqual(reminders);
   });
 
   it('a booking whose reply never came keeps the screen, its comment and its lines, and can be tried again', async () => {

@@ -29,6 +29,7 @@ import { STORED_NEW_SERVICES, storedExtraLines } from '../../providers/agenda/st
 import { AuthServiceProvider } from '../../providers/auth-service/auth-service';
 import { configText, isOn } from '../../providers/auth-service/config-keys';
 import type { Id } from '../../backend/reply-shapes';
+import { ReminderService } from '../../providers/reminders/reminders';
 import { ServiciosService } from '../../providers/servicios/servicios';
 import { ShopsService } from '../../providers/shops/shops';
 import { SERVICE_LIMIT, addLine, chooseLine, extraChoices, removeLine } from './extra-lines';
@@ -56,6 +57,7 @@ export class TaskorderPage extends BookingHandOff implements OnInit {
   private readonly analytics = inject(AnalyticsTracker);
   private readonly nav = inject(NavService);
   private readonly translate = inject(TranslateService);
+  private readonly reminders = inject(ReminderService);
 
   protected readonly serviceLimit = SERVICE_LIMIT;
   /** The address of the salon loaded last, read once. */
@@ -177,6 +179,13 @@ export class TaskorderPage extends BookingHandOff implements OnInit {
         this.newServiceArray(),
       );
       if (!bookingSucceeded(reply)) return;
+      // Another backend's reply may name no booking; without its id there is nothing to remind of.
+      const idTask: unknown = reply?.id_task;
+      if (typeof idTask === 'number' || (typeof idTask === 'string' && idTask !== '')) {
+        const [date, hour] = [this.date() ?? '', this.hour() ?? ''];
+        const [service_name, shop_name] = [this.serviceName() ?? '', this.shopsService.shopname() ?? ''];
+        void this.reminders.remind({ id_task: idTask, service_name, shop_name, date, hour });
+      }
       this.analytics.trackEvent('Reserva', 'Empleado', String(this.employee()), 0);
       this.newServiceArray.set([]);
       await this.nav.setRoot('HomePage');

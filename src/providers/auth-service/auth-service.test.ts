@@ -517,6 +517,37 @@ describe('AuthServiceProvider', () => {
     });
   });
 
+  describe("the phone's booking reminders", () => {
+    const REMINDER = { id: 1440, title: 'T', body: 'B', at: new Date('2031-06-09T15:30:00Z') };
+    const removal = (password_customer: string) =>
+      auth.removeCustomerAccount({ password_customer, email_customer: 'ana@correo.es', id_customer: 41 });
+
+    it.each<[string, () => Promise<unknown>, string, object, number[]]>([
+      ['signing out removes them', () => auth.logout(), 'applogout', { error: false, mensaje: '' }, []],
+      [
+        'removing the account removes them',
+        () => removal('secreta'),
+        'appremoveaccount',
+        { mensaje: 'Ok' },
+        [],
+      ],
+      [
+        'a refused removal keeps them',
+        () => removal('mala'),
+        'appremoveaccount',
+        { error: true, mensaje: 'Contraseña incorrecta' },
+        [1440],
+      ],
+    ])('%s', async (_case, call, endpoint, reply, left) => {
+      await signIn();
+      await fakes.reminders.schedule([REMINDER]);
+      const done = call();
+      (await expectCall(http, 'POST', endpoint)).flush(reply);
+      await done;
+      expect(fakes.reminders.list().map((r) => r.id)).toEqual(left);
+    });
+  });
+
   describe('what an account operation resolves with', () => {
     type Answer = (r: ReturnType<HttpTestingController['expectOne']>) => void;
     const operations: Array<[string, string, (a: AuthServiceProvider) => Promise<unknown>]> = [

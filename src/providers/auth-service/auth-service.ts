@@ -9,6 +9,7 @@ import { BackendCredentials } from '../../backend/session-token';
 import { Dialogs } from '../../platform/dialogs';
 import { LocalStore } from '../../platform/local-store';
 import { SecureStore } from '../../platform/secure-store';
+import { ReminderService } from '../reminders/reminders';
 import { ConfigKey, RemoteConfig } from './config-keys';
 
 export interface LoginRecord {
@@ -124,6 +125,7 @@ export class AuthServiceProvider {
   private readonly store = inject(LocalStore);
   private readonly secure = inject(SecureStore);
   private readonly translate = inject(TranslateService);
+  private readonly reminders = inject(ReminderService);
 
   private readonly customer = signal<Customer>(SIGNED_OUT);
   private readonly _status = signal<boolean | undefined>(undefined);
@@ -301,11 +303,15 @@ export class AuthServiceProvider {
     await this.signOut();
   }
 
-  /** Clears the customer and removes the stored credentials; flags and `idAdmin` keep their values. */
+  /**
+   * Clears the customer and removes the stored credentials and the phone's booking reminders; flags and
+   * `idAdmin` keep their values.
+   */
   async signOut(): Promise<void> {
     this.customer.set(SIGNED_OUT);
     this.credentials.token.set(undefined);
     await Promise.all([
+      this.reminders.forgetAll(),
       this.secure.remove(STORED_TOKEN),
       this.store.remove(STORED_EMAIL),
       this.secure.remove(STORED_PASSWORD),

@@ -6,7 +6,15 @@ import { expectCall, setUpTestBed, settle, useLanguage } from '../../testing/bac
 import { Fakes } from '../../testing/fakes';
 import { AuthServiceProvider } from '../auth-service/auth-service';
 import type { Id } from '../../backend/reply-shapes';
-import { BookingEntry, BookingService, bookingState, showsPastHeading, splitBookings } from './booking';
+import { REMINDER_CLOCK } from '../reminders/reminders';
+import {
+  BookingEntry,
+  BookingService,
+  bookingState,
+  reminderBookings,
+  showsPastHeading,
+  splitBookings,
+} from './booking';
 
 const entry = (id_task: Id, completed: unknown): BookingEntry =>
   ({ id_task, service_name: `Servicio ${id_task}`, completed }) as BookingEntry;
@@ -87,6 +95,7 @@ describe('BookingService', () => {
   function create(): void {
     ({ fakes, http } = setUpTestBed([
       { provide: AuthServiceProvider, useValue: { id_customer: idCustomer, token } },
+      { provide: REMINDER_CLOCK, useValue: () => new Date('2031-06-01T08:00:00Z') },
     ]));
     booking = TestBed.inject(BookingService);
   }
@@ -365,6 +374,76 @@ describe('BookingService', () => {
         mensaje: 'No',
       });
       expect(await again).toBe('refused');
+    });
+  });
+
+  describe("the phone's reminders", () => {
+    const future = (id_task: Id, extra: object = {}) => ({
+      id_task,
+      service_name: 'Corte',
+      shop_name: 'Gràcia',
+      date: '10-06-2031',
+      hour: '17:30',
+      completed: 0,
+      ...extra,
+    });
+    const OLD = { id: 55 * 16, title: 'T', body: 'B', at: new Date('2031-06-05T10:00:00Z') };
+    const ids = () => fakes.reminders.list().map((r) => r.id);
+
+    it('a good list keeps exactly the reminders of its upcoming main bookings', async () => {
+      await fakes.reminders.schedule([OLD]);
+      await load({
+        reservas: [
+          future(90),
+          future(91, { id_main_task: 90 }),
+          future('92', { id_main_task: '0', hour: '18:30' }),
+          future(93, { completed: 1 }),
+          future(94, { completed: 'cancelada' }),
+        ],
+      });
+      await settle();
+      expect(ids()).toEqual([1440, 1472, 1441, 1473]);
+    });
+
+    it('a list that could not be read leaves them as they were', async () => {
+      await fakes.reminders.schedule([OLD]);
+      await load({ error: true, mensaje: 'No', reservas: [] });
+      await settle();
+      expect(ids()).toEqual([OLD.id]);
+    });
+
+    it("a cancellation removes the booking's reminders, before the list comes back", async () => {
+      await load({ reservas: [future(90), future(91, { date: '11-06-2031' })] });
+      await settle();
+      const done = booking.delete_booking(90);
+      (await expectCall(http, 'GET', 'appdeletetask/90')).flush({ error: false, mensaje: 'Reserva anulada' });
+      const reload = await expectCall(http, 'GET', 'appbookinglist/41');
+      expect(ids()).toEqual([1456, 1457]);
+      reload.flush({ reservas: [future(91, { date: '11-06-2031' })] });
+      await done;
+    });
+
+    it('a refused cancellation keeps them', async () => {
+      await load({ reservas: [future(90)] });
+      const done = booking.delete_booking(90);
+      (await expectCall(http, 'GET', 'appdeletetask/90')).flush({ error: 1, mensaje: 'Ya ha empezado' });
+      await done;
+      await settle();
+      expect(ids()).toEqual([1440, 1441]);
+    });
+
+    it('reads the texts of another backend as texts', () => {
+      const entry = {
+        id_task: 7,
+        service_name: 5,
+        shop_name: null,
+        date: '10-06-2031',
+        hour: 930,
+        completed: '0',
+      };
+      expect(reminderBookings([entry as unknown as BookingEntry])).toEqual([
+        { id_task: 7, service_name: '5', shop_name: '', date: '10-06-2031', hour: '930' },
+      ]);
     });
   });
 

@@ -9,6 +9,7 @@ import type { CalendarFile } from '../../platform/calendar-export';
 import { AlertOptions, Dialogs, withLoading } from '../../platform/dialogs';
 import { AuthServiceProvider, signedInSession } from '../auth-service/auth-service';
 import { LoadOutcome, loadOutcome } from '../load-outcome';
+import { ReminderBooking, ReminderService } from '../reminders/reminders';
 import { Id, isRecord, recordsOf, textOf } from '../../backend/reply-shapes';
 import { groupBookings } from './grouping';
 import { bookingCalendar } from './ics';
@@ -64,6 +65,19 @@ export function showsPastHeading(completed: unknown): boolean {
   return completed === true || completed === 1 || completed === '1';
 }
 
+/** The upcoming main bookings (an entry with an `id_main_task` is an extra of one) as reminders know them. */
+export function reminderBookings(reservas: readonly BookingEntry[]): ReminderBooking[] {
+  return splitBookings(reservas)
+    .upcoming.filter((entry) => !(Number(entry.id_main_task) > 0))
+    .map((entry) => ({
+      id_task: entry.id_task,
+      service_name: textOf(entry.service_name) ?? '',
+      shop_name: textOf(entry.shop_name) ?? '',
+      date: textOf(entry.date) ?? '',
+      hour: textOf(entry.hour) ?? '',
+    }));
+}
+
 /** The host of an address, for event UIDs that are unique worldwide; "localhost" when it has none. */
 function hostOf(address: string): string {
   try {
@@ -85,6 +99,7 @@ export class BookingService {
   private readonly dialogs = inject(Dialogs);
   private readonly auth = inject(AuthServiceProvider);
   private readonly translate = inject(TranslateService);
+  private readonly reminders = inject(ReminderService);
 
   private readonly owner = signedInSession(this.auth);
   // Emptied whenever the customer signs out or someone signs in, before any later reply.
@@ -139,6 +154,7 @@ export class BookingService {
       reservas: recordsOf<BookingEntry>(outcome.reply.reservas, 'id_task') ?? [],
       reservas_completed: outcome.reply.completed,
     });
+    void this.reminders.reconcile(reminderBookings(this.reservas()));
     return 'loaded';
   }
 
@@ -153,8 +169,10 @@ export class BookingService {
     if (outcome.kind === 'unreachable' || this.owner() !== owner) return false;
     const title = outcome.kind === 'failure' ? 'Error' : this.farewellTitle;
     this.alert({ title, subTitle: mensajeOf(outcome.reply), buttons: [{ text: 'OK' }] });
-    if (outcome.kind === 'success') await this.cargar_booking();
-    return outcome.kind === 'success';
+    if (outcome.kind !== 'success') return false;
+    void this.reminders.forget(id);
+    await this.cargar_booking();
+    return true;
   }
 
   /**
