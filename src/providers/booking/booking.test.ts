@@ -432,6 +432,35 @@ describe('BookingService', () => {
       expect(ids()).toEqual([1440, 1441]);
     });
 
+    it.each([
+      [
+        'the list read again',
+        (r: TestRequest) => r.flush({ reservas: [future(90, { date: '12-06-2031' })] }),
+      ],
+      ['no list after it', (r: TestRequest) => r.error(new ProgressEvent('error'))],
+    ])("a move sets the booking's reminders at its new time, with %s", async (_case, reload) => {
+      await load({ reservas: [future(90), future(91, { date: '11-06-2031' })] });
+      await settle();
+      const before = fakes.reminders.list().filter((r) => r.id >= 1440 && r.id < 1456);
+      const done = booking.mover_cita(90, 0, '12-06-2031', '17:30');
+      (await expectCall(http, 'POST', 'appmovetask/90/0/12-06-2031/17:30')).flush({
+        error: false,
+        mensaje: 'Movida',
+        id_task: 90,
+        id_employee: 21,
+        date: '12-06-2031',
+        hour: '17:30',
+      });
+      reload(await expectCall(http, 'GET', 'appbookinglist/41'));
+      await done;
+      await settle();
+      const after = fakes.reminders.list().filter((r) => r.id >= 1440 && r.id < 1456);
+      expect(after.map((r) => r.id)).toEqual(before.map((r) => r.id));
+      expect(after.map((r) => r.at.getTime() - before[0]!.at.getTime())).toEqual(
+        before.map((r) => r.at.getTime() - before[0]!.at.getTime() + 2 * 24 * 3600_000),
+      );
+    });
+
     it('reads the texts of another backend as texts', () => {
       const entry = {
         id_task: 7,

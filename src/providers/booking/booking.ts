@@ -192,7 +192,19 @@ export class BookingService {
       );
       if (this.owner() !== owner) return 'refused';
       const message = outcome.kind === 'unreachable' ? this.notMovedText : mensajeOf(outcome.reply);
-      if (outcome.kind === 'success') await this.cargar_booking();
+      if (outcome.kind === 'success') {
+        // The reminders move with the booking even when the list cannot be read again just now.
+        const [moved] = reminderBookings(this.reservas().filter((e) => String(e.id_task) === String(id)));
+        const reply: Partial<MoveReply> = isRecord(outcome.reply) ? outcome.reply : {};
+        if (moved) {
+          void this.reminders.remind({
+            ...moved,
+            date: textOf(reply.date) ?? date,
+            hour: textOf(reply.hour) ?? hour,
+          });
+        }
+        await this.cargar_booking();
+      }
       await this.dialogs
         .toast({ message, position: 'bottom', closeText: CLOSE_TEXT })
         .catch((e: unknown) => console.error('Move toast not shown', e));
