@@ -1,5 +1,6 @@
 import {
   allocateBooking,
+  type Allocation,
   dayAgenda,
   type AgendaOutcome,
   type Interval,
@@ -126,16 +127,28 @@ function dayLocks(shopId: number, customerId: number, day: string): string[] {
   return [`booking:shop:${shopId}:${day}`, `booking:customer:${customerId}:${day}`];
 }
 
+/** Where a booking's services would go at a start, or why they would not. */
+type Fit = Allocation | { kind: 'customerBusy' };
+
+interface OrderPlan {
+  outcome: AgendaOutcome;
+  /** Who would do what from `start`, one of the free hours, as the day stands now. */
+  fit(start: number): Fit;
+}
+
 /**
- * Inside a transaction that holds the locks of the day: checks that the time is one of the free hours
- * and that the customer has no other appointment then, and decides who does what; or refuses.
+ * What deciding a booking's place reads, read once: the day's free hours of the main service, the
+ * opening, the busy times of everyone who could do a part of it and the customer's own. The tasks of
+ * `moving`, a booking about to move, count as free.
  */
-async function allocateOrder(tx: DatabaseHandle, instant: Date, asked: OrderAsked): Promise<PlacedTask[]> {
-  const { customerId, shop, day, start, service, employeeIds, extras, moving } = asked;
-  // The account may have been removed since the session was checked, by another request.
-  if (!(await tx.accounts.holdCustomer(customerId, 'share'))) refuse('session.expired');
+async function orderPlan(
+  database: DatabaseHandle,
+  instant: Date,
+  asked: Omit<OrderAsked, 'start'>,
+): Promise<OrderPlan> {
+  const { customerId, shop, day, service, employeeIds, extras, moving } = asked;
   const { outcome, opening } = await agendaOf(
-    tx,
+    database,
     instant,
     shop,
     service,
@@ -144,20 +157,13 @@ async function allocateOrder(tx: DatabaseHandle, instant: Date, asked: OrderAske
     undefined,
     moving,
   );
-  if (outcome.kind !== 'open') refuse(...outcomeMessage(outcome, shop)!);
-  if (!outcome.starts.includes(start)) refuse('booking.taken');
-  const end = start + minutesOf(service) + extras.reduce((sum, s) => sum + minutesOf(s), 0);
-  if (
-    (await tx.bookings.customerBusy(customerId, day, moving)).some(
-      (t) => t.start_min < end && start < t.end_min,
-    )
-  ) {
-    refuse('booking.customerBusy');
-  }
+  if (outcome.kind !== 'open') return { outcome, fit: () => ({ kind: 'taken' }) };
+  const length = minutesOf(service) + extras.reduce((sum, s) => sum + minutesOf(s), 0);
+  const customerBusy = await database.bookings.customerBusy(customerId, day, moving);
   const toPlace = async (s: Service): Promise<ServiceToPlace> => ({
     serviceId: s.id,
     durationMinutes: minutesOf(s),
-    employeeIds: (await tx.shops.employeesDoing(shop.id, s.id)).map((e) => e.id),
+    employeeIds: (await database.shops.employeesDoing(shop.id, s.id)).map((e) => e.id),
   });
   const main = await toPlace(service);
   const extraPlans: ServiceToPlace[] = [];
@@ -167,14 +173,31 @@ async function allocateOrder(tx: DatabaseHandle, instant: Date, asked: OrderAske
     ...main.employeeIds,
     ...extraPlans.flatMap((p) => p.employeeIds),
   ]);
-  const allocation = allocateBooking({
-    opening,
-    busy: await busyByEmployee(tx, [...everyone], day, moving),
-    start,
-    candidates: employeeIds,
-    main,
-    extras: extraPlans,
-  });
+  const busy = await busyByEmployee(database, [...everyone], day, moving);
+  return {
+    outcome,
+    fit: (start) => {
+      if (customerBusy.some((t) => t.start_min < start + length && start < t.end_min)) {
+        return { kind: 'customerBusy' };
+      }
+      return allocateBooking({ opening, busy, start, candidates: employeeIds, main, extras: extraPlans });
+    },
+  };
+}
+
+/**
+ * Inside a transaction that holds the locks of the day: checks that the time is one of the free hours
+ * and that the customer has no other appointment then, and decides who does what; or refuses.
+ */
+async function allocateOrder(tx: DatabaseHandle, instant: Date, asked: OrderAsked): Promise<PlacedTask[]> {
+  const { customerId, shop, start, extras, moving } = asked;
+  // The account may have been removed since the session was checked, by another request.
+  if (!(await tx.accounts.holdCustomer(customerId, 'share'))) refuse('session.expired');
+  const plan = await orderPlan(tx, instant, asked);
+  if (plan.outcome.kind !== 'open') refuse(...outcomeMessage(plan.outcome, shop)!);
+  if (!plan.outcome.starts.includes(start)) refuse('booking.taken');
+  const allocation = plan.fit(start);
+  if (allocation.kind === 'customerBusy') refuse('booking.customerBusy');
   if (allocation.kind === 'taken') refuse('booking.taken');
   if (allocation.kind === 'extra') {
     refuse(moving === undefined ? 'booking.extraUnavailable' : 'move.extraUnavailable', {
@@ -182,6 +205,22 @@ async function allocateOrder(tx: DatabaseHandle, instant: Date, asked: OrderAske
     });
   }
   return allocation.tasks;
+}
+
+/**
+ * The hours a booking may move to that day: the free hours of its main service at which all of it,
+ * extras included, would be placed and the customer is free, its own old time counting as free. A day
+ * whose free hours none of it fits reads as full.
+ */
+export async function moveHours(
+  database: DatabaseHandle,
+  instant: Date,
+  asked: Omit<OrderAsked, 'start' | 'moving'> & { moving: number },
+): Promise<AgendaOutcome> {
+  const plan = await orderPlan(database, instant, asked);
+  if (plan.outcome.kind !== 'open') return plan.outcome;
+  const starts = plan.outcome.starts.filter((start) => plan.fit(start).kind === 'placed');
+  return starts.length > 0 ? { kind: 'open', starts } : { kind: 'full' };
 }
 
 /**

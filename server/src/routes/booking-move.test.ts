@@ -76,10 +76,11 @@ const H = (hours: number, minutes = 0) => hours * 60 + minutes;
 describe('the free hours of a move', () => {
   it.each([
     {
-      name: 'counts its own time as free, and the others’ as taken',
+      name: 'counts its own time as free, the others’ as taken, and offers only what the wash can follow',
       path: (b: { main: number }) => `${b.main}/1/${WED}`,
-      // Laura has the other customer at 12:00: 11:30 and 12:30 would run into it.
-      horas: ['09:30', '10:00', '10:30', '11:00', '13:00', ...AFTERNOON_1H],
+      // Laura has the other customer at 12:00: 11:30 and 12:30 would run into it. Its wash must follow
+      // the cut: not at 13:00 (the salon closes at 14:00) nor at 19:30 (at 20:30).
+      horas: ['09:30', '10:00', '10:30', '11:00', ...AFTERNOON_1H.slice(0, -1)],
       mensaje: '',
     },
     {
@@ -93,12 +94,10 @@ describe('the free hours of a move', () => {
         '11:30',
         '12:00',
         '12:30',
-        '13:00',
-        '16:00',
+        // At 16:00 the cut would fit, but nobody could wash at 17:00.
         '18:00',
         '18:30',
         '19:00',
-        '19:30',
       ],
       mensaje: '',
     },

@@ -16,7 +16,14 @@ import {
 import type { CustomerTaskRow } from '../db/bookings.js';
 import type { Service, Shop, ShopRepository } from '../db/shops.js';
 import { refuse } from '../envelope.js';
-import { agendaOf, cancelBooking, moveBooking, outcomeMessage, placeBooking } from '../placement.js';
+import {
+  agendaOf,
+  cancelBooking,
+  moveBooking,
+  moveHours,
+  outcomeMessage,
+  placeBooking,
+} from '../placement.js';
 import { declared } from '../route-options.js';
 import { findShop, hasStarted } from '../salon.js';
 import { positiveId } from '../validate.js';
@@ -266,16 +273,22 @@ const booking: FastifyPluginAsyncTypebox = async (app) => {
     const { task, shop, service } = await movable(customerId, Number(params.id));
     const day = bookingDay(params.date);
     const employeeIds = await employeesFor(app.shops, shop, service, Number(params.employee));
-    const { outcome } = await agendaOf(
-      app.database,
-      app.now(),
+    // Only the hours the whole booking fits, its extras after it, as the move itself will place them.
+    const extras: Service[] = [];
+    for (const t of await app.bookings.orderTasks(task.order_id)) {
+      if (t.is_main || t.status !== 'active') continue;
+      const extra = await app.shops.shopService(shop.id, t.service_id);
+      if (extra) extras.push(extra);
+    }
+    const outcome = await moveHours(app.database, app.now(), {
+      customerId,
       shop,
+      day,
       service,
       employeeIds,
-      day,
-      undefined,
-      task.order_id,
-    );
+      extras,
+      moving: task.order_id,
+    });
     const why = outcomeMessage(outcome, shop);
     return { error: false, mensaje: why ? request.t(...why) : '', horas: agendaHours(outcome) };
   });
