@@ -207,19 +207,40 @@ async function allocateOrder(tx: DatabaseHandle, instant: Date, asked: OrderAske
   return allocation.tasks;
 }
 
+/** Whether placed tasks are the booking's own as they stand: a move there would change nothing. */
+function unchanged(tasks: readonly PlacedTask[], day: string, current: CurrentOrder): boolean {
+  return (
+    day === current.day &&
+    tasks.length === current.tasks.length &&
+    tasks.every((t, i) => {
+      const old = current.tasks[i]!;
+      return t.employeeId === old.employee_id && t.start === old.start_min && t.end === old.end_min;
+    })
+  );
+}
+
+/** A booking's active tasks as they stand, its main service first. */
+interface CurrentOrder {
+  day: string;
+  tasks: readonly Pick<TaskRow, 'employee_id' | 'start_min' | 'end_min'>[];
+}
+
 /**
  * The hours a booking may move to that day: the free hours of its main service at which all of it,
- * extras included, would be placed and the customer is free, its own old time counting as free. A day
- * whose free hours none of it fits reads as full.
+ * extras included, would be placed and the customer is free, its own old time counting as free, but
+ * not the time it already has. A day whose free hours none of it fits reads as full.
  */
 export async function moveHours(
   database: DatabaseHandle,
   instant: Date,
-  asked: Omit<OrderAsked, 'start' | 'moving'> & { moving: number },
+  asked: Omit<OrderAsked, 'start' | 'moving'> & { moving: number; current: CurrentOrder },
 ): Promise<AgendaOutcome> {
   const plan = await orderPlan(database, instant, asked);
   if (plan.outcome.kind !== 'open') return plan.outcome;
-  const starts = plan.outcome.starts.filter((start) => plan.fit(start).kind === 'placed');
+  const starts = plan.outcome.starts.filter((start) => {
+    const fit = plan.fit(start);
+    return fit.kind === 'placed' && !unchanged(fit.tasks, asked.day, asked.current);
+  });
   return starts.length > 0 ? { kind: 'open', starts } : { kind: 'full' };
 }
 
@@ -318,13 +339,7 @@ export async function moveBooking(database: DatabaseHandle, instant: Date, asked
         extras,
         moving: main.order_id,
       });
-      const same =
-        day === now.day &&
-        tasks.every((t, i) => {
-          const old = before[i]!;
-          return t.employeeId === old.employee_id && t.start === old.start_min && t.end === old.end_min;
-        });
-      if (same) refuse('move.same');
+      if (unchanged(tasks, day, { day: now.day, tasks: before })) refuse('move.same');
       const revision = await tx.bookings.moveTasks(
         main.order_id,
         day,

@@ -76,11 +76,12 @@ const H = (hours: number, minutes = 0) => hours * 60 + minutes;
 describe('the free hours of a move', () => {
   it.each([
     {
-      name: 'counts its own time as free, the others’ as taken, and offers only what the wash can follow',
+      name: 'counts its own time as free but not as a new one, the others’ as taken, and only what the wash can follow',
       path: (b: { main: number }) => `${b.main}/1/${WED}`,
-      // Laura has the other customer at 12:00: 11:30 and 12:30 would run into it. Its wash must follow
-      // the cut: not at 13:00 (the salon closes at 14:00) nor at 19:30 (at 20:30).
-      horas: ['09:30', '10:00', '10:30', '11:00', ...AFTERNOON_1H.slice(0, -1)],
+      // 10:00 with Laura is where it is already. Laura has the other customer at 12:00: 11:30 and 12:30
+      // would run into it. Its wash must follow the cut: not at 13:00 (the salon closes at 14:00) nor
+      // at 19:30 (at 20:30).
+      horas: ['09:30', '10:30', '11:00', ...AFTERNOON_1H.slice(0, -1)],
       mensaje: '',
     },
     {

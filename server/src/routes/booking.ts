@@ -274,9 +274,9 @@ const booking: FastifyPluginAsyncTypebox = async (app) => {
     const day = bookingDay(params.date);
     const employeeIds = await employeesFor(app.shops, shop, service, Number(params.employee));
     // Only the hours the whole booking fits, its extras after it, as the move itself will place them.
+    const active = (await app.bookings.orderTasks(task.order_id)).filter((t) => t.status === 'active');
     const extras: Service[] = [];
-    for (const t of await app.bookings.orderTasks(task.order_id)) {
-      if (t.is_main || t.status !== 'active') continue;
+    for (const t of active.slice(1)) {
       const extra = await app.shops.shopService(shop.id, t.service_id);
       if (extra) extras.push(extra);
     }
@@ -288,6 +288,7 @@ const booking: FastifyPluginAsyncTypebox = async (app) => {
       employeeIds,
       extras,
       moving: task.order_id,
+      current: { day: task.day, tasks: active },
     });
     const why = outcomeMessage(outcome, shop);
     return { error: false, mensaje: why ? request.t(...why) : '', horas: agendaHours(outcome) };
