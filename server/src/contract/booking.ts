@@ -228,7 +228,8 @@ export const moveHoursRoute = route({
   schema: {
     summary: 'The free hours a booking of the customer may move to, on a day',
     description:
-      'As the free hours of the booking’s salon and service, with the booking’s own time counted as free. ' +
+      'As the free hours of the booking’s salon and service, with the booking’s own time counted as free, ' +
+      'and only those at which the whole booking fits, its extras after it, leaving out the time it has. ' +
       'A booking of another customer reads as not found; a cancelled one, or one that has started, is ' +
       'refused. A backend without this route does not send `cambiarHoraReserva` in its configuration.',
     tags: ['booking'],
