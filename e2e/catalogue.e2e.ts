@@ -87,6 +87,17 @@ test.describe('salon list', () => {
       `${backend.url}/web/img/shops/1/fachada-gracia.jpg`,
     );
     await expect(entries.nth(2).locator('img')).toHaveAttribute('src', 'assets/icon-no-image.png');
+    // The first card's picture is the first screen's largest: it is fetched at once, the others when near.
+    const pictures = entries.locator('img');
+    expect(
+      await pictures.evaluateAll((imgs) =>
+        imgs.map((i) => [i.getAttribute('loading'), i.getAttribute('fetchpriority')]),
+      ),
+    ).toEqual([
+      ['eager', 'high'],
+      ['lazy', null],
+      ['lazy', null],
+    ]);
     await expect(page.locator('ion-loading')).toHaveCount(0);
   });
 
