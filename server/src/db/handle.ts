@@ -55,8 +55,13 @@ export class DatabaseHandle extends Queries {
     this.attempts = new AttemptRepository(executor, db);
   }
 
-  static async open(location: DatabaseLocation, poolSize?: number): Promise<DatabaseHandle> {
-    const engine = await openEngine(location, poolSize);
+  /** `listenRetryMs`: see `openEngine`. */
+  static async open(
+    location: DatabaseLocation,
+    poolSize?: number,
+    listenRetryMs?: number,
+  ): Promise<DatabaseHandle> {
+    const engine = await openEngine(location, poolSize, listenRetryMs);
     return new DatabaseHandle(engine, engine.db, engine);
   }
 
@@ -64,6 +69,11 @@ export class DatabaseHandle extends Queries {
     if (this.closed) return;
     this.closed = true;
     await this.engine?.close();
+  }
+
+  /** The catalogue version the engine heard of without asking; undefined when it must be asked. */
+  heardCatalogueVersion(): number | undefined {
+    return this.engine?.heardCatalogueVersion();
   }
 
   /** Answers when the database does. */
