@@ -34,6 +34,12 @@ async function version(database: TestDatabase): Promise<number> {
   return Number((await database.rows('select version from catalogue_version where id = 1'))[0]?.['version']);
 }
 
+/** Ways the listener is lost: its connection killed, or a notification it cannot trust. */
+const LOSSES: [string, string][] = [
+  ['its backend is terminated', `select pg_terminate_backend(pid) from pg_stat_activity where ${LISTENER}`],
+  ['it hears a version that is no number', "select pg_notify('catalogue_version', 'not a number')"],
+];
+
 const salonName = async (h: Harness) => (await h.get('appshopslist/0')).body.data[0].name as string;
 
 describe('the catalogue version', () => {
@@ -53,15 +59,15 @@ describe('the catalogue version', () => {
     await expect.poll(() => salonName(first), DEADLINE).toBe('Aurora Eixample Dreta');
   });
 
-  it.runIf(postgres)(
-    'is asked again while the listener is gone, until it connects again by itself',
-    async () => {
+  it.runIf(postgres).each(LOSSES)(
+    'is asked again when %s, until the listener connects again by itself',
+    async (_how, lose) => {
       const h = await server();
       await expect.poll(() => listenerPids(h.database), DEADLINE).toHaveLength(1);
       const [gone] = await listenerPids(h.database);
       expect(await salonName(h)).toBe('Aurora Eixample');
 
-      await h.rows(`select pg_terminate_backend(pid) from pg_stat_activity where ${LISTENER}`);
+      await h.rows(lose);
       await expect
         .poll(async () => (await listenerPids(h.database)).some((pid) => pid !== gone), DEADLINE)
         .toBe(true);
@@ -78,30 +84,33 @@ describe('the catalogue version', () => {
     },
   );
 
-  it.runIf(postgres)('shows a change at once while the listener is down, asking on each read', async () => {
-    const dir = mkdtempSync(join(tmpdir(), 'salon-cache-'));
-    const database = await testDatabase(dir);
-    // Down for the whole test: the first attempt to connect again comes an hour later.
-    const handle = await DatabaseHandle.open(database.location, 2, 3_600_000);
-    cleanups.push(async () => {
-      await handle.close();
-      await database.drop();
-      rmSync(dir, { recursive: true, force: true });
-    });
-    await smallSalon(handle);
-    const cache = new CatalogueCache(handle.shops, () => handle.heardCatalogueVersion());
-    await expect.poll(() => handle.heardCatalogueVersion(), DEADLINE).toBe(await version(database));
-    const before = (await cache.current()).version;
+  it.runIf(postgres).each(LOSSES)(
+    'shows a change at once once %s, asking on each read',
+    async (_how, lose) => {
+      const dir = mkdtempSync(join(tmpdir(), 'salon-cache-'));
+      const database = await testDatabase(dir);
+      // Down for the whole test: the first attempt to connect again comes an hour later.
+      const handle = await DatabaseHandle.open(database.location, 2, 3_600_000);
+      cleanups.push(async () => {
+        await handle.close();
+        await database.drop();
+        rmSync(dir, { recursive: true, force: true });
+      });
+      await smallSalon(handle);
+      const cache = new CatalogueCache(handle.shops, () => handle.heardCatalogueVersion());
+      await expect.poll(() => handle.heardCatalogueVersion(), DEADLINE).toBe(await version(database));
+      const before = (await cache.current()).version;
 
-    await database.rows(`select pg_terminate_backend(pid) from pg_stat_activity where ${LISTENER}`);
-    await expect.poll(() => handle.heardCatalogueVersion(), DEADLINE).toBeUndefined();
-    const asked = vi.spyOn(handle.shops, 'catalogueVersion');
-    await database.rows("update shops set name = 'Otro' where id = 1");
-    expect((await cache.current()).version).toBe(await version(database));
-    expect((await cache.current()).version).toBeGreaterThan(before);
-    expect(asked).toHaveBeenCalledTimes(2);
-    expect(await listenerPids(database)).toEqual([]);
-  });
+      await database.rows(lose);
+      await expect.poll(() => handle.heardCatalogueVersion(), DEADLINE).toBeUndefined();
+      const asked = vi.spyOn(handle.shops, 'catalogueVersion');
+      await database.rows("update shops set name = 'Otro' where id = 1");
+      expect((await cache.current()).version).toBe(await version(database));
+      expect((await cache.current()).version).toBeGreaterThan(before);
+      expect(asked).toHaveBeenCalledTimes(2);
+      expect(await listenerPids(database)).toEqual([]);
+    },
+  );
 
   it.runIf(postgres)('closes its listener with the server', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'salon-cache-'));
