@@ -1,4 +1,5 @@
 import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer, connect, type AddressInfo, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
@@ -39,6 +40,45 @@ const LOSSES: [string, string][] = [
   ['its backend is terminated', `select pg_terminate_backend(pid) from pg_stat_activity where ${LISTENER}`],
   ['it hears a version that is no number', "select pg_notify('catalogue_version', 'not a number')"],
 ];
+
+/**
+ * A TCP relay to the PostgreSQL server that can go silent: it stops passing bytes either way without
+ * closing anything, as a broken network would.
+ */
+async function silentRelay(to: string) {
+  const target = new URL(to);
+  const sockets = new Set<Socket>();
+  let silent = false;
+  const relay = createServer((inbound) => {
+    const outbound = connect(Number(target.port || 5432), target.hostname);
+    const end = () => {
+      inbound.destroy();
+      outbound.destroy();
+    };
+    for (const [from, into] of [
+      [inbound, outbound],
+      [outbound, inbound],
+    ] as const) {
+      sockets.add(from);
+      from.on('data', (bytes) => silent || into.write(bytes));
+      from.on('close', end);
+      from.on('error', end);
+    }
+  });
+  await new Promise<void>((resolve) => relay.listen(0, '127.0.0.1', resolve));
+  const url = new URL(to);
+  url.host = `127.0.0.1:${(relay.address() as AddressInfo).port}`;
+  return {
+    url: url.toString(),
+    goSilent() {
+      silent = true;
+    },
+    async close() {
+      for (const socket of sockets) socket.destroy();
+      await new Promise((resolve) => relay.close(resolve));
+    },
+  };
+}
 
 const salonName = async (h: Harness) => (await h.get('appshopslist/0')).body.data[0].name as string;
 
@@ -90,7 +130,7 @@ describe('the catalogue version', () => {
       const dir = mkdtempSync(join(tmpdir(), 'salon-cache-'));
       const database = await testDatabase(dir);
       // Down for the whole test: the first attempt to connect again comes an hour later.
-      const handle = await DatabaseHandle.open(database.location, 2, 3_600_000);
+      const handle = await DatabaseHandle.open(database.location, 2, { retryMs: 3_600_000 });
       cleanups.push(async () => {
         await handle.close();
         await database.drop();
@@ -111,6 +151,26 @@ describe('the catalogue version', () => {
       expect(await listenerPids(database)).toEqual([]);
     },
   );
+
+  it.runIf(postgres)('is asked again once the listener stops answering without any error', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'salon-cache-'));
+    const database = await testDatabase(dir);
+    const relay = await silentRelay((database.location as { url: string }).url);
+    const handle = await DatabaseHandle.open({ url: relay.url }, 2, {
+      retryMs: 3_600_000,
+      checkEveryMs: 20,
+      answerWithinMs: 200,
+    });
+    cleanups.push(async () => {
+      await relay.close();
+      await handle.close();
+      await database.drop();
+      rmSync(dir, { recursive: true, force: true });
+    });
+    await expect.poll(() => handle.heardCatalogueVersion(), DEADLINE).toBe(await version(database));
+    relay.goSilent();
+    await expect.poll(() => handle.heardCatalogueVersion(), DEADLINE).toBeUndefined();
+  });
 
   it.runIf(postgres)('closes its listener with the server', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'salon-cache-'));

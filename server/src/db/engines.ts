@@ -65,18 +65,24 @@ async function migrate(db: Kysely<Database>, kind: EngineKind): Promise<void> {
   if (error) throw error instanceof Error ? error : new Error('Database migration failed');
 }
 
-/**
- * `listenRetryMs`: on PostgreSQL, the first wait before the catalogue listener connects again after
- * losing its connection (doubled after each failure, up to 5 s).
- */
+/** How the PostgreSQL engine's catalogue listener keeps its connection. */
+export interface ListenOptions {
+  /** The first wait before connecting again after losing it, doubled after each failure up to 5 s. */
+  retryMs?: number;
+  /** How often the connection is asked whether it still answers, */
+  checkEveryMs?: number;
+  /** and how soon it must, or it counts as lost (a silent network break gives no error). */
+  answerWithinMs?: number;
+}
+
 export async function openEngine(
   location: DatabaseLocation,
   poolSize = 10,
-  listenRetryMs = 100,
+  listen: ListenOptions = {},
 ): Promise<Engine> {
   const engine =
     'url' in location
-      ? PostgresEngine.open(location.url, poolSize, listenRetryMs)
+      ? PostgresEngine.open(location.url, poolSize, listen)
       : SqliteEngine.open(location.file);
   try {
     await migrate(engine.db, engine.kind);
@@ -266,20 +272,16 @@ class PostgresEngine implements Engine {
   private constructor(
     readonly db: Kysely<Database>,
     url: string,
-    listenRetryMs: number,
+    listen: ListenOptions,
   ) {
-    this.listener = new CatalogueListener(url, () => this.readCatalogueVersion(), listenRetryMs);
+    this.listener = new CatalogueListener(url, () => this.readCatalogueVersion(), listen);
   }
 
-  static open(url: string, poolSize: number, listenRetryMs: number): PostgresEngine {
+  static open(url: string, poolSize: number, listen: ListenOptions): PostgresEngine {
     const pool = new pg.Pool({ connectionString: url, max: poolSize, types: PG_TYPES });
     // A connection that breaks while idle must not take the process down; the pool replaces it.
     pool.on('error', () => undefined);
-    return new PostgresEngine(
-      new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }),
-      url,
-      listenRetryMs,
-    );
+    return new PostgresEngine(new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }), url, listen);
   }
 
   private async readCatalogueVersion(): Promise<number> {
@@ -334,15 +336,22 @@ export class CatalogueListener {
   version: number | undefined;
   private client: pg.Client | undefined;
   private retry: ReturnType<typeof setTimeout> | undefined;
+  private check: ReturnType<typeof setInterval> | undefined;
+  private readonly firstWait: number;
+  private readonly checkEveryMs: number;
+  private readonly answerWithinMs: number;
   private wait: number;
   private closed = false;
 
   constructor(
     private readonly url: string,
     private readonly read: () => Promise<number>,
-    private readonly firstWait: number,
+    options: ListenOptions,
   ) {
-    this.wait = firstWait;
+    this.firstWait = options.retryMs ?? 100;
+    this.checkEveryMs = options.checkEveryMs ?? 10_000;
+    this.answerWithinMs = options.answerWithinMs ?? 5_000;
+    this.wait = this.firstWait;
   }
 
   /** One attempt to connect; on failure, later attempts follow by themselves. */
@@ -353,6 +362,7 @@ export class CatalogueListener {
       application_name: 'salon catalogue listener',
       keepAlive: true,
       connectionTimeoutMillis: 5000,
+      query_timeout: this.answerWithinMs,
     });
     this.client = client;
     let heard: number | undefined;
@@ -376,7 +386,20 @@ export class CatalogueListener {
       if (this.client !== client) return;
       this.version = Math.max(read, heard ?? read);
       this.wait = this.firstWait;
+      this.check = setInterval(() => void this.answers(client), this.checkEveryMs);
+      this.check.unref();
     } catch {
+      this.drop(client);
+    }
+  }
+
+  /** Asks the connection something harmless; one that does not answer in time is given up. */
+  private async answers(client: pg.Client): Promise<void> {
+    try {
+      await client.query('LISTEN catalogue_version');
+    } catch {
+      // Ending it politely would wait for a peer that may never answer.
+      client.connection.stream.destroy();
       this.drop(client);
     }
   }
@@ -386,6 +409,7 @@ export class CatalogueListener {
     if (this.client !== client) return;
     this.client = undefined;
     this.version = undefined;
+    clearInterval(this.check);
     client.end().catch(() => undefined);
     if (this.closed) return;
     this.retry = setTimeout(() => {
@@ -399,6 +423,7 @@ export class CatalogueListener {
   async close(): Promise<void> {
     this.closed = true;
     clearTimeout(this.retry);
+    clearInterval(this.check);
     const client = this.client;
     this.client = undefined;
     this.version = undefined;
