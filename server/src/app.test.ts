@@ -241,6 +241,7 @@ describe('demo data', () => {
         { name: '2026_04_catalogue_version' },
         { name: '2026_05_remember_families' },
         { name: '2026_06_order_revision' },
+        { name: '2026_07_catalogue_notify' },
       ]);
       for (const table of [
         'admins',

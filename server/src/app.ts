@@ -286,7 +286,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     outbox: openOutbox(settings),
     limiter: new Limiter(database, now, options.waitUntil),
     verifyPassword: options.verifyPassword ?? verifyPassword,
-    catalogue: new CatalogueCache(database.shops),
+    catalogue: new CatalogueCache(database.shops, () => database.heardCatalogueVersion()),
   });
   await app.register(salonSession);
   await app.register(salonLanguage);

@@ -166,8 +166,11 @@ describe('moving an order and numbering its changes', () => {
     ])) as [number];
     await first.close();
     await second.close();
-    // As the database stood before: the revision and its migration taken out again.
-    await database.rows("delete from kysely_migration where name = '2026_06_order_revision'");
+    // As the database stood before: the revision and its migration taken out again, with the later
+    // ones, which then run again.
+    await database.rows(
+      "delete from kysely_migration where name in ('2026_06_order_revision', '2026_07_catalogue_notify')",
+    );
     await database.rows('alter table orders drop column revision');
     await database.rows("update tasks set status = 'cancelled' where id = ?", [main]);
 

@@ -27,17 +27,22 @@ export class CatalogueView {
 
 /**
  * What a server process derived from the catalogue (salons, services, employees, timetables),
- * valid while the database's catalogue version stays the same. Each request asks the database for
- * the version, so a change made by another process, or straight in the database, shows at once.
+ * valid while the database's catalogue version stays the same. The version is the one the engine
+ * heard announced (PostgreSQL, a few milliseconds after each commit); while it heard none it can
+ * vouch for, each request asks the database, so a change made by another process, or straight in
+ * the database, shows at once.
  */
 export class CatalogueCache {
   private view = new CatalogueView(-1);
 
-  constructor(private readonly shops: ShopRepository) {}
+  constructor(
+    private readonly shops: ShopRepository,
+    private readonly heard: () => number | undefined = () => undefined,
+  ) {}
 
   /** The view of the catalogue as the database stands now. */
   async current(): Promise<CatalogueView> {
-    const version = await this.shops.catalogueVersion();
+    const version = this.heard() ?? (await this.shops.catalogueVersion());
     if (version !== this.view.version) this.view = new CatalogueView(version);
     return this.view;
   }

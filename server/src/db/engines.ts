@@ -41,6 +41,11 @@ export interface Executor {
 export interface Engine extends Executor {
   /** Builds and compiles statements in the engine's own SQL. */
   readonly db: Kysely<Database>;
+  /**
+   * The catalogue version as the engine last heard it without asking, or undefined while it cannot
+   * vouch for it (then the database must be asked).
+   */
+  heardCatalogueVersion(): number | undefined;
   close(): Promise<void>;
 }
 
@@ -60,15 +65,34 @@ async function migrate(db: Kysely<Database>, kind: EngineKind): Promise<void> {
   if (error) throw error instanceof Error ? error : new Error('Database migration failed');
 }
 
-export async function openEngine(location: DatabaseLocation, poolSize = 10): Promise<Engine> {
+/** How the PostgreSQL engine's catalogue listener keeps its connection. */
+export interface ListenOptions {
+  /** The first wait before connecting again after losing it, doubled after each failure up to 5 s. */
+  retryMs?: number;
+  /** How often the connection is asked whether it still answers, */
+  checkEveryMs?: number;
+  /** and how soon it must, or it counts as lost (a silent network break gives no error). */
+  answerWithinMs?: number;
+}
+
+export async function openEngine(
+  location: DatabaseLocation,
+  poolSize = 10,
+  listen: ListenOptions = {},
+): Promise<Engine> {
   const engine =
-    'url' in location ? PostgresEngine.open(location.url, poolSize) : SqliteEngine.open(location.file);
+    'url' in location
+      ? PostgresEngine.open(location.url, poolSize, listen)
+      : SqliteEngine.open(location.file);
   try {
     await migrate(engine.db, engine.kind);
   } catch (error) {
     await engine.close();
     throw error;
   }
+  // After the migrations, which make the database announce the version; a failure here only means
+  // asking on each read until the listener connects.
+  if (engine instanceof PostgresEngine) await engine.listener.start();
   return engine;
 }
 
@@ -174,6 +198,12 @@ class SqliteEngine implements Engine {
     throw new Error('Locks are taken inside a transaction');
   }
 
+  // In the process, the version row is read as fast as `PRAGMA data_version` (a few microseconds
+  // each): each read asks.
+  heardCatalogueVersion(): undefined {
+    return undefined;
+  }
+
   async close(): Promise<void> {
     await this.mutex.run(async () => this.sqlite.close());
   }
@@ -237,14 +267,33 @@ async function pgLock(on: Kysely<Database>, locks: readonly string[]): Promise<v
 class PostgresEngine implements Engine {
   readonly kind = 'postgres';
   readonly inTransaction = false;
+  readonly listener: CatalogueListener;
 
-  private constructor(readonly db: Kysely<Database>) {}
+  private constructor(
+    readonly db: Kysely<Database>,
+    url: string,
+    listen: ListenOptions,
+  ) {
+    this.listener = new CatalogueListener(url, () => this.readCatalogueVersion(), listen);
+  }
 
-  static open(url: string, poolSize: number): PostgresEngine {
+  static open(url: string, poolSize: number, listen: ListenOptions): PostgresEngine {
     const pool = new pg.Pool({ connectionString: url, max: poolSize, types: PG_TYPES });
     // A connection that breaks while idle must not take the process down; the pool replaces it.
     pool.on('error', () => undefined);
-    return new PostgresEngine(new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }));
+    return new PostgresEngine(new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }), url, listen);
+  }
+
+  private async readCatalogueVersion(): Promise<number> {
+    const { rows } = await sql<{
+      version: number;
+    }>`select version from catalogue_version where id = 1`.execute(this.db);
+    if (!rows[0]) throw new Error('The catalogue version is missing from the database');
+    return Number(rows[0].version);
+  }
+
+  heardCatalogueVersion(): number | undefined {
+    return this.listener.version;
   }
 
   execute<R>(query: CompiledQuery<R>): Promise<Executed<R>> {
@@ -267,8 +316,118 @@ class PostgresEngine implements Engine {
     throw new Error('Locks are taken inside a transaction');
   }
 
-  close(): Promise<void> {
-    return this.db.destroy();
+  async close(): Promise<void> {
+    await this.listener.close();
+    await this.db.destroy();
+  }
+}
+
+/** The longest wait between two attempts to connect the listener. */
+const LISTEN_RETRY_LAST_MS = 5000;
+
+/**
+ * One connection of its own that LISTENs on `catalogue_version`, where the database announces each
+ * new catalogue version at commit. `version` is the last one heard, and undefined whenever the
+ * connection is not known to be up (starting, broken, reconnecting, closed), so that nothing is
+ * served from a version that may have moved unheard.
+ */
+export class CatalogueListener {
+  /** undefined unless the connection is up and its LISTEN was followed by a read of the version. */
+  version: number | undefined;
+  private client: pg.Client | undefined;
+  private retry: ReturnType<typeof setTimeout> | undefined;
+  private check: ReturnType<typeof setInterval> | undefined;
+  private readonly firstWait: number;
+  private readonly checkEveryMs: number;
+  private readonly answerWithinMs: number;
+  private wait: number;
+  private closed = false;
+
+  constructor(
+    private readonly url: string,
+    private readonly read: () => Promise<number>,
+    options: ListenOptions,
+  ) {
+    this.firstWait = options.retryMs ?? 100;
+    this.checkEveryMs = options.checkEveryMs ?? 10_000;
+    this.answerWithinMs = options.answerWithinMs ?? 5_000;
+    this.wait = this.firstWait;
+  }
+
+  /** One attempt to connect; on failure, later attempts follow by themselves. */
+  async start(): Promise<void> {
+    if (this.closed || this.client) return;
+    const client = new pg.Client({
+      connectionString: this.url,
+      application_name: 'salon catalogue listener',
+      keepAlive: true,
+      connectionTimeoutMillis: 5000,
+      query_timeout: this.answerWithinMs,
+    });
+    this.client = client;
+    let heard: number | undefined;
+    client.on('notification', (message) => {
+      if (message.channel !== 'catalogue_version') return;
+      const version = Number(message.payload);
+      // Versions only move on, and commits announce them in order; a payload that is no number
+      // means the version is unknown until the database is asked again.
+      if (!Number.isSafeInteger(version)) return this.drop(client);
+      heard = Math.max(heard ?? version, version);
+      if (this.client === client && this.version !== undefined)
+        this.version = Math.max(this.version, version);
+    });
+    client.on('error', () => this.drop(client));
+    client.on('end', () => this.drop(client));
+    try {
+      await client.connect();
+      await client.query('LISTEN catalogue_version');
+      // Read after the LISTEN, so a change committed in between is either read here or heard next.
+      const read = await this.read();
+      if (this.client !== client) return;
+      this.version = Math.max(read, heard ?? read);
+      this.wait = this.firstWait;
+      this.check = setInterval(() => void this.answers(client), this.checkEveryMs);
+      this.check.unref();
+    } catch {
+      this.drop(client);
+    }
+  }
+
+  /** Asks the connection something harmless; one that does not answer in time is given up. */
+  private async answers(client: pg.Client): Promise<void> {
+    try {
+      await client.query('LISTEN catalogue_version');
+    } catch {
+      // Ending it politely would wait for a peer that may never answer.
+      client.connection.stream.destroy();
+      this.drop(client);
+    }
+  }
+
+  /** Forgets the version and the connection, and connects again after a wait unless closed. */
+  private drop(client: pg.Client): void {
+    if (this.client !== client) return;
+    this.client = undefined;
+    this.version = undefined;
+    clearInterval(this.check);
+    client.end().catch(() => undefined);
+    if (this.closed) return;
+    this.retry = setTimeout(() => {
+      this.retry = undefined;
+      void this.start();
+    }, this.wait);
+    this.retry.unref();
+    this.wait = Math.min(this.wait * 2, Math.max(LISTEN_RETRY_LAST_MS, this.firstWait));
+  }
+
+  async close(): Promise<void> {
+    this.closed = true;
+    clearTimeout(this.retry);
+    clearInterval(this.check);
+    const client = this.client;
+    this.client = undefined;
+    this.version = undefined;
+    await client?.end().catch(() => undefined);
   }
 }
 

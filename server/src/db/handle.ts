@@ -2,7 +2,14 @@ import { CompiledQuery, type Insertable, type Kysely } from 'kysely';
 import { AccountRepository } from './accounts.js';
 import { AttemptRepository } from './attempts.js';
 import { BookingRepository } from './bookings.js';
-import { openEngine, type DatabaseLocation, type Engine, type EngineKind, type Executor } from './engines.js';
+import {
+  openEngine,
+  type DatabaseLocation,
+  type Engine,
+  type EngineKind,
+  type Executor,
+  type ListenOptions,
+} from './engines.js';
 import { Queries } from './queries.js';
 import type { Database } from './schema.js';
 import { ShopRepository } from './shops.js';
@@ -55,8 +62,12 @@ export class DatabaseHandle extends Queries {
     this.attempts = new AttemptRepository(executor, db);
   }
 
-  static async open(location: DatabaseLocation, poolSize?: number): Promise<DatabaseHandle> {
-    const engine = await openEngine(location, poolSize);
+  static async open(
+    location: DatabaseLocation,
+    poolSize?: number,
+    listen?: ListenOptions,
+  ): Promise<DatabaseHandle> {
+    const engine = await openEngine(location, poolSize, listen);
     return new DatabaseHandle(engine, engine.db, engine);
   }
 
@@ -64,6 +75,11 @@ export class DatabaseHandle extends Queries {
     if (this.closed) return;
     this.closed = true;
     await this.engine?.close();
+  }
+
+  /** The catalogue version the engine heard of without asking; undefined when it must be asked. */
+  heardCatalogueVersion(): number | undefined {
+    return this.engine?.heardCatalogueVersion();
   }
 
   /** Answers when the database does. */

@@ -407,6 +407,26 @@ const orderRevision: Migration = {
   },
 };
 
+/**
+ * The catalogue version's move is also announced on the channel `catalogue_version`, with the new
+ * version as payload and delivered at commit, so that a PostgreSQL server process hears of a change
+ * instead of asking on every read. SQLite runs in the process and asks cheaply: nothing to add there.
+ */
+const catalogueNotify = (kind: EngineKind): Migration => ({
+  async up(db: Kysely<unknown>) {
+    if (kind !== 'postgres') return;
+    await sql`
+      create or replace function bump_catalogue_version() returns trigger language plpgsql as $$
+      declare
+        moved integer;
+      begin
+        update catalogue_version set version = version + 1 where id = 1 returning version into moved;
+        perform pg_notify('catalogue_version', moved::text);
+        return null;
+      end $$`.execute(db);
+  },
+});
+
 export function migrationProvider(kind: EngineKind): MigrationProvider {
   return {
     async getMigrations() {
@@ -417,6 +437,7 @@ export function migrationProvider(kind: EngineKind): MigrationProvider {
         '2026_04_catalogue_version': catalogueVersion(kind),
         '2026_05_remember_families': rememberFamilies,
         '2026_06_order_revision': orderRevision,
+        '2026_07_catalogue_notify': catalogueNotify(kind),
       };
     },
   };

@@ -2,7 +2,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { harness, type Harness, type Reply } from '../test/harness.js';
 
 // Each server process keeps what it derived from the catalogue in memory. Whatever changes the
-// database, another process or a salon's own tools writing SQL, must show in the very next reply.
+// database, another process or a salon's own tools writing SQL, must show in the very next reply on
+// SQLite, and once its notification arrives (milliseconds after the commit) on PostgreSQL.
 
 const WED = '11-03-2026';
 
@@ -17,6 +18,9 @@ async function server(options: Parameters<typeof harness>[0] = {}): Promise<Harn
   open.push(h);
   return h;
 }
+
+/** Long enough for a notification on a busy machine; polled, so a quick one ends it at once. */
+const DEADLINE = { timeout: 2000, interval: 10 };
 
 const names = (list: Reply[]) => list.flatMap((c: Reply) => c.services.map((s: Reply) => s.name));
 
@@ -82,12 +86,17 @@ describe('a change made straight in the database', () => {
         });
       },
     ],
-  ])('%s at once', async (_name, path, change, check) => {
+  ])('%s', async (_name, path, change, check) => {
     const h = await server();
     const before = (await h.get(path)).body;
     expect((await h.get(path)).body).toEqual(before);
     await h.rows(change);
-    check(before, (await h.get(path)).body);
+    await expect
+      .poll(async () => {
+        check(before, (await h.get(path)).body);
+        return true;
+      }, DEADLINE)
+      .toBe(true);
   });
 });
 
@@ -118,7 +127,10 @@ describe('two server processes on one database', () => {
       expect((await h.get('appshopslist/0')).body.data[0].name).toBe('Aurora Eixample');
     }
     await second.rows("update shops set name = 'Aurora Eixample Dreta' where id = 1");
-    expect((await first.get('appshopslist/0')).body.data[0].name).toBe('Aurora Eixample Dreta');
-    expect((await second.get('appshopslist/0')).body.data[0].name).toBe('Aurora Eixample Dreta');
+    for (const h of [first, second]) {
+      await expect
+        .poll(async () => (await h.get('appshopslist/0')).body.data[0].name, DEADLINE)
+        .toBe('Aurora Eixample Dreta');
+    }
   });
 });
