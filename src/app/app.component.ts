@@ -75,7 +75,10 @@ export class MyApp {
   constructor() {
     addIcons({ homeOutline, pricetagsOutline, calendarOutline, logInOutline, logOutOutline, personCircle });
     void this.nav.setRoot('HomePage');
-    afterNextRender(() => this.nav.attach(this.stack()));
+    afterNextRender(() => {
+      this.nav.attach(this.stack());
+      this.dialogs.prepare();
+    });
     // Android's back button goes back through the stack; on a root it leaves the app as usual.
     inject(Platform).backButton.subscribeWithPriority(10, (processNext) => {
       void this.nav.canGoBack().then((can) => (can ? this.nav.pop() : processNext()));

@@ -36,6 +36,8 @@ export abstract class Dialogs {
   /** Closes every toast still up (the side menu opening over them, for one). */
   abstract dismissToasts(): Promise<void>;
   abstract loading(text: string): LoadingHandle;
+  /** Fetches what alerts and toasts need ahead of the first one, once the page is idle. */
+  prepare(): void {}
 }
 
 /** Runs `work` under a loading overlay that goes away however `work` ends. */
@@ -76,6 +78,15 @@ export class IonicDialogs extends Dialogs {
       },
     );
     return this.controllers;
+  }
+
+  /** So that a toast can still say the connection is gone once it has gone. */
+  override prepare(): void {
+    const load = () => void this.overlays().catch(() => undefined);
+    const idle = (globalThis as { requestIdleCallback?: (run: () => void, o: { timeout: number }) => number })
+      .requestIdleCallback;
+    if (idle) idle(load, { timeout: 5000 });
+    else setTimeout(load, 2000);
   }
 
   async alert(options: AlertOptions): Promise<void> {
