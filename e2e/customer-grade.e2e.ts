@@ -172,6 +172,26 @@ test.describe('failures said, with a way out', () => {
   });
 });
 
+test('a screen whose code cannot be fetched says so, and the next tap opens it', async ({ page }) => {
+  await page.goto('/');
+  const home = await waitForPage(page, 'page-home');
+  await expect(home.locator('[data-shop]').first()).toBeVisible();
+  // Once idle, the app has fetched what its toasts need.
+  await page.waitForLoadState('networkidle');
+  // Where the app is served can no longer be reached; the salon home's code was never fetched.
+  const blocked = /\/chunk-[^/]*\.js$/;
+  await page.route(blocked, (route) => route.abort('internetdisconnected'));
+  await home.locator('[data-shop]').first().click();
+  await expect(page.locator('ion-toast')).toHaveJSProperty(
+    'message',
+    'Comprueba tu conexión e inténtalo de nuevo.',
+  );
+  await expect(page.locator('page-saloon-home')).toHaveCount(0);
+  await page.unroute(blocked);
+  await home.locator('[data-shop]').first().click();
+  await waitForPage(page, 'page-saloon-home');
+});
+
 test.describe('a map that cannot load', () => {
   test('without maps at all, the address and the directions button stand in its place', async ({ page }) => {
     const salon = await openSalon(page, '3');

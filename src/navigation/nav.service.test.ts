@@ -2,6 +2,7 @@ import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import type { IonNav } from '@ionic/angular/ion-nav';
 
+import { createFakes, provideFakes } from '../testing/fakes';
 import { NavService, PAGE_REGISTRY, type PageRegistry, type ParamsOf } from './nav.service';
 
 class SaloonHomeStandIn {}
@@ -48,6 +49,37 @@ describe('NavService', () => {
       ['setRoot', HomeStandIn, undefined],
     ]);
     expect(stack.calls[0]![2]).toBe(params);
+  });
+
+  it('tells the customer when a screen cannot be fetched, leaves the stack as it is, and tries again on the next tap', async () => {
+    const fakes = createFakes();
+    let fails = true;
+    const pages = {
+      SaloonHomePage: async () => {
+        if (fails) throw new TypeError('Failed to fetch dynamically imported module');
+        return SaloonHomeStandIn;
+      },
+    } as unknown as PageRegistry;
+    TestBed.resetTestingModule();
+    TestBed.configureTestingModule({
+      providers: [
+        provideZonelessChangeDetection(),
+        provideFakes(fakes),
+        { provide: PAGE_REGISTRY, useValue: pages },
+      ],
+    });
+    const failing = TestBed.inject(NavService);
+    failing.attach(stack as unknown as IonNav);
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    await failing.push('SaloonHomePage', { data: 1 });
+    expect(stack.calls).toEqual([]);
+    expect(fakes.dialogs.toasts()).toEqual([
+      { message: 'Comprueba tu conexión e inténtalo de nuevo.', duration: 3000, position: 'bottom' },
+    ]);
+    fails = false;
+    await failing.push('SaloonHomePage', { data: 2 });
+    expect(stack.calls).toEqual([['push', SaloonHomeStandIn, { data: 2 }]]);
+    logged.mockRestore();
   });
 });
 

@@ -1,5 +1,8 @@
-import { Injectable, InjectionToken, Type, inject } from '@angular/core';
+import { Injectable, InjectionToken, Injector, Type, inject } from '@angular/core';
 import type { IonNav } from '@ionic/angular/ion-nav';
+import { TranslateService } from '@ngx-translate/core';
+
+import { Dialogs } from '../platform/dialogs';
 
 import type { PageName, ParamsOf, Screens, TakesNoneRequired } from './screens';
 
@@ -27,6 +30,7 @@ type ParamsArgs<N extends PageName, P> =
 @Injectable({ providedIn: 'root' })
 export class NavService {
   private readonly pages = inject(PAGE_REGISTRY);
+  private readonly injector = inject(Injector);
   private nav?: IonNav;
   private readonly pending: Array<(nav: IonNav) => void> = [];
 
@@ -40,16 +44,16 @@ export class NavService {
     page: N,
     ...[params]: ParamsArgs<N, P>
   ): Promise<void> {
-    const component = await this.pages[page]();
-    await (await this.stack()).push(component, params);
+    const component = await this.load(page);
+    if (component) await (await this.stack()).push(component, params);
   }
 
   async setRoot<N extends PageName, P extends ParamsOf<N>>(
     page: N,
     ...[params]: ParamsArgs<N, P>
   ): Promise<void> {
-    const component = await this.pages[page]();
-    await (await this.stack()).setRoot(component, params);
+    const component = await this.load(page);
+    if (component) await (await this.stack()).setRoot(component, params);
   }
 
   async canGoBack(): Promise<boolean> {
@@ -58,6 +62,25 @@ export class NavService {
 
   async pop(): Promise<void> {
     await (await this.stack()).pop();
+  }
+
+  /**
+   * The screen's component, or undefined when its code could not be fetched (no connection to where the
+   * app is served): the customer is told, the stack stays as it is, and the next tap tries again.
+   */
+  private async load<N extends PageName>(page: N): Promise<Type<Screens[N]> | undefined> {
+    try {
+      return await this.pages[page]();
+    } catch (error) {
+      console.error('Screen not loaded', page, error);
+      const translate = this.injector.get(TranslateService, null);
+      const message = 'Comprueba tu conexión e inténtalo de nuevo.';
+      await this.injector
+        .get(Dialogs, null)
+        ?.toast({ message: translate?.instant(message) ?? message, duration: 3000, position: 'bottom' })
+        .catch((e: unknown) => console.error('Toast not shown', e));
+      return undefined;
+    }
   }
 
   private stack(): Promise<IonNav> {
