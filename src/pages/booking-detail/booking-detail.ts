@@ -35,27 +35,11 @@ import { STORED_NEW_SERVICES } from '../../providers/agenda/stored-lines';
 import { AuthServiceProvider } from '../../providers/auth-service/auth-service';
 import { configText, isOn } from '../../providers/auth-service/config-keys';
 import { BookingService, GroupedBooking, bookingState } from '../../providers/booking/booking';
-import { bookingTotals, durationText } from '../../providers/booking/grouping';
+import { bookingTotals, durationText, idOf, shown } from '../../providers/booking/grouping';
 import { ServiciosService } from '../../providers/servicios/servicios';
 import { ShopsService } from '../../providers/shops/shops';
 
 export const TOAST_MS = 3000;
-
-function textOf(value: unknown): string | undefined {
-  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : undefined;
-}
-
-/** A listed text worth showing: trimmed, and undefined when empty or absent. */
-function shown(value: unknown): string | undefined {
-  const text = textOf(value)?.trim();
-  return text ? text : undefined;
-}
-
-/** An id the backend can take back: a number or numeric text other than 0. */
-function idOf(value: unknown): string | undefined {
-  const text = textOf(value)?.trim();
-  return text && /^\d+$/.test(text) && Number(text) > 0 ? text : undefined;
-}
 
 @Component({
   selector: 'page-booking-detail',

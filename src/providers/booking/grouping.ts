@@ -2,6 +2,18 @@ import { textOf } from '../../backend/reply-shapes';
 import type { BookingEntry } from './records';
 
 /** One booking as the customer sees it: its main service and the extras that follow it. */
+/** A listed text worth showing: trimmed, and undefined when empty or absent. */
+export function shown(value: unknown): string | undefined {
+  const text = textOf(value)?.trim();
+  return text ? text : undefined;
+}
+
+/** An id the backend can take back: a number or numeric text other than 0. */
+export function idOf(value: unknown): string | undefined {
+  const text = textOf(value)?.trim();
+  return text && /^\d+$/.test(text) && Number(text) > 0 ? text : undefined;
+}
+
 export interface GroupedBooking {
   readonly main: BookingEntry;
   /** In the order they are done. */
