@@ -2,8 +2,9 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { addDays, formatBookingDate, isoWeekday, localNow, parseHour } from '../calendar.js';
+import { addDays, formatBookingDate, localNow, parseHour } from '../calendar.js';
 import { testDatabase, type TestDatabase } from '../test/databases.js';
+import { openAllDaySalon, weekdaysAhead } from '../test/race-salon.js';
 import { DEMO, type Reply } from '../test/harness.js';
 import {
   ensureBuilt,
@@ -24,19 +25,6 @@ const ACCEPTED_REFUSALS = [
   /^Ya tienes otra cita a esa hora\.$/,
   /^No hay ningún empleado libre para «[^»]+» a continuación del servicio\. (No se ha hecho ninguna reserva|Tu reserva sigue como estaba)\.$/,
 ];
-
-/** Weekdays from a week ahead on the salon's clock: past the demo seed's bookings, inside the horizon. */
-function raceDays(): string[] {
-  const days: string[] = [];
-  for (
-    let day = addDays(localNow(new Date(), 'Europe/Madrid').day, 8);
-    days.length < 2 * ROUNDS;
-    day = addDays(day, 1)
-  ) {
-    if (isoWeekday(day) <= 5) days.push(day);
-  }
-  return days;
-}
 
 let dir: string;
 let database: TestDatabase;
@@ -102,7 +90,7 @@ it(`moves bookings racing others without overlaps, losing or doubling nothing ($
     return body.id_task as number;
   };
 
-  const days = raceDays();
+  const days = weekdaysAhead(2 * ROUNDS);
   const asks: Ask[] = [];
   for (let round = 0; round < ROUNDS; round++) {
     const from = days[2 * round]!;
@@ -235,30 +223,17 @@ it(`moves bookings racing others without overlaps, losing or doubling nothing ($
 }, 90_000);
 
 it(`moves and cancellations racing the removal of the account leave no booking of the removed customer, and no request fails (${process.env['SALON_TEST_ENGINE'] ?? 'sqlite'})`, async () => {
-  const insert = async (query: string, parameters: unknown[]) =>
-    (await database.rows(`${query} returning id`, parameters))[0]!['id'] as number;
   // A salon of its own, open all day every day for a year, so that every hour asked for is free.
-  const shop = await insert(
-    `insert into shops (admin_id, name, address, phone, email, description, time_zone, slot_minutes, horizon_days)
-     values (1, 'Salón de las mudanzas', 'Calle 2', '', 'mudanzas@salon.es', '', 'Europe/Madrid', 30, 366)`,
-    [],
-  );
-  const employee = await insert('insert into employees (shop_id, name) values (?, ?)', [shop, 'Eva']);
-  const service = await insert(
-    'insert into services (category_id, name, duration_hours) values ((select min(id) from categories), ?, 0.5)',
-    ['Corte exprés'],
-  );
-  await database.rows('insert into shop_services (shop_id, service_id) values (?, ?)', [shop, service]);
-  await database.rows('insert into employee_services (employee_id, service_id) values (?, ?)', [
-    employee,
-    service,
-  ]);
-  for (let weekday = 1; weekday <= 7; weekday++) {
-    await database.rows(
-      'insert into opening_hours (shop_id, weekday, opens_min, closes_min) values (?, ?, 0, 1440)',
-      [shop, weekday],
-    );
-  }
+  const {
+    shopId: shop,
+    employeeId: employee,
+    serviceId: service,
+  } = await openAllDaySalon(database, {
+    shop: 'Salón de las mudanzas',
+    email: 'mudanzas@salon.es',
+    employee: 'Eva',
+    service: 'Corte exprés',
+  });
 
   const firstDay = addDays(localNow(new Date(), 'Europe/Madrid').day, 40);
   const after = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));

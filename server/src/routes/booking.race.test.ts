@@ -2,8 +2,9 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { addDays, formatBookingDate, formatHour, isoWeekday, localNow, parseHour } from '../calendar.js';
+import { formatBookingDate, formatHour, parseHour } from '../calendar.js';
 import { testDatabase, type TestDatabase } from '../test/databases.js';
+import { weekdaysAhead } from '../test/race-salon.js';
 import { DEMO, type Reply } from '../test/harness.js';
 import {
   ensureBuilt,
@@ -38,22 +39,6 @@ const ACCEPTED_REFUSALS = [
   /^Ya tienes otra cita a esa hora\.$/,
   /^No hay ningún empleado libre para «[^»]+» a continuación del servicio\. No se ha hecho ninguna reserva\.$/,
 ];
-
-/**
- * Weekdays from a week ahead on the salon's clock: past the demo seed's upcoming bookings (its first two
- * open days), and still inside the salon's 30-day horizon.
- */
-function bookingDays(): string[] {
-  const days: string[] = [];
-  for (
-    let day = addDays(localNow(new Date(), 'Europe/Madrid').day, 8);
-    days.length < DAYS;
-    day = addDays(day, 1)
-  ) {
-    if (isoWeekday(day) <= 5) days.push(day);
-  }
-  return days;
-}
 
 let dir: string;
 let database: TestDatabase;
@@ -99,7 +84,7 @@ it(`never gives one employee or one customer overlapping times, and stores every
     }),
   );
 
-  const days = bookingDays();
+  const days = weekdaysAhead(DAYS);
   const outcomes = [];
   let turn = 0;
   for (const day of days) {

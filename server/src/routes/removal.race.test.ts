@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { addDays, formatBookingDate, formatHour, localNow } from '../calendar.js';
 import { testDatabase, type TestDatabase } from '../test/databases.js';
+import { openAllDaySalon } from '../test/race-salon.js';
 import type { Reply } from '../test/harness.js';
 import {
   ensureBuilt,
@@ -27,38 +28,6 @@ let shopId: number;
 let employeeId: number;
 let serviceId: number;
 
-async function insert(query: string, parameters: unknown[]): Promise<number> {
-  return (await database.rows(`${query} returning id`, parameters))[0]!['id'] as number;
-}
-
-/**
- * A salon of the test's own, open all day on every day of the week with a year of horizon and no
- * bookings, so that the hours asked for are free whatever day and hour the test runs.
- */
-async function openAllDay(): Promise<void> {
-  shopId = await insert(
-    `insert into shops (admin_id, name, address, phone, email, description, time_zone, slot_minutes, horizon_days)
-     values (1, 'Salón de la carrera', 'Calle 1', '', 'carrera@salon.es', '', 'Europe/Madrid', 30, 366)`,
-    [],
-  );
-  employeeId = await insert('insert into employees (shop_id, name) values (?, ?)', [shopId, 'Ana']);
-  serviceId = await insert(
-    'insert into services (category_id, name, duration_hours) values ((select min(id) from categories), ?, 0.5)',
-    ['Corte rápido'],
-  );
-  await database.rows('insert into shop_services (shop_id, service_id) values (?, ?)', [shopId, serviceId]);
-  await database.rows('insert into employee_services (employee_id, service_id) values (?, ?)', [
-    employeeId,
-    serviceId,
-  ]);
-  for (let weekday = 1; weekday <= 7; weekday++) {
-    await database.rows(
-      'insert into opening_hours (shop_id, weekday, opens_min, closes_min) values (?, ?, 0, 1440)',
-      [shopId, weekday],
-    );
-  }
-}
-
 beforeAll(async () => {
   ensureBuilt();
   dir = mkdtempSync(join(tmpdir(), 'salon-removal-race-'));
@@ -72,7 +41,12 @@ beforeAll(async () => {
     SIGNUP_MAX_PER_IP: '1000',
   };
   servers.push(await startServerProcess(env));
-  await openAllDay();
+  ({ shopId, employeeId, serviceId } = await openAllDaySalon(database, {
+    shop: 'Salón de la carrera',
+    email: 'carrera@salon.es',
+    employee: 'Ana',
+    service: 'Corte rápido',
+  }));
   servers.push(await startServerProcess(env));
 }, 60_000);
 
