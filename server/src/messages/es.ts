@@ -57,6 +57,17 @@ const FIELDS: Record<FieldLabel, string> = {
  * Every text the backend writes itself, by id. This table is the reference: the other languages
  * have exactly its ids and the same parameters.
  */
+/** What every booking mail says of its booking. */
+interface BookingMailWords {
+  firstname: string;
+  shop: string;
+  address: string;
+  date: string;
+  start: string;
+  end: string;
+  services: readonly string[];
+}
+
 export const es = {
   'request.notFound': 'La dirección solicitada no existe.',
   'request.badPath': 'La dirección solicitada no es válida.',
@@ -179,40 +190,13 @@ export const es = {
   'mail.booking.service': (p: { service: string; start: string; end: string; employee: string }) =>
     `- ${p.service}, de ${p.start} a ${p.end}, con ${p.employee}`,
   'mail.booking.subject': (p: { shop: string; date: string }) => `Reserva confirmada: ${p.shop}, ${p.date}`,
-  'mail.booking.text': (p: {
-    firstname: string;
-    shop: string;
-    address: string;
-    date: string;
-    start: string;
-    end: string;
-    services: readonly string[];
-  }) =>
+  'mail.booking.text': (p: BookingMailWords) =>
     `Hola ${p.firstname}:\n\nTu reserva está confirmada.\n\n${p.shop}\n${p.address}\n\nEl ${p.date}, de ${p.start} a ${p.end}:\n${p.services.join('\n')}\n\nLa invitación adjunta la añade a tu calendario. Te esperamos.\n`,
   'mail.cancel.subject': (p: { shop: string; date: string }) => `Reserva cancelada: ${p.shop}, ${p.date}`,
-  'mail.cancel.text': (p: {
-    firstname: string;
-    shop: string;
-    address: string;
-    date: string;
-    start: string;
-    end: string;
-    services: readonly string[];
-  }) =>
+  'mail.cancel.text': (p: BookingMailWords) =>
     `Hola ${p.firstname}:\n\nHemos cancelado tu reserva.\n\n${p.shop}\n${p.address}\n\nEl ${p.date}, de ${p.start} a ${p.end}:\n${p.services.join('\n')}\n\nEl archivo adjunto la quita de tu calendario.\n`,
   'mail.move.subject': (p: { shop: string; date: string }) => `Reserva cambiada: ${p.shop}, ${p.date}`,
-  'mail.move.text': (p: {
-    firstname: string;
-    shop: string;
-    address: string;
-    date: string;
-    start: string;
-    end: string;
-    services: readonly string[];
-    oldDate: string;
-    oldStart: string;
-    oldEnd: string;
-  }) =>
+  'mail.move.text': (p: BookingMailWords & { oldDate: string; oldStart: string; oldEnd: string }) =>
     `Hola ${p.firstname}:\n\nHemos cambiado la hora de tu reserva.\n\n${p.shop}\n${p.address}\n\nAhora es el ${p.date}, de ${p.start} a ${p.end}:\n${p.services.join('\n')}\n\nSustituye a la del ${p.oldDate}, de ${p.oldStart} a ${p.oldEnd}.\n\nLa invitación adjunta actualiza tu calendario. Te esperamos.\n`,
 
   'page.invalidLink': 'Enlace no válido',
