@@ -2,7 +2,7 @@ import { expect, type Page } from '@playwright/test';
 
 import { isLocalAddress, waitForPage } from './fixtures';
 import { fill, fromMenu, loginFromMenu } from './support/accounts';
-import { seedAppStorage } from './support/app-storage';
+import { readSecureStorage, seedAppStorage } from './support/app-storage';
 import { chooseExtra } from './support/booking';
 import { withRealServer } from './support/real-server';
 
@@ -157,6 +157,8 @@ test('a customer opens the app against the reference backend and is signed in ag
   page,
   request,
 }) => {
+  // Five launches of the app in one test.
+  test.setTimeout(60_000);
   const sent: string[] = [];
   page.on('request', (r) => {
     if (r.url().includes('/web/api/'))
@@ -191,7 +193,9 @@ test('a customer opens the app against the reference backend and is signed in ag
   await expect(page.locator('ion-menu [data-menu="booking"]')).toBeVisible();
   await expect(page.locator('ion-menu [data-menu="logout"]')).toBeVisible();
 
-  // The next launch signs in with the remember value the backend gave, not the password.
+  // The next launch signs in with the remember value the backend gave, not the password. The app
+  // keeps it once the reply is in; a reload before that would only test how fast the test is.
+  await expect.poll(() => readSecureStorage(page, 'customer_password')).toBe(reply.password);
   const secondLogin = page.waitForResponse((r) => r.url().endsWith('/web/api/loginapp'));
   await page.reload();
   const again = await (await secondLogin).json();
@@ -200,6 +204,7 @@ test('a customer opens the app against the reference backend and is signed in ag
   expect(new URLSearchParams((await secondLogin).request().postData()!).get('password')).toBe(reply.password);
   // A remember value works once: each launch sends the one the launch before was given.
   expect(again.password).not.toBe(reply.password);
+  await expect.poll(() => readSecureStorage(page, 'customer_password')).toBe(again.password);
   const thirdLogin = page.waitForResponse((r) => r.url().endsWith('/web/api/loginapp'));
   await page.reload();
   const third = await (await thirdLogin).json();

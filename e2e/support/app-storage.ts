@@ -113,3 +113,30 @@ export async function readAppStorage(page: Page, key: string): Promise<unknown> 
     key,
   );
 }
+
+/** One credential as the app's secure store keeps it, decrypted; undefined when it is not there. */
+export async function readSecureStorage(page: Page, key: string): Promise<string | undefined> {
+  return page.evaluate(async (key) => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const req = indexedDB.open('tressol-secure');
+      req.onsuccess = () => resolve(req.result);
+      req.onerror = () => reject(req.error);
+    });
+    const get = <T>(store: string, k: string) =>
+      new Promise<T | undefined>((resolve, reject) => {
+        if (!db.objectStoreNames.contains(store)) return resolve(undefined);
+        const req = db.transaction(store).objectStore(store).get(k);
+        req.onsuccess = () => resolve(req.result as T | undefined);
+        req.onerror = () => reject(req.error);
+      });
+    try {
+      const cryptoKey = await get<CryptoKey>('keys', 'main');
+      const entry = await get<{ iv: Uint8Array<ArrayBuffer>; data: ArrayBuffer }>('values', key);
+      if (!cryptoKey || !entry) return undefined;
+      const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: entry.iv }, cryptoKey, entry.data);
+      return new TextDecoder().decode(plain);
+    } finally {
+      db.close();
+    }
+  }, key);
+}
