@@ -46,6 +46,9 @@ export default defineConfig({
     trace: 'retain-on-first-failure',
     actionTimeout: 10_000,
     navigationTimeout: 15_000,
+    // Playwright's routes and the fake backends do not see what a service worker fetches: the suite runs
+    // without one, and offline.e2e.ts lets it in against the reference backend.
+    serviceWorkers: 'block',
   },
   projects: [
     {

@@ -26,11 +26,13 @@ export function appIsStale() {
   const sources = [
     'src',
     'angular.json',
+    'ngsw-config.json',
     'package.json',
     'tsconfig.json',
     'tsconfig.app.json',
     'scripts/build.mjs',
     'scripts/page-policy.mjs',
+    'scripts/ngsw-hashes.mjs',
     'scripts/reminder-hours.mjs',
   ].map((p) => join(root, p));
   return newest(sources) > statSync(index).mtimeMs;

@@ -45,6 +45,13 @@ const policy = spawnSync(process.execPath, [join(root, 'scripts', 'page-policy.m
   stdio: 'inherit',
 });
 if (policy.status !== 0) process.exit(policy.status ?? 1);
+// The service worker checks each file it keeps against the digest in its manifest: after every change
+// to the files, before the copies below.
+const hashes = spawnSync(process.execPath, [join(root, 'scripts', 'ngsw-hashes.mjs'), join(root, 'www')], {
+  cwd: root,
+  stdio: 'inherit',
+});
+if (hashes.status !== 0) process.exit(hashes.status ?? 1);
 // The backend sends these copies to browsers that take Brotli or gzip.
 const compressed = spawnSync(process.execPath, [join(root, 'scripts', 'compress-www.mjs'), join(root, 'www')], {
   cwd: root,

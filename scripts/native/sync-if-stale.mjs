@@ -14,9 +14,13 @@ const SYNCED = [
   'ios/App/App/capacitor.config.json',
   'ios/App/App/public/index.html',
 ].map((p) => join(root, p));
-const SOURCES = ['package.json', 'package-lock.json', 'capacitor.config.ts', 'www/index.html'].map((p) =>
-  join(root, p),
-);
+const SOURCES = [
+  'package.json',
+  'package-lock.json',
+  'capacitor.config.ts',
+  'www/index.html',
+  'scripts/native/drop-compressed.mjs',
+].map((p) => join(root, p));
 
 export function syncIsStale() {
   const oldest = Math.min(...SYNCED.map((p) => (existsSync(p) ? statSync(p).mtimeMs : 0)));

@@ -13,6 +13,9 @@ const PAGE = `<!doctype html><html><head><script>window.started = 1;</script>
 <script src="main-AB12CD34.js" type="module"></script></head><body><app-root></app-root>${'<p>salon</p>'.repeat(200)}</body></html>`;
 const BUNDLE = `export const salon = [${Array.from({ length: 400 }, (_, i) => `"service ${i}"`).join(',')}];\n`;
 const TABLE = JSON.stringify({ home: { title: 'Nuestros salones' }, filler: 'x'.repeat(2000) });
+// The service worker's script and manifest keep their names from one version of the app to the next.
+const WORKER_MANIFEST = JSON.stringify({ configVersion: 1, hashTable: { '/index.html': 'f'.repeat(40) } });
+const WORKER = `self.addEventListener('fetch', () => {});\n${'// salon\n'.repeat(200)}`;
 const IMMUTABLE = 'public, max-age=31536000, immutable';
 
 let h: Harness;
@@ -27,6 +30,8 @@ beforeAll(async () => {
     'index.html': PAGE,
     'main-AB12CD34.js': BUNDLE,
     'assets/i18n/es.json': TABLE,
+    'ngsw.json': WORKER_MANIFEST,
+    'ngsw-worker.js': WORKER,
   };
   for (const [name, text] of Object.entries(files)) {
     writeFileSync(join(www, name), text);
@@ -97,9 +102,13 @@ describe('caching', () => {
     ['/', 'no-cache'],
     ['/index.html', 'no-cache'],
     ['/assets/i18n/es.json', 'no-cache'],
+    ['/ngsw.json', 'no-cache'],
+    ['/ngsw.json?ngsw-cache-bust=0.123', 'no-cache'],
+    ['/ngsw-worker.js', 'no-cache'],
   ])('%s is cached as %s, compressed or not', async (url, policy) => {
     for (const accept of ['br', 'gzip', 'identity']) {
       const res = await get(url, { 'accept-encoding': accept });
+      expect(res.statusCode, accept).toBe(200);
       expect(res.headers['cache-control'], accept).toBe(policy);
     }
   });
@@ -119,6 +128,10 @@ describe('caching', () => {
     ['main-OZGCXEG.js', 'no-cache'],
     ['main-OZGCXEGG.js.map', 'no-cache'],
     ['svg/add-outline.svg', 'no-cache'],
+    ['ngsw.json', 'no-cache'],
+    ['ngsw-worker.js', 'no-cache'],
+    ['safety-worker.js', 'no-cache'],
+    ['worker-basic.min.js', 'no-cache'],
   ])('names the build hashes are told apart: %s', (file, policy) => {
     expect(cachePolicy(file)).toBe(policy);
   });
@@ -137,7 +150,7 @@ describe('caching', () => {
   });
 
   it('answers a revalidation with 304 while the ETag matches, per copy', async () => {
-    for (const url of ['/', '/main-AB12CD34.js', '/assets/i18n/es.json']) {
+    for (const url of ['/', '/main-AB12CD34.js', '/assets/i18n/es.json', '/ngsw.json', '/ngsw-worker.js']) {
       const tags = new Set<string>();
       for (const accept of ['br', 'gzip', 'identity']) {
         const first = await get(url, { 'accept-encoding': accept });

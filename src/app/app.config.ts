@@ -10,6 +10,7 @@ import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
 import { provideBackend } from '../backend/backend-client';
 import { PAGE_REGISTRY } from '../navigation/nav.service';
 import { providePlatform } from '../platform/providers';
+import { provideAppServiceWorker } from '../platform/service-worker';
 import { provideIonic } from './ionic';
 import { DEFAULT_LANGUAGE } from './language';
 import { PAGES } from './pages';
@@ -31,6 +32,7 @@ export const appConfig: ApplicationConfig = {
       fallbackLang: DEFAULT_LANGUAGE,
     }),
     providePlatform(),
+    provideAppServiceWorker(),
     { provide: PAGE_REGISTRY, useValue: PAGES },
     // Starts the launch's work in its fixed order; bootstrapping does not wait for any of it.
     provideAppInitializer(() => inject(Startup).run()),

@@ -12,7 +12,8 @@ export interface WwwOptions {
 /**
  * Files whose names carry a digest of their content, as the production build names them: the bundles
  * at the top of the folder and what the stylesheets refer to under media/. Anything else keeps its
- * name from one build to the next (index.html, assets/…), so it must be revalidated.
+ * name from one build to the next (index.html, assets/…, the service worker and its manifest ngsw.json,
+ * which tell a browser that a new version is out), so it must be revalidated.
  */
 const HASHED = /^(?:[\w.-]+-[A-Z0-9]{8}\.(?:js|css)|media\/[^/]+-[A-Z0-9]{8}\.[A-Za-z0-9]+)$/;
 
