@@ -6,11 +6,11 @@
 // 1,000 salons.
 //   node bench/app.bench.mjs
 //   BENCH_RUNS=3 BENCH_ONLY=first,sizes BENCH_SIZES=10,100 node bench/app.bench.mjs
-// BENCH_ONLY picks sections among first, services, search, sizes, memory. BENCH_BASELINE_WWW names
+// BENCH_ONLY picks sections among first, pictures, services, search, sizes, memory. BENCH_BASELINE_WWW names
 // another build of the app (an earlier commit's www/, say) to load in the same interleaved first-screen
 // runs, on the same data, for a before/after comparison that shares the machine's noise.
 import { spawn, spawnSync } from 'node:child_process';
-import { copyFileSync, cpSync, existsSync, linkSync, mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { copyFileSync, cpSync, existsSync, linkSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { delimiter, dirname, join } from 'node:path';
@@ -25,7 +25,7 @@ const Database = require(require.resolve('better-sqlite3', { paths: [join(root, 
 const RUNS = Number(process.env.BENCH_RUNS || 5);
 const KEY_RUNS = Number(process.env.BENCH_KEY_RUNS || 3);
 const SIZES = (process.env.BENCH_SIZES || '10,100,1000').split(',').map(Number).filter((n) => n > 3);
-const ONLY = new Set((process.env.BENCH_ONLY || 'first,services,search,sizes,memory').split(','));
+const ONLY = new Set((process.env.BENCH_ONLY || 'first,pictures,services,search,sizes,memory').split(','));
 const BASE_PORT = Number(process.env.BENCH_PORT || 18300);
 const BIG_SERVICES = 2000;
 const BIG_SHOP = 3;
@@ -71,6 +71,8 @@ function startServer(port, databaseFile, demo, wwwDir = www) {
       PORT: String(port),
       DATABASE_FILE: databaseFile,
       IMAGES_DIR: images,
+      // Each server makes its resized pictures anew.
+      IMAGE_VARIANTS_DIR: join(work, `img-variants-${port}`),
       OUTBOX_DIR: join(work, 'outbox'),
       WWW_DIR: wwwDir,
       PUBLIC_URL: `http://127.0.0.1:${port}`,
@@ -161,6 +163,25 @@ function withSalons(from, count) {
 }
 
 withBigCatalogue(seededFile);
+
+/**
+ * The demo group with the two salons' drawings as photos of 1920 px, the way salons upload theirs:
+ * the drawings themselves go out as they are, so they would show nothing of resizing.
+ */
+async function withPhotos(from) {
+  const sharp = require(require.resolve('sharp', { paths: [join(root, 'server')] }));
+  const file = join(work, 'photos.sqlite');
+  copyFileSync(from, file);
+  const db = new Database(file);
+  for (const { id } of db.prepare("SELECT id FROM shops WHERE featured = 'featured.svg'").all()) {
+    const folder = join(images, 'shops', String(id));
+    const photo = await sharp(join(folder, 'featured.svg'), { density: 154 }).resize(1920).jpeg({ quality: 88 }).toBuffer();
+    writeFileSync(join(folder, 'featured.jpg'), photo);
+    db.prepare("UPDATE shops SET featured = 'featured.jpg' WHERE id = ?").run(id);
+  }
+  db.close();
+  return file;
+}
 const groups = new Map([[3, seededFile]]);
 for (const size of ONLY.has('sizes') ? SIZES : []) groups.set(size, withSalons(seededFile, size));
 const byCount = new Map();
@@ -168,6 +189,7 @@ let port = BASE_PORT + 1;
 for (const [count, file] of groups) byCount.set(count, startServer(port++, file, false));
 await Promise.all([...byCount.values()].map(ready));
 const main = byCount.get(3);
+const photos = ONLY.has('pictures') ? await ready(startServer(port++, await withPhotos(seededFile), false)) : undefined;
 let baseline;
 if (process.env.BENCH_BASELINE_WWW && ONLY.has('first')) {
   const dir = join(work, 'www-baseline');
@@ -435,6 +457,72 @@ try {
       line('this build / baseline build', ratio(median(app), median(before)));
       line('baseline build: JS before the list', `${kib(beforeJs.raw)} raw, ${kib(beforeJs.gzip)} gzip, ${beforeJs.files} files`);
     }
+  }
+
+  if (photos) {
+    // The server: each width of one photo asked for the first time (made), then again (kept), beside
+    // the original file itself, in the same run.
+    const photo = '/web/img/shops/2/featured.jpg';
+    const timed = async (url) => {
+      const start = performance.now();
+      const res = await fetch(photos.url + url, { headers: { accept: 'image/webp,*/*' } });
+      const bytes = (await res.arrayBuffer()).byteLength;
+      return { ms: performance.now() - start, bytes, type: res.headers.get('content-type') };
+    };
+    const original = [];
+    for (let i = 0; i < 7; i++) original.push((await timed(photo)).ms);
+    const originalBytes = (await timed(photo)).bytes;
+    const widths = [320, 480, 640, 960, 1280, 1920];
+    const cold = [];
+    const warm = [];
+    for (const w of widths) {
+      const made = await timed(`${photo}?w=${w}`);
+      const kept = [];
+      for (let i = 0; i < 7; i++) kept.push((await timed(`${photo}?w=${w}`)).ms);
+      cold.push({ w, ...made });
+      warm.push(median(kept));
+    }
+
+    // The first screen at this phone's size: the bytes of the pictures it fetched, beside the bytes of
+    // the originals of the same pictures, which it fetched before srcset.
+    const name = await firstNameOf(photos);
+    let fetched;
+    let originals;
+    for (let i = 0; i < Math.min(RUNS, 2); i++) {
+      const load = await coldLoad(photos, APP_LIST, name);
+      await load.page.waitForFunction(
+        () =>
+          [...document.querySelectorAll('page-home .salon img')]
+            .filter((img) => img.getBoundingClientRect().top < innerHeight)
+            .every((img) => img.complete && img.naturalWidth > 0),
+        null,
+        { timeout: 120_000, polling: 100 },
+      );
+      await load.page.waitForTimeout(500);
+      const got = await load.page.evaluate(() =>
+        performance
+          .getEntriesByType('resource')
+          .filter((e) => new URL(e.name).pathname.startsWith('/web/img/'))
+          .map((e) => ({ url: e.name, bytes: e.encodedBodySize })),
+      );
+      for (const f of got) f.type = (await fetch(f.url, { method: 'HEAD', headers: { accept: 'image/avif,image/webp,*/*' } })).headers.get('content-type');
+      fetched = got;
+      originals = [];
+      for (const { url } of got) {
+        const plain = url.replace(/\?.*$/, '');
+        originals.push({ url: plain, bytes: (await (await fetch(plain)).arrayBuffer()).byteLength });
+      }
+      allErrors.push(...load.errors);
+      await load.close();
+    }
+    const sum = (xs) => xs.reduce((a, x) => a + x.bytes, 0);
+    console.log(`\nPictures (two salons' featured pictures as 1920 px JPEG photos)`);
+    line('first screen: picture bytes fetched', `${kib(sum(fetched))} in ${fetched.length} files (${fetched.map((f) => `${new URL(f.url).pathname.split('/').slice(-2).join('/')}${new URL(f.url).search} ${f.type} ${kib(f.bytes)}`).join(', ')})`);
+    line('first screen: the same pictures as originals', `${kib(sum(originals))} (before srcset the app fetched these)`);
+    line('fetched / originals (goal: smaller)', ratio(sum(fetched), sum(originals)));
+    line('server: original file, 1920 JPEG', `${ms(median(original))} median, ${kib(originalBytes)}`);
+    for (let i = 0; i < widths.length; i++)
+      line(`server: w=${widths[i]}, first time / kept`, `${ms(cold[i].ms)} / ${ms(warm[i])}, ${cold[i].type} ${kib(cold[i].bytes)}`);
   }
 
   if (ONLY.has('services')) {

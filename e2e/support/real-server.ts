@@ -8,6 +8,9 @@ import * as path from 'node:path';
 export interface RealServer {
   url: string;
   outboxDir: string;
+  /** Its pictures folder and database, for a test that gives the demo group other pictures. */
+  imagesDir: string;
+  databaseFile: string;
   close(): Promise<void>;
 }
 
@@ -38,6 +41,7 @@ export async function startRealServer(env: Record<string, string> = {}): Promise
       HOST: '127.0.0.1',
       DATABASE_FILE: path.join(dir, 'salon.sqlite'),
       IMAGES_DIR: path.join(dir, 'img'),
+      IMAGE_VARIANTS_DIR: path.join(dir, 'img-variants'),
       OUTBOX_DIR: outboxDir,
       WWW_DIR: path.join(ROOT, 'www'),
       PUBLIC_URL: url,
@@ -66,6 +70,8 @@ export async function startRealServer(env: Record<string, string> = {}): Promise
   return {
     url,
     outboxDir,
+    imagesDir: path.join(dir, 'img'),
+    databaseFile: path.join(dir, 'salon.sqlite'),
     close: async () => {
       if (!exited) {
         const gone = new Promise((r) => child.once('exit', r));

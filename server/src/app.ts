@@ -377,7 +377,11 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   await app.register(accountRoutes, { prefix: API_PREFIX });
   await app.register(pageRoutes, { prefix: ACCOUNT_PREFIX });
 
-  await app.register(imageFiles, { prefix: '/web/img', root: settings.imagesDir });
+  await app.register(imageFiles, {
+    prefix: '/web/img',
+    root: settings.imagesDir,
+    variantsDir: settings.imageVariantsDir,
+  });
 
   app.get('/health', { logLevel: 'warn' }, async (request, reply) => {
     reply.header('Cache-Control', 'no-store');

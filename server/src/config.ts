@@ -14,6 +14,8 @@ export interface Settings {
   databasePoolSize: number;
   wwwDir: string;
   imagesDir: string;
+  /** Resized copies of the pictures; outside imagesDir, which the web reaches. */
+  imageVariantsDir: string;
   outboxDir: string;
   /** Where mails go: an SMTP server (smtp:// or smtps://, credentials included), or the outbox folder when empty. */
   smtpUrl: string;
@@ -140,6 +142,7 @@ export function loadSettings(env: Env = process.env): Settings {
     databasePoolSize: integer(env, 'DATABASE_POOL_SIZE', 10, 1, 200),
     wwwDir: path(env, 'WWW_DIR', '../www'),
     imagesDir: path(env, 'IMAGES_DIR', 'data/img'),
+    imageVariantsDir: path(env, 'IMAGE_VARIANTS_DIR', 'data/img-variants'),
     outboxDir: path(env, 'OUTBOX_DIR', 'outbox'),
     smtpUrl: smtpUrl(env),
     mailFrom: text(env, 'MAIL_FROM', 'Salones Aurora <no-reply@salonesaurora.es>'),

@@ -1,6 +1,7 @@
-import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SVG_POLICY } from './plugins/images.js';
 import { DEMO, harness, type Harness } from './test/harness.js';
@@ -26,6 +27,17 @@ beforeAll(async () => {
   symlinkSync(join(outside, 'private'), join(img, 'elsewhere'));
   symlinkSync(join(img, '.env'), join(img, 'shops', 'to-hidden.png'));
   symlinkSync(join(img, 'shops', '1', 'featured.svg'), join(img, 'shops', 'linked-in.svg'));
+  // Real photos behind the same doors, so that a resized copy would have something to make.
+  const photo = await sharp({ create: { width: 1200, height: 800, channels: 3, background: '#a05070' } })
+    .jpeg()
+    .toBuffer();
+  writeFileSync(join(outside, 'photo.jpg'), photo);
+  writeFileSync(join(outside, 'private', 'photo.jpg'), photo);
+  writeFileSync(join(img, 'shops', '.hidden.jpg'), photo);
+  mkdirSync(join(img, '.cache'));
+  writeFileSync(join(img, '.cache', 'photo.jpg'), photo);
+  symlinkSync(join(outside, 'photo.jpg'), join(img, 'shops', 'linked-out.jpg'));
+  symlinkSync(join(img, 'shops', '.hidden.jpg'), join(img, 'shops', 'to-hidden.jpg'));
   // Markup of the kind a picture must never run, whoever put it in the folder.
   writeFileSync(
     join(img, 'shops', 'hostile.svg'),
@@ -39,22 +51,43 @@ afterAll(async () => {
 
 const get = (url: string) => h.app.inject({ method: 'GET', url });
 
+const REFUSED: Array<[string, string]> = [
+  ['a hidden file', '/web/img/.env'],
+  ['a hidden file in a folder', '/web/img/shops/.htpasswd'],
+  ['a hidden picture', '/web/img/shops/.hidden.png'],
+  ['a file in a hidden folder', '/web/img/.git/config'],
+  ['a hidden name written encoded', '/web/img/%2eenv'],
+  ['a link to a file outside', '/web/img/shops/linked-out.png'],
+  ['a file through a link to a folder outside', '/web/img/elsewhere/key.png'],
+  ['a link to a hidden file inside', '/web/img/shops/to-hidden.png'],
+];
+
 describe('the pictures folder', () => {
-  it.each([
-    ['a hidden file', '/web/img/.env'],
-    ['a hidden file in a folder', '/web/img/shops/.htpasswd'],
-    ['a hidden picture', '/web/img/shops/.hidden.png'],
-    ['a file in a hidden folder', '/web/img/.git/config'],
-    ['a hidden name written encoded', '/web/img/%2eenv'],
-    ['a link to a file outside', '/web/img/shops/linked-out.png'],
-    ['a file through a link to a folder outside', '/web/img/elsewhere/key.png'],
-    ['a link to a hidden file inside', '/web/img/shops/to-hidden.png'],
-  ])('refuses %s as missing', async (_what, url) => {
+  it.each(REFUSED)('refuses %s as missing', async (_what, url) => {
     const res = await get(url);
     expect(res.statusCode).toBe(404);
     expect(res.json()).toMatchObject({ error: true });
     expect(res.body).not.toContain('secret');
     expect(res.body).not.toContain('not for the web');
+  });
+
+  it.each([
+    ...REFUSED,
+    ['a hidden photo', '/web/img/shops/.hidden.jpg'],
+    ['a photo in a hidden folder', '/web/img/.cache/photo.jpg'],
+    ['a link to a photo outside', '/web/img/shops/linked-out.jpg'],
+    ['a photo through a link to a folder outside', '/web/img/elsewhere/photo.jpg'],
+    ['a link to a hidden photo inside', '/web/img/shops/to-hidden.jpg'],
+  ])('refuses %s as missing at a width too', async (_what, url) => {
+    for (const accept of ['image/webp,*/*', '*/*']) {
+      const res = await h.app.inject({ method: 'GET', url: `${url}?w=480`, headers: { accept } });
+      expect(res.statusCode, url).toBe(404);
+      expect(res.json(), url).toMatchObject({ error: true });
+      expect(res.headers['content-type'], url).toMatch(/^application\/json\b/);
+      expect(res.body, url).not.toContain('secret');
+    }
+    // Nothing was made of what the web may not reach.
+    expect(existsSync(join(h.dir, 'img-variants'))).toBe(false);
   });
 
   it('still serves a link that stays inside the folder', async () => {

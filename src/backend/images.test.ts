@@ -1,4 +1,4 @@
-import { NO_IMAGE, NO_PHOTO, imageUrls } from './images';
+import { NO_IMAGE, NO_PHOTO, PICTURE_WIDTHS, imageUrls, srcsetOf } from './images';
 
 const ROOT = 'https://api.example.com/web/img/';
 const urls = imageUrls(ROOT);
@@ -31,5 +31,41 @@ describe('image addresses', () => {
     ['promotion without picture', urls.promotion('', 7), null],
   ])('%s', (_name, actual, expected) => {
     expect(actual).toBe(expected);
+  });
+});
+
+describe('picture srcset', () => {
+  const at = (url: string) => PICTURE_WIDTHS.map((w) => `${url}?w=${w} ${w}w`).join(', ');
+
+  it.each<[string, string | null, string | null]>([
+    ['a salon picture, at every width', `${ROOT}shops/3/front.jpg`, at(`${ROOT}shops/3/front.jpg`)],
+    [
+      'a drawing too: the backend sends it as it is',
+      `${ROOT}shops/3/front.svg`,
+      at(`${ROOT}shops/3/front.svg`),
+    ],
+    ['no picture', null, null],
+    ['the packaged placeholder', NO_IMAGE, null],
+    ['an address under another root', 'https://cdn.example.com/web/img/shops/3/front.jpg', null],
+    ['a file name with a query of its own', `${ROOT}shops/3/front.jpg?v=2`, null],
+    ['a file name with a fragment', `${ROOT}shops/3/front.jpg#x`, null],
+    ['a file name with a comma, which would split the candidate', `${ROOT}shops/3/a,b.jpg`, null],
+    ['a file name with a blank, which would end the address', `${ROOT}shops/3/a b.jpg`, null],
+  ])('%s', (_name, url, expected) => {
+    expect(srcsetOf(url, ROOT)).toBe(expected);
+  });
+
+  it('names each width once, ascending, as the server offers them', () => {
+    const candidates = srcsetOf(`${ROOT}shops/1/f.jpg`, ROOT)!.split(', ');
+    expect(candidates.map((c) => c.split(' ')[1])).toEqual([
+      '320w',
+      '480w',
+      '640w',
+      '960w',
+      '1280w',
+      '1920w',
+    ]);
+    for (const c of candidates)
+      expect(c).toMatch(/^https:\/\/api\.example\.com\/web\/img\/shops\/1\/f\.jpg\?w=(\d+) \1w$/);
   });
 });

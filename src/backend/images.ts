@@ -1,5 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 
+import type { PictureWidth } from '@contract/pictures.js';
+
 import { IMAGES_ROOT } from './roots';
 
 export const NO_IMAGE = 'assets/icon-no-image.png';
@@ -44,15 +46,42 @@ export function imageUrls(root: string) {
   };
 }
 
+/**
+ * The widths the backend resizes pictures to (`?w=`). A backend without resizing ignores the query,
+ * so every candidate is then the original, which still shows right.
+ */
+export const PICTURE_WIDTHS = [320, 480, 640, 960, 1280, 1920] as const satisfies readonly PictureWidth[];
+
+// Every width the backend offers is named above, or this does not compile.
+const allOffered: [Exclude<PictureWidth, (typeof PICTURE_WIDTHS)[number]>] extends [never] ? true : never =
+  true;
+void allOffered;
+
+/**
+ * A `srcset` of a backend picture at each offered width, for the browser to pick by the `sizes` the
+ * screen gives and the screen's density; null for a packaged picture, no picture, or an address whose
+ * file name already carries a query or fragment, where appending one would name another file.
+ */
+export function srcsetOf(url: string | null, root: string): string | null {
+  if (url === null || !url.startsWith(root) || /[?#\s,]/.test(url.slice(root.length))) return null;
+  return PICTURE_WIDTHS.map((width) => `${url}?w=${width} ${width}w`).join(', ');
+}
+
 export type ImageUrls = ReturnType<typeof imageUrls>;
 export type ImageKind = keyof ImageUrls;
 
 /** The image addresses under the images root of this build. */
 @Injectable({ providedIn: 'root' })
 export class ImageAddresses {
-  private readonly urls = imageUrls(inject(IMAGES_ROOT));
+  private readonly root = inject(IMAGES_ROOT);
+  private readonly urls = imageUrls(this.root);
 
   of(kind: ImageKind, file: unknown, owner?: Owner): string | null {
     return this.urls[kind](file, owner);
+  }
+
+  /** The `srcset` of the same picture at the backend's widths, or null where there is none to give. */
+  srcsetOf(kind: ImageKind, file: unknown, owner?: Owner): string | null {
+    return srcsetOf(this.of(kind, file, owner), this.root);
   }
 }

@@ -39,6 +39,7 @@ export async function harness(
   const settings: Partial<Settings> = {
     ...database.settings,
     imagesDir: join(dir, 'img'),
+    imageVariantsDir: join(dir, 'img-variants'),
     outboxDir: join(dir, 'outbox'),
     wwwDir: join(dir, 'www'),
     publicUrl: 'http://localhost:8100',
