@@ -1,6 +1,6 @@
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DEMO, harness, linkIn, START, type Harness, type Json } from '../test/harness.js';
 
 let h: Harness;
@@ -203,21 +203,13 @@ describe('sign-in failures for one address from many clients', () => {
   const signInFrom = (from: string, password: string) =>
     slow.post('loginapp', { email: DEMO.email, password, idOnesignal: '' }, undefined, from);
   /**
-   * Signs in and lists the waits of a second or more the server set while it checked: the timers tell
-   * whether the check was slowed down, whatever the load on the machine. (Idle connections of a
-   * PostgreSQL pool close after 10 s; those timers are not waits.)
+   * Signs in and lists the waits the server asked for while it checked: they tell whether the check
+   * was slowed down, whatever the load on the machine, and no other timer of the process counts.
    */
   const checked = async (from: string, password: string) => {
-    const timers = vi.spyOn(globalThis, 'setTimeout');
-    try {
-      const { body } = await signInFrom(from, password);
-      const waits = timers.mock.calls
-        .map(([, ms]) => ms)
-        .filter((ms): ms is number => typeof ms === 'number' && ms >= 1000 && ms < 10_000);
-      return { body, waits };
-    } finally {
-      timers.mockRestore();
-    }
+    const before = slow.waited.length;
+    const { body } = await signInFrom(from, password);
+    return { body, waits: slow.waited.slice(before) };
   };
 
   it('slow its checks down, but the right password still gets in', async () => {

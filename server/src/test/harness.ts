@@ -36,6 +36,8 @@ export async function harness(
   const database = options.database ?? (await testDatabase(dir));
   let clock = START;
   let held: { instant: Date; resolve: () => void }[] = [];
+  /** Every wait the server asked for, in ms from the clock of the moment. */
+  const waited: number[] = [];
   const settings: Partial<Settings> = {
     ...database.settings,
     imagesDir: join(dir, 'img'),
@@ -59,6 +61,7 @@ export async function harness(
       logger: options.logger ?? false,
       async waitUntil(instant) {
         if (instant <= clock) return;
+        waited.push(instant.getTime() - clock.getTime());
         if (options.waits === 'held') return new Promise((resolve) => held.push({ instant, resolve }));
         await new Promise((resolve) => setTimeout(resolve, instant.getTime() - clock.getTime()));
         if (instant > clock) clock = instant;
@@ -106,6 +109,7 @@ export async function harness(
     app,
     dir,
     database,
+    waited,
     setNow(instant: Date) {
       clock = instant;
       const due = held.filter((wait) => wait.instant <= instant);
