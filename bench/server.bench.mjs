@@ -206,6 +206,15 @@ function load(url, connections, headers = {}, duration = seconds) {
 }
 
 const rate = (n) => (n < 10 ? n.toFixed(1) : String(Math.round(n)));
+const goals = [];
+/** A goal, its figure and the bare figure from the same run; all are printed again at the end. */
+function goal(title, real, bare, least) {
+  const ratio = real.requests.average / bare;
+  goals.push(
+    `${title.padEnd(60)} goal ≥ ${least.toFixed(2)}× bare: ${ratio.toFixed(2)}× ` +
+      `(${rate(real.requests.average)} req/s, bare ${rate(bare)} req/s) ${ratio >= least ? 'met' : 'NOT MET'}`,
+  );
+}
 function report(title, result, bare) {
   const ratio = bare ? `  ${(result.requests.average / bare.requests.average).toFixed(2)}× bare` : '';
   const line =
@@ -216,7 +225,7 @@ function report(title, result, bare) {
 }
 
 /** The real route, then the bare one with its body, at each number of connections, alternating. */
-async function sideBySide(server, bare, title, path, connectionsList, headers = {}) {
+async function sideBySide(server, bare, title, path, connectionsList, headers = {}, least) {
   for (const connections of connectionsList) {
     const bareResult = await load(bare.url + path, connections);
     const real = await load(server.url + path, connections, headers);
@@ -225,6 +234,7 @@ async function sideBySide(server, bare, title, path, connectionsList, headers = 
     const mean = { requests: { average: (bareResult.requests.average + bareAgain.requests.average) / 2 } };
     report(`bare ${title}, ${connections} conn.`, { ...bareResult, requests: mean.requests }, null);
     report(`     ${title}, ${connections} conn.`, real, mean);
+    if (least !== undefined && connections === 50) goal(`${title}, 50 conn.`, real, mean.requests.average, least);
   }
 }
 
@@ -253,6 +263,9 @@ function askedDay() {
 
 // --- the run -----------------------------------------------------------------------------------
 
+/** BENCH_ONLY=reads: the reads of the demo group and the bookings list of 200, nothing after. */
+class Stop extends Error {}
+
 const db = await openDatabase();
 const servers = [];
 try {
@@ -270,13 +283,65 @@ try {
   const employeeHoursPath = `/web/api/appagendahours/1/${employee}/${appDate(day)}/1`;
 
   // 1. The demo group (3 salons), at 10 and 50 connections.
-  const small = { [listPath]: await body(server.url + listPath), [hoursPath]: await body(server.url + hoursPath) };
+  const servicesOfOne = '/web/api/appserviceslist/1';
+  const small = {
+    [listPath]: await body(server.url + listPath),
+    [hoursPath]: await body(server.url + hoursPath),
+    [employeeHoursPath]: await body(server.url + employeeHoursPath),
+    [servicesOfOne]: await body(server.url + servicesOfOne),
+  };
   if (JSON.parse(small[hoursPath]).horas.length === 0) throw new Error('no free hours on the asked day');
   let bare = await startBare(PORT.bare, small);
   console.log('Demo group, 3 salons');
-  await sideBySide(server, bare, 'salon list (3 salons)', listPath, [10, 50]);
-  await sideBySide(server, bare, 'free hours, first available', hoursPath, [10, 50]);
+  const sqlite = db.engine === 'SQLite';
+  await sideBySide(server, bare, 'salon list (3 salons)', listPath, [10, 50], {}, 0.6);
+  await sideBySide(server, bare, 'services list (demo salon)', servicesOfOne, [50], {}, 0.6);
+  await sideBySide(server, bare, 'free hours, first available', hoursPath, [10, 50], {}, sqlite ? 0.5 : 0.3);
+  await sideBySide(server, bare, 'free hours, one employee', employeeHoursPath, [50], {}, sqlite ? 0.5 : 0.3);
   await bare.stop();
+
+  // 1b. A customer with 200 bookings (20 upcoming, 180 past), and the salon list meanwhile.
+  console.log('\nA customer with 200 bookings');
+  {
+    const signup = await fetch(`${server.url}/web/api/signup`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' },
+      body: new URLSearchParams({ firstname: 'Banco', lastname: 'Doscientas', email: 'doscientas@correo.es', password: 'secret-123', autologin: 'true', id_customer: '' }).toString(),
+    }).then((r) => r.json());
+    if (signup.error) throw new Error(signup.mensaje);
+    const [own] = await insert(db, 'employees', ['shop_id', 'name', 'position'], [[3, 'Doscientas', 98]], true);
+    const tasks = Array.from({ length: 200 }, (_, i) => ({ day: iso(dayFrom(day, i < 20 ? 30 + i : -10 - Math.floor(i / 5))), start: 570 + (i % 5) * 60 }));
+    const created = new Date().toISOString();
+    await db.batch(async () => {
+      const orders = await insert(db, 'orders', ['customer_id', 'shop_id', 'comments', 'created_at'], tasks.map(() => [signup.id_customer, 3, 'Sin prisa', created]), true);
+      await insert(
+        db,
+        'tasks',
+        ['order_id', 'customer_id', 'shop_id', 'employee_id', 'service_id', 'day', 'start_min', 'end_min', 'is_main', 'status'],
+        tasks.map((t, i) => [orders[i], signup.id_customer, 3, own, 1, t.day, t.start, t.start + 60, 1, 'active']),
+      );
+    });
+    const path = `/web/api/appbookinglist/${signup.id_customer}`;
+    const auth = { authorization: `Bearer ${signup.token}` };
+    const listed = await body(server.url + path, auth);
+    if (JSON.parse(listed).reservas.length !== 120) throw new Error('the bookings list does not show 20 upcoming and 100 past');
+    bare = await startBare(PORT.bare, { [path]: listed, [listPath]: small[listPath] });
+    await sideBySide(server, bare, 'bookings list (200 bookings)', path, [50], auth, 0.3);
+    // The salon list at 10 connections alone, then while 50 ask for those bookings, then alone again.
+    const alone = await load(server.url + listPath, 10);
+    const [meanwhile] = await Promise.all([load(server.url + listPath, 10), load(server.url + path, 50, auth)]);
+    const aloneAgain = await load(server.url + listPath, 10);
+    const aloneMean = (alone.requests.average + aloneAgain.requests.average) / 2;
+    report('salon list (3 salons) alone, 10 conn.', { ...alone, requests: { average: aloneMean } }, null);
+    report('salon list (3 salons) while 50 ask for the bookings', meanwhile, { requests: { average: aloneMean } });
+    goals.push(
+      `${'salon list while the bookings list is loaded'.padEnd(60)} p99 ${meanwhile.latency.p99} ms ` +
+        `(alone ${Math.max(alone.latency.p99, aloneAgain.latency.p99)} ms), ${rate(meanwhile.requests.average)} req/s ` +
+        `(alone ${rate(aloneMean)} req/s; the two loads share the process)`,
+    );
+    await bare.stop();
+  }
+  if (process.env.BENCH_ONLY === 'reads') throw new Stop();
 
   // 2. Free hours of one employee as their bookings grow: spread over other days, outside the
   // opening hours so they never overlap, plus a few on the asked day itself.
@@ -386,7 +451,7 @@ try {
   const count = JSON.parse(servicesBody).reduce((sum, c) => sum + c.services.length, 0);
   if (count !== 2003) throw new Error(`the services list shows ${count} services`);
   bare = await startBare(PORT.bare, { [servicesPath]: servicesBody });
-  await sideBySide(server, bare, `services list (2,000), ${Math.round(servicesBody.length / 1024)} KiB`, servicesPath, [10]);
+  await sideBySide(server, bare, `services list (2,000), ${Math.round(servicesBody.length / 1024)} KiB`, servicesPath, [10, 50], {}, 0.6);
   await bare.stop();
 
   // 5. A customer with 10,000 past bookings and three upcoming ones.
@@ -486,7 +551,10 @@ try {
     `${(confirmed / raceSeconds).toFixed(0)} bookings/s (${confirmed} confirmed, ${refused} refused, ${failed} failed); ` +
     `overlapping afterwards: ${await overlapping('employee_id')} employee, ${await overlapping('customer_id')} customer`;
   console.log(raceLine);
+} catch (error) {
+  if (!(error instanceof Stop)) throw error;
 } finally {
+  if (goals.length > 0) console.log(`\nGoals, ${db.engine}, 50 connections, each beside the bare route in the same run\n${goals.join('\n')}`);
   await Promise.all(servers.map((s) => s.stop()));
   await db.close();
   rmSync(data, { recursive: true, force: true });

@@ -16,6 +16,7 @@ import { CatalogueCache } from './db/cache.js';
 import { DatabaseHandle } from './db/handle.js';
 import { DEMO_ENTRY, loadDemo } from './demo.js';
 import { failure, Refusal } from './envelope.js';
+import { batchedStdout } from './log-stream.js';
 import { openOutbox } from './mail.js';
 import { languageOf, translate, type PlainId } from './messages/index.js';
 import { salonContext } from './plugins/context.js';
@@ -223,7 +224,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
           ? { stream: options.logger.stream }
           : settings.logFormat === 'pretty'
             ? { stream: await readableLog() }
-            : {}),
+            : { stream: batchedStdout() }),
         serializers: {
           req: (request: FastifyRequest) => ({
             method: request.method,
@@ -292,7 +293,8 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   await app.register(salonLanguage);
 
   const allowed = new Set(settings.corsOrigins);
-  app.addHook('onRequest', async (request, reply) => {
+  // Hooks on every request take a callback rather than a promise: they are on the busiest path.
+  app.addHook('onRequest', (request, reply, done) => {
     const origin = request.headers.origin;
     if (typeof origin === 'string' && allowed.has(origin)) {
       reply.header('Access-Control-Allow-Origin', origin);
@@ -304,6 +306,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     reply.header('X-Content-Type-Options', 'nosniff');
     reply.header('Referrer-Policy', 'no-referrer');
     if (isApi(request)) reply.header('Cache-Control', 'no-store');
+    done();
   });
   // Once closing, each reply in flight ends its connection too, so that kept-alive connections do not
   // hold the stop open after the last request.
@@ -311,16 +314,17 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   app.addHook('preClose', async () => {
     closing = true;
   });
-  app.addHook('onSend', async (_request, reply, payload) => {
+  app.addHook('onSend', (_request, reply, payload, done) => {
     if (closing) reply.header('Connection', 'close');
-    return payload;
+    done(null, payload);
   });
   app.options(`${API_PREFIX}/*`, async (_request, reply) => reply.code(204).send());
 
   await app.register(formbody, { bodyLimit: settings.bodyLimitBytes });
   // Handlers read bodies as sets of fields; a JSON list or a bare value counts as no fields at all.
-  app.addHook('preValidation', async (request) => {
+  app.addHook('preValidation', (request, _reply, done) => {
     request.body = asFields(request.body);
+    done();
   });
 
   app.setErrorHandler((error: Error & { statusCode?: number; code?: string }, request, reply) => {

@@ -37,6 +37,22 @@ export interface CustomerTaskRow extends TaskRow {
   phone: string;
 }
 
+/** The join to an extra's main task compares with these, the first parameters of the customer's task queries. */
+const MAIN_JOIN = [1, 0] as const;
+
+/** A task of the customer's list as read from the bookings alone; the names come from the catalogue. */
+export interface CustomerBookingRow {
+  id: number;
+  shop_id: number;
+  employee_id: number;
+  service_id: number;
+  day: string;
+  start_min: number;
+  end_min: number;
+  comments: string | null;
+  main_task_id: number | null;
+}
+
 export interface NewTask {
   serviceId: number;
   employeeId: number;
@@ -160,7 +176,10 @@ export class BookingRepository extends Queries {
       .innerJoin('employees as e', 'e.id', 't.employee_id')
       .leftJoin('orders as o', 'o.id', 't.order_id')
       .leftJoin('tasks as m', (join) =>
-        join.onRef('m.order_id', '=', 't.order_id').on('m.is_main', '=', 1).on('t.is_main', '=', 0),
+        join
+          .onRef('m.order_id', '=', 't.order_id')
+          .on('m.is_main', '=', MAIN_JOIN[0])
+          .on('t.is_main', '=', MAIN_JOIN[1]),
       )
       .selectAll('t')
       .select([
@@ -175,6 +194,69 @@ export class BookingRepository extends Queries {
         'o.comments',
         'm.id as main_task_id',
       ]);
+  }
+
+  /** The customer's tasks without the catalogue's names: half the work per row of the joined query. */
+  private customerBookingQuery() {
+    return this.db
+      .selectFrom('tasks as t')
+      .leftJoin('orders as o', 'o.id', 't.order_id')
+      .leftJoin('tasks as m', (join) =>
+        join
+          .onRef('m.order_id', '=', 't.order_id')
+          .on('m.is_main', '=', MAIN_JOIN[0])
+          .on('t.is_main', '=', MAIN_JOIN[1]),
+      )
+      .select([
+        't.id',
+        't.shop_id',
+        't.employee_id',
+        't.service_id',
+        't.day',
+        't.start_min',
+        't.end_min',
+        'o.comments',
+        'm.id as main_task_id',
+      ]);
+  }
+
+  /** As `customerTasksFrom`, without the names. */
+  async customerBookingsFrom(customerId: number, fromDay: string): Promise<CustomerBookingRow[]> {
+    const query = this.prepared(
+      'customerBookingsFrom',
+      () =>
+        this.customerBookingQuery()
+          .where('t.customer_id', '=', customerId)
+          .where('t.status', '=', 'active')
+          .where('t.day', '>=', fromDay)
+          .orderBy('t.day')
+          .orderBy('t.start_min')
+          .orderBy('t.id'),
+      [...MAIN_JOIN, customerId, 'active', fromDay],
+    );
+    return (await this.executor.execute(query)).rows;
+  }
+
+  /** As `customerTasksBefore`, without the names. */
+  async customerBookingsBefore(
+    customerId: number,
+    beforeDay: string,
+    limit: number,
+  ): Promise<CustomerBookingRow[]> {
+    const query = this.prepared(
+      'customerBookingsBefore',
+      () =>
+        this.customerBookingQuery()
+          .where('t.customer_id', '=', customerId)
+          .where('t.status', '=', 'active')
+          .where('t.day', '<', beforeDay)
+          .orderBy('t.day', 'desc')
+          .orderBy('t.start_min', 'desc')
+          .orderBy('t.id', 'desc')
+          .limit(limit),
+      [...MAIN_JOIN, customerId, 'active', beforeDay, limit],
+    );
+    return (await this.executor.execute(query)).rows;
   }
 
   customerTasks(customerId: number): Promise<CustomerTaskRow[]> {
@@ -200,7 +282,7 @@ export class BookingRepository extends Queries {
           .orderBy('t.day')
           .orderBy('t.start_min')
           .orderBy('t.id'),
-      [customerId, 'active', fromDay],
+      [...MAIN_JOIN, customerId, 'active', fromDay],
     );
     return (await this.executor.execute(query)).rows as CustomerTaskRow[];
   }
@@ -222,7 +304,7 @@ export class BookingRepository extends Queries {
           .orderBy('t.start_min', 'desc')
           .orderBy('t.id', 'desc')
           .limit(limit),
-      [customerId, 'active', beforeDay, limit],
+      [...MAIN_JOIN, customerId, 'active', beforeDay, limit],
     );
     return (await this.executor.execute(query)).rows as CustomerTaskRow[];
   }

@@ -6,6 +6,12 @@ import type { Database, ServiceTable, ShopTable } from './schema.js';
 export type Shop = Omit<ShopTable, 'id'> & { id: number };
 export type Service = Omit<ServiceTable, 'id'> & { id: number };
 
+export interface BookingNames {
+  shops: Map<number, Pick<Shop, 'id' | 'name' | 'address' | 'phone' | 'time_zone'>>;
+  services: Map<number, Pick<Service, 'id' | 'name' | 'price' | 'duration_hours'>>;
+  employees: Map<number, string>;
+}
+
 /**
  * The catalogue: salon groups, salons with their pictures and timetables, services, employees,
  * promotions, the app's configuration, and the version that every write to them moves on.
@@ -43,6 +49,22 @@ export class ShopRepository extends Queries {
     return this.first(this.db.selectFrom('shops').selectAll().where('id', '=', id)) as Promise<
       Shop | undefined
     >;
+  }
+
+  /** What a customer's bookings show of every salon, service and employee, by id. */
+  async bookingNames(): Promise<BookingNames> {
+    const shops = await this.all(
+      this.db.selectFrom('shops').select(['id', 'name', 'address', 'phone', 'time_zone']),
+    );
+    const services = await this.all(
+      this.db.selectFrom('services').select(['id', 'name', 'price', 'duration_hours']),
+    );
+    const employees = await this.all(this.db.selectFrom('employees').select(['id', 'name']));
+    return {
+      shops: new Map(shops.map((row) => [row.id, row])),
+      services: new Map(services.map((row) => [row.id, row])),
+      employees: new Map(employees.map((row) => [row.id, row.name])),
+    };
   }
 
   async shopImages(shopId: number): Promise<string[]> {

@@ -20,8 +20,9 @@ export const salonLanguage = fp(
   async (app) => {
     app.decorateRequest('language', DEFAULT_LANGUAGE);
     app.decorateRequest('t', t);
-    app.addHook('onRequest', async (request) => {
+    app.addHook('onRequest', (request, _reply, done) => {
       request.language = languageOf(request.headers['accept-language']);
+      done();
     });
   },
   { name: 'salon-language', fastify: '5.x' },

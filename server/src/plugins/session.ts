@@ -69,9 +69,13 @@ export const salonSession = fp(
       if (guarded && route.method !== 'OPTIONS' && route.config?.access === undefined)
         throw new Error(`${String(route.method)} ${route.url} declares no access`);
     });
-    app.addHook('preHandler', async (request) => {
+    // Public reads, the busiest, pass without a promise of their own.
+    app.addHook('preHandler', (request, _reply, done) => {
       const access = request.routeOptions.config.access;
-      if (access === undefined || access === 'public') return;
+      if (access === undefined || access === 'public') return done();
+      check(request, access).then(() => done(), done);
+    });
+    async function check(request: FastifyRequest, access: Exclude<Access, 'public'>): Promise<void> {
       if (access === 'customer') {
         request.signedInSession = await sessionOf(request);
         return;
@@ -82,7 +86,7 @@ export const salonSession = fp(
       const current = await sessionOf(request);
       if (current.customerId !== Number(raw)) refuse('session.otherCustomer');
       request.signedInSession = current;
-    });
+    }
   },
   { name: 'salon-session', fastify: '5.x', dependencies: ['salon-context'] },
 );

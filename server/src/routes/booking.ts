@@ -13,8 +13,8 @@ import {
   moveHoursRoute,
   moveRoute,
 } from '../contract/booking.js';
-import type { CustomerTaskRow } from '../db/bookings.js';
-import type { Service, Shop, ShopRepository } from '../db/shops.js';
+import type { CustomerBookingRow, CustomerTaskRow } from '../db/bookings.js';
+import type { BookingNames, Service, Shop, ShopRepository } from '../db/shops.js';
 import { refuse } from '../envelope.js';
 import {
   agendaOf,
@@ -74,7 +74,82 @@ async function parseExtras(shops: ShopRepository, shop: Shop, text: string): Pro
   return extras;
 }
 
-function entry(task: CustomerTaskRow, completed: 0 | 1) {
+/** What a listed booking shows. */
+type ListedTask = Pick<
+  CustomerTaskRow,
+  | 'id'
+  | 'service_name'
+  | 'day'
+  | 'start_min'
+  | 'end_min'
+  | 'shop_name'
+  | 'address'
+  | 'employee_name'
+  | 'price'
+  | 'comments'
+  | 'main_task_id'
+  | 'shop_id'
+  | 'service_id'
+  | 'employee_id'
+  | 'duration_hours'
+  | 'phone'
+  | 'time_zone'
+>;
+
+/** The customer's tasks from a day on, in order, and the newest ones before it; undefined when it cannot tell. */
+interface BookingSource {
+  from(day: string): Promise<ListedTask[] | undefined>;
+  before(day: string, limit: number): Promise<ListedTask[] | undefined>;
+}
+
+function withNames(row: CustomerBookingRow, names: BookingNames): ListedTask | undefined {
+  const shop = names.shops.get(row.shop_id);
+  const service = names.services.get(row.service_id);
+  const employee = names.employees.get(row.employee_id);
+  if (!shop || !service || employee === undefined) return undefined;
+  // One literal of one shape: spreading the engine's rows cost more than reading them.
+  return {
+    id: row.id,
+    day: row.day,
+    start_min: row.start_min,
+    end_min: row.end_min,
+    shop_id: row.shop_id,
+    service_id: row.service_id,
+    employee_id: row.employee_id,
+    main_task_id: row.main_task_id,
+    comments: row.comments ?? '',
+    service_name: service.name,
+    price: service.price,
+    duration_hours: service.duration_hours,
+    shop_name: shop.name,
+    address: shop.address,
+    phone: shop.phone,
+    time_zone: shop.time_zone,
+    employee_name: employee,
+  };
+}
+
+/** Every upcoming booking, and the newest past ones up to `PAST_SHOWN`; undefined when the source cannot tell. */
+async function bookingsOf(source: BookingSource, now: Date) {
+  // No salon's clock is a whole day away from UTC: a booking two days before UTC's date has started
+  // wherever it is. The rest are read whole and sorted by each salon's clock.
+  const cutoff = addDays(now.toISOString().slice(0, 10), -2);
+  const recent = await source.from(cutoff);
+  if (!recent) return undefined;
+  const upcoming: ListedTask[] = [];
+  const past: ListedTask[] = [];
+  for (const task of recent) (hasStarted(task, now) ? past : upcoming).push(task);
+  past.reverse();
+  if (past.length < PAST_SHOWN) {
+    const older = await source.before(cutoff, PAST_SHOWN - past.length);
+    if (!older) return undefined;
+    past.push(...older);
+  }
+  past.length = Math.min(past.length, PAST_SHOWN);
+  return { upcoming, past };
+}
+
+function entry(task: ListedTask, completed: 0 | 1) {
   return {
     id_task: task.id,
     service_name: task.service_name,
@@ -207,19 +282,38 @@ const booking: FastifyPluginAsyncTypebox = async (app) => {
     };
   });
 
+  /**
+   * The customer's bookings read with the names of the catalogue as this process keeps it; undefined
+   * when a booking names something that version does not hold yet (one made just now with a new
+   * employee, say), for the joined queries to answer instead.
+   */
+  async function namedBookings(customerId: number): Promise<BookingSource | undefined> {
+    const catalogue = await app.catalogue.current();
+    const names = await catalogue.get('booking-names', () => app.shops.bookingNames());
+    const named = (rows: CustomerBookingRow[]) => {
+      const listed: ListedTask[] = [];
+      for (const row of rows) {
+        const task = withNames(row, names);
+        if (!task) return undefined;
+        listed.push(task);
+      }
+      return listed;
+    };
+    return {
+      from: async (day) => named(await app.bookings.customerBookingsFrom(customerId, day)),
+      before: async (day, limit) => named(await app.bookings.customerBookingsBefore(customerId, day, limit)),
+    };
+  }
+
   app.get(bookingListRoute.url, declared(bookingListRoute), async (request) => {
     const { customerId } = request.signedIn();
     const now = app.now();
-    // No salon's clock is a whole day away from UTC: a booking two days before UTC's date has started
-    // wherever it is. The rest are read whole and sorted by each salon's clock, as before.
-    const cutoff = addDays(now.toISOString().slice(0, 10), -2);
-    const recent = await app.bookings.customerTasksFrom(customerId, cutoff);
-    const upcoming = recent.filter((task) => !hasStarted(task, now));
-    const past = recent.filter((task) => hasStarted(task, now)).reverse();
-    if (past.length < PAST_SHOWN) {
-      past.push(...(await app.bookings.customerTasksBefore(customerId, cutoff, PAST_SHOWN - past.length)));
-    }
-    past.length = Math.min(past.length, PAST_SHOWN);
+    const joined: BookingSource = {
+      from: (day) => app.bookings.customerTasksFrom(customerId, day),
+      before: (day, limit) => app.bookings.customerTasksBefore(customerId, day, limit),
+    };
+    const { upcoming, past } =
+      (await bookingsOf((await namedBookings(customerId))!, now)) ?? (await bookingsOf(joined, now))!;
     return {
       error: false,
       mensaje: upcoming.length + past.length === 0 ? request.t('bookings.none') : '',

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { harness, type Harness, type Reply } from '../test/harness.js';
 
 // Each server process keeps what it derived from the catalogue in memory. Whatever changes the
@@ -97,6 +97,62 @@ describe('a change made straight in the database', () => {
         return true;
       }, DEADLINE)
       .toBe(true);
+  });
+});
+
+describe("a customer's bookings list", () => {
+  const listOf = async (h: Harness, me: { id_customer: number; token: string }) =>
+    (await h.get(`appbookinglist/${me.id_customer}`, me.token)).body;
+
+  it('shows the names of the catalogue as they are now', async () => {
+    const h = await server();
+    const me = await h.login();
+    const before = await listOf(h, me);
+    const renamed = before.reservas.find((b: Reply) => b.id_service === 1);
+    expect(renamed).toBeDefined();
+    await h.rows("update services set name = 'Corte renovado' where id = 1");
+    await h.rows("update shops set name = 'Aurora Eixample Dreta' where id = ?", [renamed.id_shop]);
+    await h.rows("update employees set name = 'Nuria' where id = ?", [renamed.id_employee]);
+    await expect
+      .poll(
+        async () => (await listOf(h, me)).reservas.find((b: Reply) => b.id_task === renamed.id_task),
+        DEADLINE,
+      )
+      .toEqual({
+        ...renamed,
+        service_name: 'Corte renovado',
+        shop_name: 'Aurora Eixample Dreta',
+        employee_name: 'Nuria',
+      });
+  });
+
+  it('lists a booking with an employee newer than the names the process keeps', async () => {
+    const h = await server();
+    const me = await h.login();
+    const before = await listOf(h, me);
+    // The names as kept before the employee existed, as a process that has not heard of them yet has.
+    const kept = await h.app.catalogue.current();
+    const [employee] = await h.rows(
+      "insert into employees (shop_id, name, position) values (1, 'Nuria', 50) returning id",
+    );
+    const [order] = await h.rows(
+      "insert into orders (customer_id, shop_id, comments, created_at) values (?, 1, 'Nueva', '2026-03-01T10:00:00.000Z') returning id",
+      [me.id_customer],
+    );
+    const [task] = await h.rows(
+      "insert into tasks (order_id, customer_id, shop_id, employee_id, service_id, day, start_min, end_min, is_main, status) values (?, ?, 1, ?, 1, '2026-03-11', 1140, 1170, 1, 'active') returning id",
+      [order!['id'], me.id_customer, employee!['id']],
+    );
+    vi.spyOn(h.app.catalogue, 'current').mockResolvedValue(kept);
+    const after = await listOf(h, me);
+    expect(after.reservas).toHaveLength(before.reservas.length + 1);
+    expect(after.reservas.find((b: Reply) => b.id_task === task!['id'])).toMatchObject({
+      employee_name: 'Nuria',
+      comments: 'Nueva',
+      date: '11-03-2026',
+      hour: '19:00',
+      completed: 0,
+    });
   });
 });
 
