@@ -6,7 +6,8 @@
 // 1,000 salons.
 //   node bench/app.bench.mjs
 //   BENCH_RUNS=3 BENCH_ONLY=first,sizes BENCH_SIZES=10,100 node bench/app.bench.mjs
-// BENCH_ONLY picks sections among first, pictures, services, search, sizes, memory. BENCH_BASELINE_WWW names
+// BENCH_ONLY picks sections among first, returning, pictures, services, search, sizes, memory.
+// BENCH_BASELINE_WWW names
 // another build of the app (an earlier commit's www/, say) to load in the same interleaved first-screen
 // runs, on the same data, for a before/after comparison that shares the machine's noise.
 import { spawn, spawnSync } from 'node:child_process';
@@ -25,12 +26,13 @@ const Database = require(require.resolve('better-sqlite3', { paths: [join(root, 
 const RUNS = Number(process.env.BENCH_RUNS || 5);
 const KEY_RUNS = Number(process.env.BENCH_KEY_RUNS || 3);
 const SIZES = (process.env.BENCH_SIZES || '10,100,1000').split(',').map(Number).filter((n) => n > 3);
-const ONLY = new Set((process.env.BENCH_ONLY || 'first,pictures,services,search,sizes,memory').split(','));
+const ONLY = new Set((process.env.BENCH_ONLY || 'first,returning,pictures,services,search,sizes,memory').split(','));
 const BASE_PORT = Number(process.env.BENCH_PORT || 18300);
 const BIG_SERVICES = 2000;
 const BIG_SHOP = 3;
 const SMALL_SHOP = 1;
 const THROTTLE = 4;
+const SLOW_LIST_MS = Number(process.env.BENCH_SLOW_LIST_MS || 1000);
 
 // ---------- building ----------
 
@@ -191,7 +193,7 @@ await Promise.all([...byCount.values()].map(ready));
 const main = byCount.get(3);
 const photos = ONLY.has('pictures') ? await ready(startServer(port++, await withPhotos(seededFile), false)) : undefined;
 let baseline;
-if (process.env.BENCH_BASELINE_WWW && ONLY.has('first')) {
+if (process.env.BENCH_BASELINE_WWW && (ONLY.has('first') || ONLY.has('returning'))) {
   const dir = join(work, 'www-baseline');
   cpSync(process.env.BENCH_BASELINE_WWW, dir, { recursive: true });
   const file = join(work, 'baseline.sqlite');
@@ -289,6 +291,42 @@ async function coldLoad(server, kind, firstName) {
   await page.waitForFunction(() => window.__visibleAt !== undefined, null, { timeout: 120_000, polling: 50 });
   const visibleAt = await page.evaluate(() => window.__visibleAt);
   return { ...session, visibleAt };
+}
+
+/**
+ * A returning launch: one load in a fresh context, left to settle (its replies in, its files in the
+ * HTTP cache, whatever it keeps on the device written), then a new page in the same context, timed
+ * until the first salon's name is on screen.
+ */
+async function returningLoad(server, kind, firstName, listDelayMs = 0) {
+  const first = await coldLoad(server, kind, firstName);
+  await first.page.waitForLoadState('networkidle');
+  await first.page.waitForTimeout(500);
+  const { context, errors } = first;
+  await first.page.close();
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+  await page.addInitScript(watchVisible, { selector: kind.selector, text: firstName });
+  page.on('pageerror', (e) => errors.push(e.message));
+  if (listDelayMs) {
+    await page.route('**/web/api/appshopslist/**', async (route) => {
+      await new Promise((r) => setTimeout(r, listDelayMs));
+      await route.continue();
+    });
+  }
+  const shops = [];
+  page.on('request', (r) => {
+    if (r.url().includes('/web/api/appshopslist/')) shops.push(r);
+  });
+  await page.goto(server.url + kind.path, { waitUntil: 'commit' });
+  await page.waitForFunction(() => window.__visibleAt !== undefined, null, { timeout: 120_000, polling: 50 });
+  const visibleAt = await page.evaluate(() => window.__visibleAt);
+  // When the list's reply came back, for the record: drawn before it means drawn from what was kept.
+  const listReplyAt = await page.evaluate(
+    () => performance.getEntriesByType('resource').find((e) => e.name.includes('/web/api/appshopslist/'))?.responseEnd,
+  );
+  return { page, errors, visibleAt, listReplyAt, asked: shops.length, close: () => context.close() };
 }
 
 const jsSizes = new Map();
@@ -523,6 +561,50 @@ try {
     line('server: original file, 1920 JPEG', `${ms(median(original))} median, ${kib(originalBytes)}`);
     for (let i = 0; i < widths.length; i++)
       line(`server: w=${widths[i]}, first time / kept`, `${ms(cold[i].ms)} / ${ms(warm[i])}, ${cold[i].type} ${kib(cold[i].bytes)}`);
+  }
+
+  if (ONLY.has('returning')) {
+    const name = await firstNameOf(main);
+    // The goal is for a backend replying normally; a slow salon list shows what the kept one buys.
+    for (const [title, delay] of [
+      ['backend replying normally', 0],
+      [`salon list reply held ${SLOW_LIST_MS} ms`, SLOW_LIST_MS],
+    ]) {
+      const app = [];
+      const page = [];
+      const before = [];
+      const replies = [];
+      let asked = 0;
+      for (let i = 0; i < RUNS; i++) {
+        for (const [server, kind] of [
+          [main, APP_LIST],
+          [main, STATIC_LIST],
+          ...(baseline ? [[baseline, APP_LIST]] : []),
+        ]) {
+          const load = await returningLoad(server, kind, name, delay);
+          if (kind === STATIC_LIST) page.push(load.visibleAt);
+          else if (server !== main) before.push(load.visibleAt);
+          else {
+            app.push(load.visibleAt);
+            if (load.listReplyAt !== undefined) replies.push(load.listReplyAt);
+            asked += load.asked;
+          }
+          allErrors.push(...load.errors);
+          await load.close();
+        }
+      }
+      console.log(`\nReturning launch, ${title} (second load in the same context, app files in the HTTP cache)`);
+      line('salon list visible, app', spread(app));
+      line('salon list visible, static page', spread(page));
+      line(`app / static page${delay ? '' : ' (goal ≤ 1.5×)'}`, ratio(median(app), median(page)));
+      if (replies.length) line("app: salon list's reply back at", spread(replies));
+      line('app: salon list requests per launch', (asked / RUNS).toFixed(1));
+      if (baseline) {
+        line('baseline build: salon list visible', spread(before));
+        line('baseline build / static page', ratio(median(before), median(page)));
+        line('this build / baseline build', ratio(median(app), median(before)));
+      }
+    }
   }
 
   if (ONLY.has('services')) {

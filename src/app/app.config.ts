@@ -5,13 +5,13 @@ import {
   provideZonelessChangeDetection,
 } from '@angular/core';
 import { provideTranslateService } from '@ngx-translate/core';
-import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
 
 import { provideBackend } from '../backend/backend-client';
 import { PAGE_REGISTRY } from '../navigation/nav.service';
 import { providePlatform } from '../platform/providers';
 import { provideAppServiceWorker } from '../platform/service-worker';
 import { provideIonic } from './ionic';
+import { provideKeptTranslations } from './kept-translations';
 import { DEFAULT_LANGUAGE } from './language';
 import { PAGES } from './pages';
 import { Startup } from './startup';
@@ -28,7 +28,7 @@ export const appConfig: ApplicationConfig = {
     }),
     provideBackend(),
     provideTranslateService({
-      loader: provideTranslateHttpLoader({ prefix: './assets/i18n/', suffix: '.json' }),
+      loader: provideKeptTranslations('./assets/i18n/', '.json'),
       fallbackLang: DEFAULT_LANGUAGE,
     }),
     providePlatform(),

@@ -12,12 +12,14 @@ import { CordovaNavigationLauncher, NavigationLauncher, NoNavigationLauncher } f
 import { NoopPush, OneSignalPush, PushService } from './push';
 import { LocalNotificationReminders, NoReminders, Reminders } from './reminders';
 import { NativeSecureStore, SecureStore, WebCryptoSecureStore } from './secure-store';
+import { QuickStore, WebQuickStore } from './quick-store';
 import { ShareSheet, SystemShareSheet } from './share';
 
 /** The real facilities: native ones on a phone, their web equivalents or no-ops in a browser. */
 export function providePlatform(phone = Capacitor.isNativePlatform()): Provider[] {
   return [
     { provide: LocalStore, useClass: IonicLocalStore },
+    { provide: QuickStore, useClass: WebQuickStore },
     { provide: SecureStore, useClass: phone ? NativeSecureStore : WebCryptoSecureStore },
     { provide: PushService, useClass: phone ? OneSignalPush : NoopPush },
     { provide: AnalyticsTracker, useClass: GoogleAnalyticsTracker },

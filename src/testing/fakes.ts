@@ -9,6 +9,7 @@ import { LocalStore } from '../platform/local-store';
 import { MapPin, MapsClient } from '../platform/maps';
 import { NavigationLauncher } from '../platform/navigation-launcher';
 import { PushIds, PushService } from '../platform/push';
+import { QuickStore } from '../platform/quick-store';
 import { Reminder, Reminders } from '../platform/reminders';
 import { SecureStore } from '../platform/secure-store';
 import { ShareContent, ShareSheet } from '../platform/share';
@@ -76,6 +77,29 @@ export class MemoryLocalStore extends LocalStore {
   }
 
   async remove(key: string): Promise<void> {
+    this.data.delete(key);
+  }
+}
+
+/** Keeps each value as its JSON text, as the real one does, so what cannot travel as JSON shows. */
+export class MemoryQuickStore extends QuickStore {
+  readonly data = new Map<string, string>();
+
+  read(key: string): unknown {
+    const text = this.data.get(key);
+    if (text === undefined) return null;
+    try {
+      return JSON.parse(text) as unknown;
+    } catch {
+      return null;
+    }
+  }
+
+  write(key: string, value: unknown): void {
+    this.data.set(key, JSON.stringify(value));
+  }
+
+  remove(key: string): void {
     this.data.delete(key);
   }
 }
@@ -243,6 +267,7 @@ export class FakeReminders extends Reminders {
 export interface Fakes {
   dialogs: FakeDialogs;
   store: MemoryLocalStore;
+  quick: MemoryQuickStore;
   secure: MemorySecureStore;
   device: FakeDevice;
   push: FakePush;
@@ -258,6 +283,7 @@ export function createFakes(): Fakes {
   return {
     dialogs: new FakeDialogs(),
     store: new MemoryLocalStore(),
+    quick: new MemoryQuickStore(),
     secure: new MemorySecureStore(),
     device: new FakeDevice(),
     push: new FakePush(),
@@ -274,6 +300,7 @@ export function provideFakes(f: Fakes): Provider[] {
   return [
     { provide: Dialogs, useValue: f.dialogs },
     { provide: LocalStore, useValue: f.store },
+    { provide: QuickStore, useValue: f.quick },
     { provide: SecureStore, useValue: f.secure },
     { provide: DeviceInfo, useValue: f.device },
     { provide: PushService, useValue: f.push },

@@ -1,7 +1,9 @@
 import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 
+import { API_ROOT } from '../../backend/roots';
 import { BackendCredentials } from '../../backend/session-token';
+import { QuickStore } from '../../platform/quick-store';
 import {
   TEST_API_ROOT,
   expectCall,
@@ -10,8 +12,8 @@ import {
   settle,
   useLanguage,
 } from '../../testing/backend';
-import { Fakes } from '../../testing/fakes';
-import { AccountRecord, AuthServiceProvider, LOGOUT_WAIT_MS } from './auth-service';
+import { Fakes, MemoryQuickStore } from '../../testing/fakes';
+import { AccountRecord, AuthServiceProvider, KEPT_CONFIG, LOGOUT_WAIT_MS } from './auth-service';
 import { CONFIG_KEYS } from './config-keys';
 
 const CUSTOMER_REPLY = {
@@ -637,6 +639,92 @@ describe('AuthServiceProvider', () => {
       await done;
       expect(fakes.dialogs.events).toEqual([]);
       expect(auth.config()).toEqual({});
+    });
+
+    describe('kept for the next launch', () => {
+      const KEY = '__TressolDB7856.' + KEPT_CONFIG;
+      const OTHER_ROOT = 'https://other.test/web/api/';
+
+      /** A new launch on the same device: a new service, the same kept values. */
+      function relaunch(apiRoot = TEST_API_ROOT): MemoryQuickStore {
+        const quick = fakes.quick;
+        http.verify();
+        TestBed.resetTestingModule();
+        ({ fakes, http } = setUpTestBed([
+          { provide: QuickStore, useValue: quick },
+          { provide: API_ROOT, useValue: apiRoot },
+        ]));
+        fakes.quick = quick;
+        auth = TestBed.inject(AuthServiceProvider);
+        return quick;
+      }
+
+      async function loadConfig(lang: string, reply: object, root = TEST_API_ROOT): Promise<void> {
+        const done = auth.cargar_config(lang);
+        await settle();
+        http.expectOne(`${root}appconfig/${lang}`).flush(reply);
+        await done;
+      }
+
+      it('a returning launch has the last configuration before the reply; the reply replaces it', async () => {
+        await loadConfig('ca', { error: false, ...FULL });
+        relaunch();
+        const done = auth.cargar_config('ca');
+        expect(configFields()).toEqual(FULL);
+        (await expectCall(http, 'GET', 'appconfig/ca')).flush({ mostrarBuscador: 'activar' });
+        await done;
+        expect(auth.config()).toEqual({ mostrarBuscador: 'activar' });
+
+        relaunch();
+        await loadConfig('ca', { error: true, title: 'Cerrado', mensaje: 'Volvemos pronto' });
+        expect(auth.config()).toEqual({ mostrarBuscador: 'activar' });
+        expect(fakes.dialogs.alerts()).toEqual([
+          { title: 'Cerrado', message: 'Volvemos pronto', buttons: [], backdropDismiss: false },
+        ]);
+      });
+
+      it.each([
+        [
+          'no connection',
+          (r: ReturnType<HttpTestingController['expectOne']>) => r.error(new ProgressEvent('error')),
+        ],
+        ['a bare list', (r: ReturnType<HttpTestingController['expectOne']>) => r.flush([])],
+      ])('with %s the kept configuration stays, shown and kept', async (_name, answer) => {
+        await loadConfig('es', FULL);
+        const kept = relaunch().data.get(KEY);
+        const done = auth.cargar_config('es');
+        answer(await expectCall(http, 'GET', 'appconfig/es'));
+        await done;
+        expect(configFields()).toEqual(FULL);
+        expect(fakes.quick.data.get(KEY)).toBe(kept);
+        expect(fakes.dialogs.events).toEqual([]);
+      });
+
+      it.each([
+        ['another language', 'en', TEST_API_ROOT, (text: string) => text],
+        ['another backend', 'es', OTHER_ROOT, (text: string) => text],
+        ['text that is not JSON', 'es', TEST_API_ROOT, (text: string) => text.slice(0, -2)],
+        [
+          'a refusal kept by hand',
+          'es',
+          TEST_API_ROOT,
+          (text: string) => text.replace('"value":{', '"value":{"error":1,'),
+        ],
+        ['a list', 'es', TEST_API_ROOT, (text: string) => text.replace(/"value":\{.*\}\}$/, '"value":[]}')],
+      ])(
+        'a configuration kept for %s, or in another shape, is not applied',
+        async (_name, lang, root, edit) => {
+          await loadConfig('es', FULL);
+          const quick = relaunch(root);
+          quick.data.set(KEY, edit(quick.data.get(KEY)!));
+          const done = auth.cargar_config(lang);
+          expect(auth.config()).toEqual({});
+          await settle();
+          http.expectOne(`${root}appconfig/${lang}`).error(new ProgressEvent('error'));
+          await done;
+          expect(auth.config()).toEqual({});
+        },
+      );
     });
   });
 });

@@ -3,12 +3,13 @@ import { TranslateService } from '@ngx-translate/core';
 import type { SignedInReply } from '@contract/accounts.js';
 
 import { BackendClient } from '../../backend/backend-client';
-import { Envelope, mensajeOf } from '../../backend/envelope';
-import type { AlsoWritten, Id } from '../../backend/reply-shapes';
+import { Envelope, isFailure, mensajeOf } from '../../backend/envelope';
+import { type AlsoWritten, type Id, isRecord } from '../../backend/reply-shapes';
 import { BackendCredentials } from '../../backend/session-token';
 import { Dialogs } from '../../platform/dialogs';
 import { LocalStore } from '../../platform/local-store';
 import { SecureStore } from '../../platform/secure-store';
+import { LaunchCache } from '../launch-cache';
 import { ReminderService } from '../reminders/reminders';
 import { ConfigKey, RemoteConfig } from './config-keys';
 
@@ -116,6 +117,14 @@ export function signedInSession(
   });
 }
 
+/** The last configuration applied, drawn with at the next launch until the new one arrives. */
+export const KEPT_CONFIG = 'appconfig';
+
+/** A configuration as a success reply holds it: an object without a truthy `error`. */
+function configOf(value: unknown): RemoteConfig | undefined {
+  return isRecord(value) && !isFailure(value) ? (value as RemoteConfig) : undefined;
+}
+
 /** Session state, account operations and the remote configuration. */
 @Injectable({ providedIn: 'root' })
 export class AuthServiceProvider {
@@ -126,6 +135,7 @@ export class AuthServiceProvider {
   private readonly secure = inject(SecureStore);
   private readonly translate = inject(TranslateService);
   private readonly reminders = inject(ReminderService);
+  private readonly kept = inject(LaunchCache);
 
   private readonly customer = signal<Customer>(SIGNED_OUT);
   private readonly _status = signal<boolean | undefined>(undefined);
@@ -318,7 +328,16 @@ export class AuthServiceProvider {
     ]).catch((e: unknown) => console.error('Could not remove the stored credentials', e));
   }
 
+  /**
+   * The configuration kept from an earlier launch for this backend and language is applied at once, so
+   * the first screens draw with it; the reply then replaces it, or leaves it when it is refused or lost.
+   */
   async cargar_config(lang: string): Promise<void> {
+    const scope = this.kept.backendScope(lang);
+    if (Object.keys(this._config()).length === 0) {
+      const kept = this.kept.read(KEPT_CONFIG, scope, configOf);
+      if (kept) this._config.set(kept);
+    }
     const outcome = await this.backend.get<RemoteConfig>('appconfig', lang);
     if (outcome.kind === 'failure') {
       void this.dialogs.alert({
@@ -329,6 +348,7 @@ export class AuthServiceProvider {
       });
     } else if (outcome.kind === 'success' && !Array.isArray(outcome.reply)) {
       this._config.set(outcome.reply);
+      this.kept.write(KEPT_CONFIG, scope, outcome.reply);
     }
   }
 

@@ -1,9 +1,11 @@
 import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 
-import { expectCall, setUpTestBed, settle, useLanguage } from '../../testing/backend';
-import { Fakes } from '../../testing/fakes';
-import { STORED_UNIQUE_SHOP, ShopsService, coordinate } from './shops';
+import { API_ROOT } from '../../backend/roots';
+import { QuickStore } from '../../platform/quick-store';
+import { TEST_API_ROOT, expectCall, setUpTestBed, settle, useLanguage } from '../../testing/backend';
+import { Fakes, MemoryQuickStore } from '../../testing/fakes';
+import { KEPT_SHOPS, STORED_UNIQUE_SHOP, ShopsService, coordinate } from './shops';
 
 const SHOPS = {
   error: false,
@@ -287,5 +289,125 @@ describe('ShopsService', () => {
     await second;
     await settle();
     expect(shops.promocion()).toEqual({ id: '7', title: 'Verano' });
+  });
+
+  describe('the salon list kept for the next launch', () => {
+    const KEY = '__TressolDB7856.' + KEPT_SHOPS;
+    const NEWER = {
+      error: false,
+      uniqueShop: null,
+      data: [{ idShop: 9, name: 'Sants', address: 'Sants 1' }],
+    };
+    const OTHER_ROOT = 'https://other.test/web/api/';
+
+    /** A new launch of the app on the same device: new services, the same kept values. */
+    function relaunch(apiRoot = TEST_API_ROOT): MemoryQuickStore {
+      const quick = fakes.quick;
+      http.verify();
+      TestBed.resetTestingModule();
+      ({ fakes, http } = setUpTestBed([
+        { provide: QuickStore, useValue: quick },
+        { provide: API_ROOT, useValue: apiRoot },
+      ]));
+      fakes.quick = quick;
+      shops = TestBed.inject(ShopsService);
+      return quick;
+    }
+
+    async function launchWith(reply: unknown, idAdmin = 0): Promise<void> {
+      const done = shops.shopsForFirstScreen(idAdmin);
+      (await expectCall(http, 'GET', `appshopslist/${idAdmin}`)).flush(reply as object);
+      expect(await done).toBe('loaded');
+    }
+
+    const names = () => shops.shops().data.map((s) => s.name);
+
+    it('a returning launch draws the last list before its request is answered; the reply replaces it', async () => {
+      await launchWith(SHOPS);
+      relaunch();
+      const shown = shops.shopsForFirstScreen(0);
+      expect(names()).toEqual(['Gràcia', 'Eixample']);
+      expect(shops.uniqueShop()).toBe(4);
+      (await expectCall(http, 'GET', 'appshopslist/0')).flush(NEWER);
+      expect(await shown).toBe('loaded');
+      expect(names()).toEqual(['Sants']);
+      expect(shops.uniqueShop()).toBeNull();
+
+      relaunch();
+      shops.prefetchShops(0);
+      expect(names()).toEqual(['Sants']);
+      (await expectCall(http, 'GET', 'appshopslist/0')).flush(SHOPS);
+      await settle();
+    });
+
+    it.each([
+      ['an error reply', (r: TestRequest) => r.flush({ error: true, mensaje: 'No' })],
+      ['a reply without a list', (r: TestRequest) => r.flush({ data: 'nada' })],
+      ['an error status', (r: TestRequest) => r.flush('x', { status: 500, statusText: 'Boom' })],
+      ['no connection', (r: TestRequest) => r.error(new ProgressEvent('error'))],
+    ])('%s on a returning launch keeps the kept list, shown and kept', async (_case, answer) => {
+      await launchWith(SHOPS);
+      const kept = relaunch().data.get(KEY);
+      const shown = shops.shopsForFirstScreen(0);
+      answer(await expectCall(http, 'GET', 'appshopslist/0'));
+      expect(await shown).not.toBe('loaded');
+      expect(names()).toEqual(['Gràcia', 'Eixample']);
+      expect(fakes.quick.data.get(KEY)).toBe(kept);
+      expect(fakes.dialogs.open).toBe(0);
+    });
+
+    it('a first launch shows nothing until the reply, as without a kept list', async () => {
+      const shown = shops.shopsForFirstScreen(0);
+      expect(names()).toEqual([]);
+      (await expectCall(http, 'GET', 'appshopslist/0')).flush({ error: true, mensaje: 'No' });
+      await shown;
+      expect(names()).toEqual([]);
+      expect(fakes.quick.data.has(KEY)).toBe(false);
+    });
+
+    const edits: Array<[string, (entry: Record<string, unknown>) => unknown]> = [
+      ['text that is not JSON', () => undefined],
+      ['a value of another form', (entry) => ({ ...entry, form: 0 })],
+      ['a list that is not a list', (entry) => ({ ...entry, value: { data: 'Gràcia' } })],
+      ['salons without ids', (entry) => ({ ...entry, value: { data: [{ name: 'Gràcia' }] } })],
+      ['no value at all', (entry) => ({ form: entry['form'], scope: entry['scope'] })],
+      ['a bare list', () => [SHOPS]],
+    ];
+    it.each(edits)('%s is ignored: the first screen waits for the reply', async (_case, edit) => {
+      await launchWith(SHOPS);
+      const quick = relaunch();
+      const entry = JSON.parse(quick.data.get(KEY)!) as Record<string, unknown>;
+      const edited = edit(entry);
+      quick.data.set(KEY, edited === undefined ? '{"form":1,"scope":' : JSON.stringify(edited));
+      const shown = shops.shopsForFirstScreen(0);
+      expect(names()).toEqual([]);
+      (await expectCall(http, 'GET', 'appshopslist/0')).flush(NEWER);
+      await shown;
+      expect(names()).toEqual(['Sants']);
+    });
+
+    it("another group's list or another backend's is not shown", async () => {
+      await launchWith(SHOPS, 5);
+      relaunch();
+      const shown = shops.shopsForFirstScreen(0);
+      expect(names()).toEqual([]);
+      (await expectCall(http, 'GET', 'appshopslist/0')).flush(NEWER);
+      await shown;
+
+      relaunch(OTHER_ROOT);
+      const elsewhere = shops.shopsForFirstScreen(0);
+      expect(names()).toEqual([]);
+      http.expectOne(OTHER_ROOT + 'appshopslist/0').flush(SHOPS);
+      await elsewhere;
+      expect(names()).toEqual(['Gràcia', 'Eixample']);
+    });
+
+    it('a later load of this launch never falls back to the kept list', async () => {
+      await launchWith(SHOPS);
+      relaunch();
+      await launchWith({ error: false, data: [] });
+      shops.restoreShops(0);
+      expect(names()).toEqual([]);
+    });
   });
 });

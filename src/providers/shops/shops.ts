@@ -4,6 +4,7 @@ import { TranslateService } from '@ngx-translate/core';
 import { BackendClient, Outcome } from '../../backend/backend-client';
 import { Dialogs, withLoading } from '../../platform/dialogs';
 import { LocalStore } from '../../platform/local-store';
+import { LaunchCache } from '../launch-cache';
 import { LoadOutcome, loadOutcome } from '../load-outcome';
 import {
   Coordinate,
@@ -22,6 +23,19 @@ import {
 import { Id, isId, isRecord, recordsOf, textOf } from '../../backend/reply-shapes';
 
 export const STORED_UNIQUE_SHOP = 'uniqueShop';
+/** The last salon list applied, drawn at the next launch until the new one arrives. */
+export const KEPT_SHOPS = 'appshopslist';
+
+/** A salon list reply as it is applied: its salons when they are a list of salons, else nothing. */
+function shopsList(reply: unknown): { list: ShopsListReply; uniqueShop: Id | null } | undefined {
+  if (!isRecord(reply)) return undefined;
+  const data = recordsOf<ShopSummary>(reply['data'], 'idShop');
+  if (!data) return undefined;
+  return {
+    list: { ...(reply as Partial<ShopsListReply>), data },
+    uniqueShop: isId(reply['uniqueShop']) ? reply['uniqueShop'] : null,
+  };
+}
 
 /** "0" marks a coordinate that is not set; an empty or zero coordinate means the same. */
 export function coordinate(value: unknown): Coordinate {
@@ -84,6 +98,7 @@ export class ShopsService {
   private readonly dialogs = inject(Dialogs);
   private readonly store = inject(LocalStore);
   private readonly translate = inject(TranslateService);
+  private readonly kept = inject(LaunchCache);
 
   private readonly _shops = signal<ShopsListReply>({ data: [] });
   private readonly _uniqueShop = signal<Id | null | undefined>(undefined);
@@ -95,6 +110,8 @@ export class ShopsService {
   /** The salon list asked for at launch, until the first screen takes it. */
   private launchShops?: { idAdmin: Id; outcome: Promise<LoadOutcome> };
   private launchTaken = false;
+  /** Whether the salon list has been filled this launch, from a reply or from the kept one. */
+  private shopsFilled = false;
 
   readonly shops = this._shops.asReadonly();
   readonly uniqueShop = this._uniqueShop.asReadonly();
@@ -119,14 +136,14 @@ export class ShopsService {
     let stored: Promise<void> | undefined;
     const result = await this.withOverlay(async () => {
       const outcome = await this.backend.get<ShopsListReply>('appshopslist', idAdmin);
-      const reply = this.good(outcome);
-      const data = recordsOf<ShopSummary>(reply?.data, 'idShop');
-      if (!reply || !data) return loadOutcome(outcome, false);
-      const uniqueShop = isId(reply.uniqueShop) ? reply.uniqueShop : null;
-      this._shops.set({ ...reply, data });
-      this._uniqueShop.set(uniqueShop);
+      const read = shopsList(this.good(outcome));
+      if (!read) return loadOutcome(outcome, false);
+      this.shopsFilled = true;
+      this._shops.set(read.list);
+      this._uniqueShop.set(read.uniqueShop);
+      this.kept.write(KEPT_SHOPS, this.kept.backendScope(idAdmin), read.list);
       stored = this.store
-        .set(STORED_UNIQUE_SHOP, uniqueShop)
+        .set(STORED_UNIQUE_SHOP, read.uniqueShop)
         .catch((e: unknown) => console.error('Could not store uniqueShop', e));
       return loadOutcome(outcome, true);
     });
@@ -135,11 +152,26 @@ export class ShopsService {
   }
 
   /**
+   * Fills the salon list with the one kept from an earlier launch for this backend and group, so that
+   * the first screen draws at once; the launch's request then replaces it, or leaves it when it fails.
+   * Does nothing once the list has been filled this launch.
+   */
+  restoreShops(idAdmin: Id): void {
+    if (this.shopsFilled) return;
+    this.shopsFilled = true;
+    const read = this.kept.read(KEPT_SHOPS, this.kept.backendScope(idAdmin), shopsList);
+    if (!read) return;
+    this._shops.set(read.list);
+    this._uniqueShop.set(read.uniqueShop);
+  }
+
+  /**
    * Asks for the salon list at launch, before the first screen is built, so that its reply is on its way
    * while the screen's code loads. Does nothing once the first screen has asked for the list itself.
    */
   prefetchShops(idAdmin: Id): void {
     if (this.launchTaken || this.launchShops) return;
+    this.restoreShops(idAdmin);
     this.launchShops = { idAdmin, outcome: this.cargar_shops(idAdmin) };
   }
 
@@ -151,7 +183,9 @@ export class ShopsService {
     const launch = this.launchShops;
     this.launchShops = undefined;
     this.launchTaken = true;
-    return launch && launch.idAdmin === idAdmin ? launch.outcome : this.cargar_shops(idAdmin);
+    if (launch && launch.idAdmin === idAdmin) return launch.outcome;
+    this.restoreShops(idAdmin);
+    return this.cargar_shops(idAdmin);
   }
 
   async cargar_detalles(idShop: Id): Promise<LoadOutcome> {
