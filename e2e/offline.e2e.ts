@@ -69,6 +69,9 @@ test('kept by its service worker, the app opens without a connection and no tap 
   await login.locator('[data-action="login"]').click();
   const home = await waitForPage(page, 'page-home');
   await expect(home.locator('[data-shop]').first()).toBeVisible();
+  const salons = (await home.locator('[data-shop]').allTextContents()).map((t) =>
+    t.replace(/\s+/g, ' ').trim(),
+  );
   await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
   await expect.poll(async () => (await keptFiles(page)).missing, { timeout: 20_000 }).toEqual([]);
   const kept = await keptFiles(page);
@@ -100,14 +103,15 @@ test('kept by its service worker, the app opens without a connection and no tap 
     'Comprueba tu conexión e inténtalo de nuevo.',
   );
 
-  // A launch without a connection: the app opens on the salon list, which says what it could not load.
+  // A launch without a connection: the app opens on the salon list it kept from the last launch, and
+  // says it could not refresh it.
   await page.reload();
   const offline = await waitForPage(page, 'page-home');
   await expect(offline.locator('app-load-problem')).toContainText(
     'Comprueba tu conexión e inténtalo de nuevo.',
   );
   await expect(page.locator('ion-loading')).toHaveCount(0);
-  await expect(offline.locator('[data-shop]')).toHaveCount(0);
+  await expect(offline.locator('[data-shop]')).toHaveText(salons);
 
   // Without the backend the automatic sign-in fails, so the menu is the signed-out one; each entry opens.
   await openMenu(page);
