@@ -9,7 +9,7 @@
 // BENCH_ONLY picks sections among first, returning, pictures, services, search, sizes, memory.
 // BENCH_BASELINE_WWW names
 // another build of the app (an earlier commit's www/, say) to load in the same interleaved first-screen
-// runs, on the same data, for a before/after comparison that shares the machine's noise.
+// and search runs, on the same data, for a before/after comparison that shares the machine's noise.
 import { spawn, spawnSync } from 'node:child_process';
 import { copyFileSync, cpSync, existsSync, linkSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -193,7 +193,7 @@ await Promise.all([...byCount.values()].map(ready));
 const main = byCount.get(3);
 const photos = ONLY.has('pictures') ? await ready(startServer(port++, await withPhotos(seededFile), false)) : undefined;
 let baseline;
-if (process.env.BENCH_BASELINE_WWW && (ONLY.has('first') || ONLY.has('returning'))) {
+if (process.env.BENCH_BASELINE_WWW && ['first', 'returning', 'search'].some((section) => ONLY.has(section))) {
   const dir = join(work, 'www-baseline');
   cpSync(process.env.BENCH_BASELINE_WWW, dir, { recursive: true });
   const file = join(work, 'baseline.sqlite');
@@ -394,8 +394,8 @@ async function armOpening(page) {
   });
 }
 
-async function openSalon(idShop) {
-  const { page, close, errors } = await coldLoad(main, APP_LIST, await firstNameOf(main));
+async function openSalon(idShop, server = main) {
+  const { page, close, errors } = await coldLoad(server, APP_LIST, await firstNameOf(server));
   await armOpening(page);
   await page.locator(`page-home [data-shop="${idShop}"]`).click();
   await page.waitForFunction(() => window.__openedIn !== undefined, null, { timeout: 180_000, polling: 100 });
@@ -432,7 +432,33 @@ async function armKeystroke(page) {
   });
 }
 
-const KEYS = ['1', '2', '3', 'Backspace', 'Backspace', 'Backspace', '5', '0', 'Backspace', 'Backspace', '7', 'Backspace'];
+/** Keys typed in each search run; every one of them changes the list drawn. */
+const BIG_KEYS = ['1', '2', '3', 'Backspace', 'Backspace', 'Backspace', '5', '0', 'Backspace', 'Backspace', '7', 'Backspace'];
+const SMALL_KEYS = ['p', 'e', 'i', 'Backspace', 'Backspace', 'Backspace', 'm', 'a', 'Backspace', 'Backspace', 't', 'Backspace'];
+const SEARCH_GOAL = { worst: 50, median: 16 };
+
+/** Types `keys` one by one into the open salon's search box: the first key's time, the others', and keys that changed nothing. */
+async function typeKeys(page, keys) {
+  const input = page.locator('page-saloon-home ion-searchbar input');
+  await input.waitFor({ state: 'visible' });
+  await input.focus();
+  await page.waitForTimeout(500);
+  const times = { first: [], rest: [], unchanged: 0 };
+  for (const [k, key] of keys.entries()) {
+    await armKeystroke(page);
+    await page.keyboard.press(key);
+    const done = await page
+      .waitForFunction(() => window.__keyIn !== undefined, null, { timeout: 10_000, polling: 50 })
+      .then(() => true, () => false);
+    if (!done) {
+      times.unchanged++;
+      continue;
+    }
+    (k === 0 ? times.first : times.rest).push(await page.evaluate(() => window.__keyIn));
+    await page.waitForTimeout(300);
+  }
+  return times;
+}
 
 async function firstNameOf(server) {
   if (!server.firstName) server.firstName = (await salonsOf(server))[0].name;
@@ -628,37 +654,47 @@ try {
   }
 
   if (ONLY.has('search')) {
-    const first = [];
-    const rest = [];
-    let unchanged = 0;
+    const searches = [
+      { label: `${BIG_SERVICES} services`, idShop: BIG_SHOP, keys: BIG_KEYS },
+      { label: '12 services', idShop: SMALL_SHOP, keys: SMALL_KEYS },
+    ];
+    const builds = [
+      { label: 'this build', server: main },
+      ...(baseline ? [{ label: 'baseline build', server: baseline }] : []),
+    ];
+    const figures = new Map();
     for (let i = 0; i < KEY_RUNS; i++) {
-      const opened = await openSalon(BIG_SHOP);
-      const { page } = opened;
-      const input = page.locator('page-saloon-home ion-searchbar input');
-      await input.waitFor({ state: 'visible' });
-      await input.focus();
-      await page.waitForTimeout(500);
-      for (const [k, key] of KEYS.entries()) {
-        await armKeystroke(page);
-        await page.keyboard.press(key);
-        const done = await page
-          .waitForFunction(() => window.__keyIn !== undefined, null, { timeout: 30_000, polling: 50 })
-          .then(() => true, () => false);
-        if (!done) {
-          unchanged++;
-          continue;
+      for (const search of searches) {
+        for (const build of builds) {
+          const opened = await openSalon(search.idShop, build.server);
+          const times = await typeKeys(opened.page, search.keys);
+          const key = `${search.label}|${build.label}`;
+          const f = figures.get(key) ?? { first: [], rest: [], unchanged: 0 };
+          f.first.push(...times.first);
+          f.rest.push(...times.rest);
+          f.unchanged += times.unchanged;
+          figures.set(key, f);
+          allErrors.push(...opened.errors);
+          await opened.close();
         }
-        const t = await page.evaluate(() => window.__keyIn);
-        (k === 0 ? first : rest).push(t);
-        await page.waitForTimeout(300);
       }
-      allErrors.push(...opened.errors);
-      await opened.close();
     }
-    console.log(`\nSearch over ${BIG_SERVICES} services (keystroke until the next paint after the list changed)`);
-    line(`first keystroke (${KEY_RUNS} runs)`, spread(first));
-    line(`later keystrokes (${rest.length})`, `${spread(rest)}, max ${ms(Math.max(...rest))}`);
-    if (unchanged) line('keystrokes that changed nothing in 30 s', String(unchanged));
+    console.log(
+      `\nSearch keystroke until the next paint after the list changed (${KEY_RUNS} runs; goal: worst ≤ ${SEARCH_GOAL.worst} ms, median near one frame, ${SEARCH_GOAL.median} ms)`,
+    );
+    for (const search of searches) {
+      for (const build of builds) {
+        const f = figures.get(`${search.label}|${build.label}`);
+        const all = [...f.first, ...f.rest];
+        const worst = all.length ? Math.max(...all) : NaN;
+        const met = worst <= SEARCH_GOAL.worst ? 'goal met' : 'goal missed';
+        line(
+          `${search.label}, ${build.label}`,
+          `median ${ms(median(f.rest))} (goal ≈ ${SEARCH_GOAL.median} ms), worst ${ms(worst)} (goal ≤ ${SEARCH_GOAL.worst} ms, ${met}), first key ${ms(median(f.first))}`,
+        );
+        if (f.unchanged) line(`  keystrokes that changed nothing in 10 s`, String(f.unchanged));
+      }
+    }
   }
 
   if (ONLY.has('sizes')) {
