@@ -13,6 +13,8 @@
 //       beside this one: every load runs on both, one after the other, in the same run)
 //   BENCH_SECONDS=5 BENCH_CONNECTIONS=1,10,50,100 DATABASE_POOL_SIZE=20 node bench/bookings.bench.mjs
 //   BENCH_DATABASE_URL=postgres://user@host:5432/postgres node bench/bookings.bench.mjs
+//   BENCH_POOL_SIZES=10,20,40 node bench/bookings.bench.mjs   (this server with each pool size, side by side)
+//   BENCH_ENGINES=postgres node bench/bookings.bench.mjs                    (sqlite, postgres or both)
 // Traffic stays on 127.0.0.1.
 import { spawn, spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
@@ -32,6 +34,7 @@ const seconds = Number(process.env.BENCH_SECONDS || 3);
 const levels = (process.env.BENCH_CONNECTIONS || '1,10,50').split(',').map(Number);
 const postgresServer =
   process.env.BENCH_DATABASE_URL || process.env.DATABASE_URL || 'postgres://postgres@127.0.0.1:5432/postgres';
+const engines = (process.env.BENCH_ENGINES || 'sqlite,postgres').toLowerCase().split(',');
 const baselineDir = process.env.BENCH_BASELINE ? resolve(process.env.BENCH_BASELINE) : '';
 const SALONS = 20;
 const CUSTOMERS = 100;
@@ -42,8 +45,13 @@ const SLOTS_A_DAY = 40;
 if (spawnSync('npm', ['--workspace', 'server', 'run', 'build'], { cwd: root, stdio: 'inherit' }).status !== 0) process.exit(1);
 if (spawnSync('npm', ['--workspace', 'server', 'run', 'build:demo'], { cwd: root, stdio: 'inherit' }).status !== 0) process.exit(1);
 
-const variants = [{ name: 'this', dir: serverDir }];
-if (baselineDir) variants.push({ name: 'baseline', dir: baselineDir });
+// With BENCH_POOL_SIZES, this server once per pool size, loaded in turn like a baseline.
+const pools = (process.env.BENCH_POOL_SIZES || '').split(',').filter((n) => n !== '');
+const variants =
+  pools.length > 0
+    ? pools.map((n) => ({ name: `pool ${n}`, dir: serverDir, env: { DATABASE_POOL_SIZE: n } }))
+    : [{ name: 'this', dir: serverDir, env: {} }];
+if (baselineDir) variants.push({ name: 'baseline', dir: baselineDir, env: {} });
 
 const data = mkdtempSync(join(tmpdir(), 'salon-bench-bookings-'));
 
@@ -255,6 +263,7 @@ async function bench(engine) {
       const db = await openDatabase(engine, variant.name);
       const server = startServer(variant.dir, 18700 + index, {
         ...db.env,
+        ...variant.env,
         IMAGES_DIR: join(data, `${variant.name}-img`),
         OUTBOX_DIR: join(data, `${variant.name}-outbox`),
       });
@@ -301,11 +310,13 @@ async function bench(engine) {
 
 console.log(`\nBookings of free times, one server process${baselineDir ? `; baseline ${baselineDir}` : ''}, Node ${process.version}`);
 try {
-  await bench('SQLite');
+  if (engines.includes('sqlite')) await bench('SQLite');
   const probe = new pg.Client({ connectionString: postgresServer, connectionTimeoutMillis: 3000 });
-  let answers = true;
-  await probe.connect().catch(() => (answers = false));
-  if (answers) {
+  let answers = engines.includes('postgres');
+  if (answers) await probe.connect().catch(() => (answers = false));
+  if (!engines.includes('postgres')) {
+    // Not asked for.
+  } else if (answers) {
     await probe.end();
     await bench('PostgreSQL');
   } else {

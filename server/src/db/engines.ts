@@ -70,7 +70,7 @@ export interface ListenOptions {
 
 export async function openEngine(
   location: DatabaseLocation,
-  poolSize = 10,
+  poolSize = 20,
   listen: ListenOptions = {},
 ): Promise<Engine> {
   const engine =
