@@ -53,7 +53,9 @@ export default defineConfig(async () => {
                   ...shared,
                   name: 'postgres',
                   include: DATABASE_TESTS,
-                  env: { SALON_TEST_ENGINE: 'postgres', SALON_TEST_RUN: run },
+                  // Test files run side by side on one PostgreSQL server, whose connections they share:
+                  // each server they start keeps to a small pool.
+                  env: { SALON_TEST_ENGINE: 'postgres', SALON_TEST_RUN: run, DATABASE_POOL_SIZE: '10' },
                   globalSetup: ['src/test/postgres-setup.ts'],
                 },
               },

@@ -65,3 +65,23 @@ describe('the TRUST_PROXY setting', () => {
     expect(() => loadSettings({ TRUST_PROXY: value })).toThrow(/^Setting TRUST_PROXY must be/);
   });
 });
+
+describe('the DATABASE_POOL_SIZE setting', () => {
+  it.each<[string | undefined, number]>([
+    [undefined, 20],
+    ['', 20],
+    ['1', 1],
+    [' 35 ', 35],
+    ['200', 200],
+  ])('%j reads as %s connections', (value, expected) => {
+    expect(loadSettings(value === undefined ? {} : { DATABASE_POOL_SIZE: value }).databasePoolSize).toBe(
+      expected,
+    );
+  });
+
+  it.each(['0', '201', '2.5', 'many'])('refuses %j', (value) => {
+    expect(() => loadSettings({ DATABASE_POOL_SIZE: value })).toThrow(
+      'Setting DATABASE_POOL_SIZE must be a whole number between 1 and 200',
+    );
+  });
+});

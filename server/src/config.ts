@@ -139,7 +139,9 @@ export function loadSettings(env: Env = process.env): Settings {
     host: text(env, 'HOST', '127.0.0.1'),
     databaseFile: path(env, 'DATABASE_FILE', 'data/salon.sqlite'),
     databaseUrl: databaseUrl(env),
-    databasePoolSize: integer(env, 'DATABASE_POOL_SIZE', 10, 1, 200),
+    // Measured: 20 connections book about half again as many a second as 10 under 50 to 100 requests
+    // at once, and 40 no more than 20; four instances of 20 (and a listener each) fit PostgreSQL's 100.
+    databasePoolSize: integer(env, 'DATABASE_POOL_SIZE', 20, 1, 200),
     wwwDir: path(env, 'WWW_DIR', '../www'),
     imagesDir: path(env, 'IMAGES_DIR', 'data/img'),
     imageVariantsDir: path(env, 'IMAGE_VARIANTS_DIR', 'data/img-variants'),

@@ -9,7 +9,7 @@ import {
   without,
 } from './agenda.js';
 import { dayClock, isoWeekday } from './calendar.js';
-import { OverlappingTask, type CustomerTaskRow, type TaskRow } from './db/bookings.js';
+import { OverlappingTask, type Account, type CustomerTaskRow, type TaskRow } from './db/bookings.js';
 import type { DatabaseHandle } from './db/handle.js';
 import type { Service, Shop, ShopRepository } from './db/shops.js';
 import { refuse } from './envelope.js';
@@ -67,11 +67,24 @@ export async function agendaOf(
   hours?: readonly OpeningRow[],
   exceptOrder?: number,
 ): Promise<DayView> {
+  const hoursOfDay = await openingOf(database, shop.id, day, hours);
+  const busy = await busyByEmployee(database, employeeIds, day, exceptOrder);
+  return agendaFrom(instant, shop, service, employeeIds, day, hoursOfDay, busy);
+}
+
+/** As `agendaOf`, from the day's opening and the employees' busy times as read. */
+function agendaFrom(
+  instant: Date,
+  shop: Shop,
+  service: Service,
+  employeeIds: readonly number[],
+  day: string,
+  hoursOfDay: Interval[],
+  busy: ReadonlyMap<number, Interval[]>,
+): DayView {
   // Wall times that a clock change skips are never offered, nor can a service run through them.
   // Starts keep the salon's usual grid after the gap; extras are placed in the opening without it.
   const clock = dayClock(day, salonZone(shop));
-  const hoursOfDay = await openingOf(database, shop.id, day, hours);
-  const busy = await busyByEmployee(database, employeeIds, day, exceptOrder);
   const outcome = dayAgenda({
     day,
     now: salonNow(instant, shop),
@@ -112,11 +125,24 @@ export interface BookingAsked {
   employeeIds: number[];
   extras: Service[];
   comments: string;
+  /** The catalogue as the request found it, which the day's locks do not cover; else read inside. */
+  known?: KnownCatalogue;
+}
+
+/** What deciding a booking's place reads of the catalogue. */
+export interface KnownCatalogue {
+  /** The salon's opening hours, every weekday. */
+  hours: readonly OpeningRow[];
+  /** The employees of the salon who do each of the booking's services, by service id. */
+  doing: ReadonlyMap<number, readonly number[]>;
 }
 
 export interface Placed {
   tasks: PlacedTask[];
   ids: number[];
+  orderId: number;
+  /** The customer's account as the booking held it. */
+  account: Account;
 }
 
 /** A booking's services at a time: a new booking, or one that moves (`moving`, its order, counts as free). */
@@ -138,43 +164,45 @@ interface OrderPlan {
 
 /**
  * What deciding a booking's place reads, read once: the day's free hours of the main service, the
- * opening, the busy times of everyone who could do a part of it and the customer's own. The tasks of
- * `moving`, a booking about to move, count as free.
+ * opening, the busy times of everyone who could do a part of it and the customer's own, these last
+ * in one statement, with the customer's account. The tasks of `moving`, a booking about to move,
+ * count as free. With `hold`, the account is held as well; when it is gone nothing else is decided.
  */
 async function orderPlan(
   database: DatabaseHandle,
   instant: Date,
   asked: Omit<OrderAsked, 'start'>,
-): Promise<OrderPlan> {
-  const { customerId, shop, day, service, employeeIds, extras, moving } = asked;
-  const { outcome, opening } = await agendaOf(
-    database,
-    instant,
-    shop,
-    service,
-    employeeIds,
-    day,
-    undefined,
-    moving,
-  );
-  if (outcome.kind !== 'open') return { outcome, fit: () => ({ kind: 'taken' }) };
-  const length = minutesOf(service) + extras.reduce((sum, s) => sum + minutesOf(s), 0);
-  const customerBusy = await database.bookings.customerBusy(customerId, day, moving);
+  hold = false,
+): Promise<OrderPlan & { account: Account | undefined }> {
+  const { customerId, shop, day, service, employeeIds, extras, moving, known } = asked;
+  const doing = async (id: number) =>
+    known?.doing.get(id) ?? (await database.shops.employeesDoing(shop.id, id)).map((e) => e.id);
   const toPlace = async (s: Service): Promise<ServiceToPlace> => ({
     serviceId: s.id,
     durationMinutes: minutesOf(s),
-    employeeIds: (await database.shops.employeesDoing(shop.id, s.id)).map((e) => e.id),
+    employeeIds: [...(await doing(s.id))],
   });
   const main = await toPlace(service);
   const extraPlans: ServiceToPlace[] = [];
   for (const extra of extras) extraPlans.push(await toPlace(extra));
+  const hoursOfDay = await openingOf(database, shop.id, day, known?.hours);
   const everyone = new Set([
     ...employeeIds,
     ...main.employeeIds,
     ...extraPlans.flatMap((p) => p.employeeIds),
   ]);
-  const busy = await busyByEmployee(database, [...everyone], day, moving);
+  const read = await database.bookings.dayBusy(customerId, [...everyone], day, moving, hold);
+  const { account } = read;
+  if (!account) return { account, outcome: { kind: 'full' }, fit: () => ({ kind: 'taken' }) };
+  const busy = new Map<number, Interval[]>([...everyone].map((e) => [e, []]));
+  for (const row of read.employees)
+    busy.get(row.employee_id)?.push({ start: row.start_min, end: row.end_min });
+  const { outcome, opening } = agendaFrom(instant, shop, service, employeeIds, day, hoursOfDay, busy);
+  if (outcome.kind !== 'open') return { account, outcome, fit: () => ({ kind: 'taken' }) };
+  const length = minutesOf(service) + extras.reduce((sum, s) => sum + minutesOf(s), 0);
+  const customerBusy = read.customer;
   return {
+    account,
     outcome,
     fit: (start) => {
       if (customerBusy.some((t) => t.start_min < start + length && start < t.end_min)) {
@@ -186,14 +214,21 @@ async function orderPlan(
 }
 
 /**
- * Inside a transaction that holds the locks of the day: checks that the time is one of the free hours
- * and that the customer has no other appointment then, and decides who does what; or refuses.
+ * Inside a transaction that holds the locks of the day: holds the customer's account unless `hold` is
+ * false (it is held already), checks that the time is one of the free hours and that the customer has
+ * no other appointment then, and decides who does what; or refuses.
  */
-async function allocateOrder(tx: DatabaseHandle, instant: Date, asked: OrderAsked): Promise<PlacedTask[]> {
-  const { customerId, shop, start, extras, moving } = asked;
+async function allocateOrder(
+  tx: DatabaseHandle,
+  instant: Date,
+  asked: OrderAsked,
+  hold: boolean,
+): Promise<{ tasks: PlacedTask[]; account: Account }> {
+  const { shop, start, extras, moving } = asked;
   // The account may have been removed since the session was checked, by another request.
-  if (!(await tx.accounts.holdCustomer(customerId, 'share'))) refuse('session.expired');
-  const plan = await orderPlan(tx, instant, asked);
+  const plan = await orderPlan(tx, instant, asked, hold);
+  const { account } = plan;
+  if (!account) refuse('session.expired');
   if (plan.outcome.kind !== 'open') refuse(...outcomeMessage(plan.outcome, shop)!);
   if (!plan.outcome.starts.includes(start)) refuse('booking.taken');
   const allocation = plan.fit(start);
@@ -204,7 +239,7 @@ async function allocateOrder(tx: DatabaseHandle, instant: Date, asked: OrderAske
       extra: extras[allocation.index]!.name,
     });
   }
-  return allocation.tasks;
+  return { tasks: allocation.tasks, account };
 }
 
 /** Whether placed tasks are the booking's own as they stand: a move there would change nothing. */
@@ -262,8 +297,8 @@ export async function placeBooking(
   try {
     return await database.transaction(
       async (tx) => {
-        const tasks = await allocateOrder(tx, instant, asked);
-        const ids = await tx.bookings.insertBooking(
+        const { tasks, account } = await allocateOrder(tx, instant, asked, true);
+        const { orderId, ids } = await tx.bookings.insertOrder(
           customerId,
           shop.id,
           day,
@@ -271,7 +306,7 @@ export async function placeBooking(
           instant.toISOString(),
           tasks,
         );
-        return { tasks, ids };
+        return { tasks, ids, orderId, account };
       },
       dayLocks(shop.id, customerId, day),
     );
@@ -329,16 +364,21 @@ export async function moveBooking(database: DatabaseHandle, instant: Date, asked
         if (!extra) refuse('move.extraUnavailable', { extra: task.service_name });
         extras.push(extra);
       }
-      const tasks = await allocateOrder(tx, instant, {
-        customerId,
-        shop,
-        day,
-        start,
-        service,
-        employeeIds,
-        extras,
-        moving: main.order_id,
-      });
+      const { tasks } = await allocateOrder(
+        tx,
+        instant,
+        {
+          customerId,
+          shop,
+          day,
+          start,
+          service,
+          employeeIds,
+          extras,
+          moving: main.order_id,
+        },
+        false,
+      );
       if (unchanged(tasks, day, { day: now.day, tasks: before })) refuse('move.same');
       const revision = await tx.bookings.moveTasks(
         main.order_id,

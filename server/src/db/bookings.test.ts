@@ -102,6 +102,80 @@ describe('the database refuses overlapping tasks of one employee, whichever conn
   });
 });
 
+describe('writing an order and reading a day', () => {
+  it('writes an order with its parts, each id in the order given, the first one the main service', async () => {
+    const parts = [task(1, H(10), H(11)), task(2, H(11), H(11, 30)), task(1, H(11, 30), H(12))];
+    const { orderId, ids } = await first.bookings.insertOrder(
+      1,
+      1,
+      DAY,
+      'hola',
+      '2026-03-04T09:00:00Z',
+      parts,
+    );
+    const order = await second.bookings.orderTasks(orderId);
+    expect(
+      order.map((t) => [t.id, t.employee_id, t.start_min, t.is_main, t.main_task_id, t.comments]),
+    ).toEqual([
+      [ids[0], 1, H(10), 1, null, 'hola'],
+      [ids[1], 2, H(11), 0, ids[0], 'hola'],
+      [ids[2], 1, H(11, 30), 0, ids[0], 'hola'],
+    ]);
+    // All or nothing: a part over another booking leaves no order and no part behind.
+    await expect(
+      first.bookings.insertOrder(1, 1, DAY, '', '2026-03-04T09:01:00Z', [
+        task(2, H(9), H(10)),
+        task(1, H(10), H(11)),
+      ]),
+    ).rejects.toBeInstanceOf(OverlappingTask);
+    expect(await stored()).toMatchObject({ orders: 1, overlapping: 0 });
+  });
+
+  it('reads the busy times of the employees and of the customer, and the account, or none once it is gone', async () => {
+    const [customer] = (await database.rows(
+      "insert into customers (email, password_hash, firstname, lastname, phone, created_at) values ('ana.bench@correo.es', 'x', 'Ana', 'L', '', '2026-03-01') returning id",
+    )) as [{ id: number }];
+    const moving = await first.bookings.insertOrder(customer.id, 1, DAY, '', '2026-03-04T09:00:00Z', [
+      task(1, H(10), H(11)),
+    ]);
+    await first.bookings.insertOrder(customer.id, 1, DAY, '', '2026-03-04T09:00:00Z', [
+      task(2, H(12), H(13)),
+    ]);
+    await first.bookings.insertOrder(1, 1, DAY, '', '2026-03-04T09:00:00Z', [task(2, H(16), H(17))]);
+    await first.bookings.insertOrder(customer.id, 1, '2026-03-12', '', '2026-03-04T09:00:00Z', [
+      task(1, H(9), H(10)),
+    ]);
+    const sorted = <T extends { start_min: number }>(rows: T[]) =>
+      [...rows].sort((a, b) => a.start_min - b.start_min);
+    for (const hold of [false, true]) {
+      const read = await first.transaction((tx) =>
+        tx.bookings.dayBusy(customer.id, [2], DAY, undefined, hold),
+      );
+      expect(read.account).toEqual({ email: 'ana.bench@correo.es', firstname: 'Ana' });
+      expect(sorted(read.employees)).toEqual([
+        { employee_id: 2, start_min: H(12), end_min: H(13) },
+        { employee_id: 2, start_min: H(16), end_min: H(17) },
+      ]);
+      expect(sorted(read.customer).map((t) => [t.start_min, t.end_min])).toEqual([
+        [H(10), H(11)],
+        [H(12), H(13)],
+      ]);
+    }
+    // The order that moves counts as free; nobody's tasks at all is no busy time.
+    const without = await first.bookings.dayBusy(customer.id, [1], DAY, moving.orderId, false);
+    expect([without.employees, without.customer.map((t) => t.start_min)]).toEqual([[], [H(12)]]);
+    expect(
+      (await first.bookings.dayBusy(customer.id, [3], '2026-03-13', undefined, false)).employees,
+    ).toEqual([]);
+    await database.rows('delete from customers where id = ?', [customer.id]);
+    expect(await first.bookings.dayBusy(customer.id, [2], DAY, undefined, true)).toEqual({
+      account: undefined,
+      employees: [],
+      customer: [],
+    });
+  });
+});
+
 describe('moving an order and numbering its changes', () => {
   const book = () =>
     first.bookings.insertBooking(1, 1, DAY, '', '2026-03-04T09:00:00Z', [

@@ -1,4 +1,4 @@
-import type { Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 import { OverlappingTask, type Executor } from './engines.js';
 import type { DatabaseHandle } from './handle.js';
 import { Queries } from './queries.js';
@@ -51,6 +51,18 @@ export interface CustomerBookingRow {
   end_min: number;
   comments: string | null;
   main_task_id: number | null;
+}
+
+export interface Busy {
+  employee_id: number;
+  start_min: number;
+  end_min: number;
+}
+
+/** Whom a booking's mail goes to. */
+export interface Account {
+  email: string;
+  firstname: string;
 }
 
 export interface NewTask {
@@ -126,8 +138,65 @@ export class BookingRepository extends Queries {
     return this.all(query);
   }
 
+  /**
+   * What placing a booking reads under the day's locks: the active tasks that day of the employees
+   * given and of the customer, those of the order `exceptOrder` left out, as a move frees them, and
+   * the customer's account, undefined when it is gone; with `hold`, held (on PostgreSQL) until the
+   * transaction ends, as `AccountRepository.holdCustomer(id, 'share')` holds it. On PostgreSQL in one
+   * statement.
+   */
+  async dayBusy(
+    customerId: number,
+    employeeIds: readonly number[],
+    day: string,
+    exceptOrder: number | undefined,
+    hold: boolean,
+  ): Promise<{
+    account: Account | undefined;
+    employees: Busy[];
+    customer: Pick<Busy, 'start_min' | 'end_min'>[];
+  }> {
+    if (this.kind !== 'postgres') {
+      const account = await this.first(
+        this.db.selectFrom('customers').select(['email', 'firstname']).where('id', '=', customerId),
+      );
+      if (!account) return { account, employees: [], customer: [] };
+      return {
+        account,
+        employees: await this.busyOf([...employeeIds], day, exceptOrder),
+        customer: await this.customerBusy(customerId, day, exceptOrder),
+      };
+    }
+    const lock = hold ? sql`for key share` : sql``;
+    const { rows } = await this.executor.execute(
+      sql<
+        { email: string | null; firstname: string | null } & Partial<Busy & { customer_id: number | null }>
+      >`
+        select c.email, c.firstname, t.employee_id, t.customer_id, t.start_min, t.end_min
+        from (values (1)) as one (x)
+        left join (select email, firstname from customers where id = ${customerId} ${lock}) as c on true
+        left join tasks as t on t.day = ${day} and t.status = 'active'
+          and (t.employee_id = any(${[...employeeIds]}::integer[]) or t.customer_id = ${customerId})
+          and (${exceptOrder ?? null}::integer is null or t.order_id <> ${exceptOrder ?? null}::integer)`.compile(
+        this.db,
+      ),
+    );
+    const first = rows[0];
+    const employees: Busy[] = [];
+    const customer: Pick<Busy, 'start_min' | 'end_min'>[] = [];
+    if (first?.email == null || first.firstname == null) return { account: undefined, employees, customer };
+    const asked = new Set(employeeIds);
+    for (const row of rows) {
+      if (row.start_min == null || row.end_min == null || row.employee_id == null) continue;
+      const busy = { employee_id: row.employee_id, start_min: row.start_min, end_min: row.end_min };
+      if (asked.has(row.employee_id)) employees.push(busy);
+      if (row.customer_id === customerId) customer.push(busy);
+    }
+    return { account: { email: first.email, firstname: first.firstname }, employees, customer };
+  }
+
   /** Writes an order and its tasks, all or nothing; refuses with `OverlappingTask` as the database does. */
-  insertBooking(
+  async insertBooking(
     customerId: number,
     shopId: number,
     day: string,
@@ -135,7 +204,43 @@ export class BookingRepository extends Queries {
     createdAt: string,
     tasks: readonly NewTask[],
   ): Promise<number[]> {
-    return this.within(async (tx) => {
+    return (await this.insertOrder(customerId, shopId, day, comments, createdAt, tasks)).ids;
+  }
+
+  /** As `insertBooking`, with the order's id beside the tasks' ids (in the order given); on PostgreSQL in one statement. */
+  async insertOrder(
+    customerId: number,
+    shopId: number,
+    day: string,
+    comments: string,
+    createdAt: string,
+    tasks: readonly NewTask[],
+  ): Promise<{ orderId: number; ids: number[] }> {
+    if (this.kind === 'postgres') {
+      const { rows } = await this.executor.execute(
+        sql<{ id: number; order_id: number; start_min: number }>`
+          with o as (
+            insert into orders (customer_id, shop_id, comments, created_at)
+            values (${customerId}, ${shopId}, ${comments}, ${createdAt}) returning id
+          )
+          insert into tasks (order_id, customer_id, shop_id, employee_id, service_id, day, start_min, end_min, is_main, status)
+          select o.id, ${customerId}, ${shopId}, t.employee_id, t.service_id, ${day}, t.start_min, t.end_min, t.is_main, 'active'
+          from o, unnest(
+            ${tasks.map((t) => t.employeeId)}::integer[], ${tasks.map((t) => t.serviceId)}::integer[],
+            ${tasks.map((t) => t.start)}::integer[], ${tasks.map((t) => t.end)}::integer[],
+            ${tasks.map((_, i) => (i === 0 ? 1 : 0))}::integer[]
+          ) as t (employee_id, service_id, start_min, end_min, is_main)
+          returning id, order_id, start_min`.compile(this.db),
+      );
+      // The parts of a booking follow one another: each starts at its own time.
+      const byStart = new Map(rows.map((row) => [row.start_min, row.id]));
+      const ids = tasks.map((t) => byStart.get(t.start));
+      if (rows.length !== tasks.length || ids.some((id) => id === undefined)) {
+        throw new Error('The database gave no id for a new task');
+      }
+      return { orderId: rows[0]!.order_id, ids: ids as number[] };
+    }
+    const write = async (tx: BookingRepository) => {
       const orderId = await tx.insertedId(
         tx.db
           .insertInto('orders')
@@ -164,8 +269,10 @@ export class BookingRepository extends Queries {
           ),
         );
       }
-      return ids;
-    });
+      return { orderId, ids };
+    };
+    // Inside a transaction already, whatever fails undoes it all.
+    return this.executor.inTransaction ? write(this) : this.within(write);
   }
 
   private customerTaskQuery() {

@@ -1,15 +1,8 @@
+import { createHash } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
-import {
-  CompiledQuery,
-  Kysely,
-  Migrator,
-  PostgresDialect,
-  SqliteDialect,
-  sql,
-  type Transaction,
-} from 'kysely';
+import { CompiledQuery, Kysely, Migrator, PostgresDialect, SqliteDialect, sql } from 'kysely';
 import pg from 'pg';
 import { migrationProvider } from './migrations.js';
 import type { Database } from './schema.js';
@@ -77,7 +70,7 @@ export interface ListenOptions {
 
 export async function openEngine(
   location: DatabaseLocation,
-  poolSize = 10,
+  poolSize = 20,
   listen: ListenOptions = {},
 ): Promise<Engine> {
   const engine =
@@ -256,10 +249,43 @@ async function pgExecute<R>(on: Kysely<Database>, query: CompiledQuery<R>): Prom
   }
 }
 
-/** Advisory locks by name, always in the same order so that two transactions never wait on each other. */
-async function pgLock(on: Kysely<Database>, locks: readonly string[]): Promise<void> {
-  for (const name of [...new Set(locks)].sort()) {
-    await sql`select pg_advisory_xact_lock(hashtextextended(${name}, 0))`.execute(on);
+/** Each name once, sorted: every transaction takes its locks in the same order. */
+function lockNames(locks: readonly string[]): string[] {
+  return [...new Set(locks)].sort();
+}
+
+// The key of a named lock, the same in every process and version: hashtextextended(name, 0). The name
+// travels as a quoted literal, so that BEGIN and the locks go together in one simple query.
+const lockStatement = (name: string) =>
+  `select pg_advisory_xact_lock(hashtextextended(${pg.escapeLiteral(name)}, 0))`;
+
+/**
+ * BEGIN and the advisory locks by name in one round trip: the statements of one simple query run in
+ * the order written, always sorted, so that two transactions never wait on each other.
+ */
+function beginWith(locks: readonly string[]): string {
+  return ['begin', ...lockNames(locks).map(lockStatement)].join('; ');
+}
+
+/** Statements sent more than once are prepared on each connection the first time, by a name from their text. */
+function preparedName(text: string): string {
+  return `q${createHash('sha1').update(text).digest('hex').slice(0, 20)}`;
+}
+
+const COUNTED = new Set(['INSERT', 'UPDATE', 'DELETE', 'MERGE']);
+
+async function clientExecute<R>(client: pg.PoolClient, query: CompiledQuery<R>): Promise<Executed<R>> {
+  const values = query.parameters as unknown[];
+  try {
+    const result = await client.query<R & pg.QueryResultRow>(
+      values.length > 0 ? { name: preparedName(query.sql), text: query.sql, values } : query.sql,
+    );
+    return {
+      rows: result.rows,
+      changes: COUNTED.has(result.command) ? (result.rowCount ?? 0) : result.rows.length,
+    };
+  } catch (error) {
+    throw pgError(error);
   }
 }
 
@@ -271,6 +297,7 @@ class PostgresEngine implements Engine {
 
   private constructor(
     readonly db: Kysely<Database>,
+    private readonly pool: pg.Pool,
     url: string,
     listen: ListenOptions,
   ) {
@@ -281,7 +308,12 @@ class PostgresEngine implements Engine {
     const pool = new pg.Pool({ connectionString: url, max: poolSize, types: PG_TYPES });
     // A connection that breaks while idle must not take the process down; the pool replaces it.
     pool.on('error', () => undefined);
-    return new PostgresEngine(new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }), url, listen);
+    return new PostgresEngine(
+      new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }),
+      pool,
+      url,
+      listen,
+    );
   }
 
   private async readCatalogueVersion(): Promise<number> {
@@ -300,16 +332,23 @@ class PostgresEngine implements Engine {
     return pgExecute(this.db, query);
   }
 
-  transaction<T>(work: (tx: Executor) => Promise<T>, locks: readonly string[]): Promise<T> {
-    return this.db
-      .transaction()
-      .execute(async (trx) => {
-        await pgLock(trx, locks);
-        return work(new PostgresTransaction(trx));
-      })
-      .catch((error: unknown) => {
-        throw pgError(error);
-      });
+  /** On a connection of the pool, begun with its locks in one round trip, prepared statements inside. */
+  async transaction<T>(work: (tx: Executor) => Promise<T>, locks: readonly string[]): Promise<T> {
+    const begin = beginWith(locks);
+    const client = await this.pool.connect();
+    let broken = false;
+    try {
+      await client.query(begin);
+      const result = await work(new PostgresTransaction(client));
+      await client.query('commit');
+      return result;
+    } catch (error) {
+      // A connection that cannot even roll back is not given to the next request.
+      await client.query('rollback').catch(() => (broken = true));
+      throw pgError(error);
+    } finally {
+      client.release(broken);
+    }
   }
 
   async lock(): Promise<void> {
@@ -435,17 +474,21 @@ class PostgresTransaction implements Executor {
   readonly kind = 'postgres';
   readonly inTransaction = true;
 
-  constructor(private readonly trx: Transaction<Database>) {}
+  constructor(private readonly client: pg.PoolClient) {}
 
   execute<R>(query: CompiledQuery<R>): Promise<Executed<R>> {
-    return pgExecute(this.trx, query);
+    return clientExecute(this.client, query);
   }
 
   async transaction(): Promise<never> {
     throw new Error('Already inside a transaction');
   }
 
-  lock(locks: readonly string[]): Promise<void> {
-    return pgLock(this.trx, locks);
+  async lock(locks: readonly string[]): Promise<void> {
+    const names = lockNames(locks);
+    if (names.length > 0)
+      await this.client.query(names.map(lockStatement).join('; ')).catch((e: unknown) => {
+        throw pgError(e);
+      });
   }
 }

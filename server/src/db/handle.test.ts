@@ -45,23 +45,35 @@ describe('transactions and the statements around them', () => {
     expect(await second.meta('outside')).toBe('1');
   });
 
-  it('lets transactions holding the same lock run one after the other', async () => {
+  it.each([
+    ['one lock', ['counter'], ['counter']],
+    // Names are sent quoted, next to BEGIN: whatever they hold stays a name.
+    [
+      'a lock named with quotes, a backslash and a semicolon',
+      ["o'brien\\'; select 1; --"],
+      ["o'brien\\'; select 1; --"],
+    ],
+    // Taken in one order whatever order they are given in, so neither waits on the other for ever.
+    ['two locks, given in opposite orders', ['a', 'b'], ['b', 'a']],
+  ])('lets transactions holding the same locks run one after the other: %s', async (_, locks, reversed) => {
     await first.setMeta('counter', '0');
     // Each reads the counter, waits, and writes it plus one: interleaved, one increment would be lost.
-    const increment = (handle: DatabaseHandle) =>
-      handle.transaction(
-        async (tx) => {
-          const value = Number(await tx.meta('counter'));
-          await pause(30);
-          await tx.setMeta('counter', String(value + 1));
-        },
-        ['counter'],
-      );
+    const increment = (handle: DatabaseHandle, names: string[]) =>
+      handle.transaction(async (tx) => {
+        const value = Number(await tx.meta('counter'));
+        await pause(30);
+        await tx.setMeta('counter', String(value + 1));
+      }, names);
     // On PostgreSQL through two pools as well. Two SQLite connections of one process cannot do this:
     // the second would wait for the file's lock inside the very event loop the first needs to commit
     // (two processes can, as the race test shows).
     const other = database.engine === 'postgres' ? second : first;
-    await Promise.all([increment(first), increment(other), increment(first), increment(other)]);
+    await Promise.all([
+      increment(first, locks),
+      increment(other, reversed),
+      increment(first, reversed),
+      increment(other, locks),
+    ]);
     expect(await first.meta('counter')).toBe('4');
   });
 

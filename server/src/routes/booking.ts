@@ -60,7 +60,7 @@ async function employeesFor(
   return [employeeId];
 }
 
-async function parseExtras(shops: ShopRepository, shop: Shop, text: string): Promise<Service[]> {
+async function parseExtras(serviceOf: (id: number) => Promise<Service>, text: string): Promise<Service[]> {
   const ids = text
     .split(',')
     .map((item) => item.trim())
@@ -69,7 +69,7 @@ async function parseExtras(shops: ShopRepository, shop: Shop, text: string): Pro
   const extras: Service[] = [];
   for (const raw of ids) {
     if (!/^\d{1,9}$/.test(raw)) refuse('extras.invalid');
-    extras.push(await bookableService(shops, shop, positiveId(raw, 'service')));
+    extras.push(await serviceOf(positiveId(raw, 'service')));
   }
   return extras;
 }
@@ -193,6 +193,20 @@ const booking: FastifyPluginAsyncTypebox = async (app) => {
       const customer = await app.accounts.customer(customerId);
       const order = await app.bookings.orderTasks(orderId);
       if (!customer || order.length === 0) return;
+      await mailOrder(log, customer, order, details);
+    } catch (error) {
+      log.error({ code: errorCode(error) }, `${details.kind} mail not sent`);
+    }
+  }
+
+  /** As `mailCustomer`, to the account and about the order as known. */
+  async function mailOrder(
+    log: FastifyBaseLogger,
+    customer: BookingMailInput['customer'],
+    order: BookingMailInput['order'],
+    details: Pick<BookingMailInput, 'kind' | 'language' | 'cancelled' | 'previous' | 'sequence'>,
+  ): Promise<void> {
+    try {
       const mail = bookingMail({
         ...details,
         customer,
@@ -234,13 +248,31 @@ const booking: FastifyPluginAsyncTypebox = async (app) => {
   app.post(bookingRoute.url, declared(bookingRoute), async (request) => {
     const { params } = request;
     const { customerId } = request.signedIn();
-    const shop = await findShop(app.shops, params.shop);
+    // The catalogue as kept, as the free hours read it: no lock of a booking covers it anyway. Only
+    // the day's bookings are read, under the day's locks.
+    const catalogue = await app.catalogue.current();
+    const shop = await catalogue.get(`shop:${params.shop}`, () => findShop(app.shops, params.shop));
     const day = bookingDay(params.date);
     const start = parseHour(params.hour) ?? refuse('input.badHour');
-    const service = await bookableService(app.shops, shop, Number(params.service));
-    const employeeIds = await employeesFor(app.shops, shop, service, Number(params.employee));
+    const serviceOf = (id: number) =>
+      catalogue.get(`bookable:${shop.id}:${id}`, () => bookableService(app.shops, shop, id));
+    const service = await serviceOf(Number(params.service));
+    const employeeIds = await catalogue.get(`employeesFor:${shop.id}:${service.id}:${params.employee}`, () =>
+      employeesFor(app.shops, shop, service, Number(params.employee)),
+    );
     const comments = (request.body.comments ?? '').trim();
-    const extras = await parseExtras(app.shops, shop, request.body.extraTasks ?? '');
+    const extras = await parseExtras(serviceOf, request.body.extraTasks ?? '');
+    const hours = await catalogue.get(`hours:${shop.id}`, () => app.shops.openingHours(shop.id));
+    // Read before the transaction: on SQLite, nothing outside it may be read while it runs.
+    const doing = new Map<number, readonly number[]>();
+    for (const s of [service, ...extras]) {
+      doing.set(
+        s.id,
+        await catalogue.get(`doing:${shop.id}:${s.id}`, async () =>
+          (await app.shops.employeesDoing(shop.id, s.id)).map((e) => e.id),
+        ),
+      );
+    }
 
     const placed = await placeBooking(app.database, app.now(), {
       customerId,
@@ -251,18 +283,44 @@ const booking: FastifyPluginAsyncTypebox = async (app) => {
       employeeIds,
       extras,
       comments,
+      known: { hours, doing },
     });
 
-    const mainTask = await app.bookings.task(placed.ids[0]!);
-    if (mainTask) {
-      await mailCustomer(request.log, customerId, mainTask.order_id, {
-        kind: 'booked',
-        language: request.language,
-        sequence: 0,
-      });
-    }
+    const staff = await catalogue.get(`staff:${shop.id}`, () => app.shops.shopEmployees(shop.id));
+    const names = new Map(staff.map((e) => [e.id, e.name]));
+    // The order as just written, the main service first: nothing to read again.
+    const order = placed.tasks.map((task, i): CustomerTaskRow => {
+      const s = i === 0 ? service : extras[i - 1]!;
+      return {
+        id: placed.ids[i]!,
+        order_id: placed.orderId,
+        customer_id: customerId,
+        shop_id: shop.id,
+        employee_id: task.employeeId,
+        service_id: s.id,
+        day,
+        start_min: task.start,
+        end_min: task.end,
+        is_main: i === 0 ? 1 : 0,
+        status: 'active',
+        service_name: s.name,
+        shop_name: shop.name,
+        address: shop.address,
+        time_zone: shop.time_zone,
+        employee_name: names.get(task.employeeId) ?? '',
+        price: s.price,
+        comments,
+        main_task_id: i === 0 ? null : placed.ids[0]!,
+        duration_hours: s.duration_hours,
+        phone: shop.phone,
+      };
+    });
+    await mailOrder(request.log, placed.account, order, {
+      kind: 'booked',
+      language: request.language,
+      sequence: 0,
+    });
 
-    const names = new Map((await app.shops.shopEmployees(shop.id)).map((e) => [e.id, e.name]));
     const describe = (task: PlacedTask, s: Service) =>
       request.t('booking.part', {
         service: s.name,
