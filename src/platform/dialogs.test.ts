@@ -53,26 +53,12 @@ describe('IonicDialogs loading overlay', () => {
 
   it('a reply handled before the overlay has appeared still takes it down, once', async () => {
     const overlay = dialogs.loading('Cargando...');
-    await vi.waitFor(() => expect(loadings.log).toEqual(['create Cargando...']));
     const dismissed = overlay.dismiss();
     const again = overlay.dismiss();
     await new Promise((r) => setTimeout(r, 0));
     expect(loadings.log).toEqual(['create Cargando...']);
     loadings.finishPresenting();
     await Promise.all([dismissed, again]);
-    expect(loadings.log).toEqual(['create Cargando...', 'presented', 'dismissed']);
-  });
-
-  it('a reply handled before the overlay code has arrived shows no overlay', async () => {
-    const overlay = dialogs.loading('Cargando...');
-    await overlay.dismiss();
-    await new Promise((r) => setTimeout(r, 0));
-    expect(loadings.log).toEqual([]);
-    // The next request still gets its overlay.
-    const next = dialogs.loading('Cargando...');
-    await vi.waitFor(() => expect(loadings.log).toEqual(['create Cargando...']));
-    loadings.finishPresenting();
-    await next.dismiss();
     expect(loadings.log).toEqual(['create Cargando...', 'presented', 'dismissed']);
   });
 });

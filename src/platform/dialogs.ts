@@ -60,8 +60,9 @@ export class IonicDialogs extends Dialogs {
   private readonly shownToasts = new Set<HTMLIonToastElement>();
 
   /**
-   * Alerts and toasts load the first time one is shown. Both come behind one promise, so that a toast and an alert asked for one after the other
-   * still appear in that order. A failed load is tried again next time.
+   * Alerts and toasts load the first time one is shown. Both come behind one promise, so that a toast
+   * and an alert asked for one after the other still appear in that order. A failed load is tried again
+   * next time.
    */
   private overlays() {
     this.controllers ??= Promise.all([
@@ -81,8 +82,8 @@ export class IonicDialogs extends Dialogs {
   }
 
   /**
-   * The loading overlay's code is not part of the first load either: a reply handled before it has
-   * arrived needs no overlay at all.
+   * The loading overlay's code is not part of the first load either; an overlay asked for before it has
+   * arrived appears once it has, and goes away as soon as its request is done.
    */
   private loadingController(): Promise<LoadingController> {
     this.loadings ??= import('@ionic/angular/loading-controller').then(
@@ -145,9 +146,7 @@ export class IonicDialogs extends Dialogs {
     // The overlay is created and presented asynchronously; dismiss waits for both, so a reply that
     // arrives first never leaves a spinner behind.
     const shown = (async () => {
-      const loadings = await this.loadingController();
-      if (dismissed) return undefined;
-      const overlay = await loadings.create({ message: text });
+      const overlay = await (await this.loadingController()).create({ message: text });
       await overlay.present();
       return overlay;
     })();
@@ -157,7 +156,7 @@ export class IonicDialogs extends Dialogs {
         if (dismissed) return;
         dismissed = true;
         try {
-          await (await shown)?.dismiss();
+          await (await shown).dismiss();
         } catch {
           // An overlay that never appeared has nothing to dismiss.
         }
