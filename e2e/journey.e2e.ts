@@ -2,7 +2,7 @@ import { expect, type Page } from '@playwright/test';
 
 import { isLocalAddress, waitForPage } from './fixtures';
 import { fill, fromMenu, loginFromMenu } from './support/accounts';
-import { seedAppStorage } from './support/app-storage';
+import { readSecureValue, seedAppStorage } from './support/app-storage';
 import { chooseExtra } from './support/booking';
 import { withRealServer } from './support/real-server';
 
@@ -185,6 +185,8 @@ test('a customer opens the app against the reference backend and is signed in ag
   expect(reply.error).toBeFalsy();
   expect(reply.email).toBe(DEMO_EMAIL);
   expect(reply.password).not.toBe(DEMO_PASSWORD);
+  // The next launch can only send what this one has kept: the reply is stored before the app is closed.
+  await expect.poll(() => readSecureValue(page, 'customer_password')).toBe(reply.password);
 
   await waitForPage(page, 'page-home');
   await page.locator('page-home ion-menu-button').click();
@@ -200,6 +202,7 @@ test('a customer opens the app against the reference backend and is signed in ag
   expect(new URLSearchParams((await secondLogin).request().postData()!).get('password')).toBe(reply.password);
   // A remember value works once: each launch sends the one the launch before was given.
   expect(again.password).not.toBe(reply.password);
+  await expect.poll(() => readSecureValue(page, 'customer_password')).toBe(again.password);
   const thirdLogin = page.waitForResponse((r) => r.url().endsWith('/web/api/loginapp'));
   await page.reload();
   const third = await (await thirdLogin).json();

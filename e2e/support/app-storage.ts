@@ -113,3 +113,30 @@ export async function readAppStorage(page: Page, key: string): Promise<unknown> 
     key,
   );
 }
+
+/** One credential of the browser's secure store, decrypted; undefined when the key is not there. */
+export async function readSecureValue(page: Page, key: string): Promise<string | undefined> {
+  return page.evaluate(async (key) => {
+    const get = (db: IDBDatabase, store: string, k: string) =>
+      new Promise<unknown>((resolve, reject) => {
+        const req = db.transaction(store).objectStore(store).get(k);
+        req.onsuccess = () => resolve(req.result);
+        req.onerror = () => reject(req.error);
+      });
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const open = indexedDB.open('tressol-secure');
+      open.onsuccess = () => resolve(open.result);
+      open.onerror = () => reject(open.error);
+    });
+    try {
+      if (!db.objectStoreNames.contains('values')) return undefined;
+      const sealed = (await get(db, 'values', key)) as { iv: Uint8Array; data: ArrayBuffer } | undefined;
+      const main = (await get(db, 'keys', 'main')) as CryptoKey | undefined;
+      if (!sealed || !main) return undefined;
+      const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: sealed.iv }, main, sealed.data);
+      return new TextDecoder().decode(plain);
+    } finally {
+      db.close();
+    }
+  }, key);
+}
