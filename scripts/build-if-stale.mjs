@@ -31,6 +31,7 @@ export function appIsStale() {
     'tsconfig.app.json',
     'scripts/build.mjs',
     'scripts/page-policy.mjs',
+    'scripts/preload-first-screen.mjs',
     'scripts/reminder-hours.mjs',
   ].map((p) => join(root, p));
   return newest(sources) > statSync(index).mtimeMs;
