@@ -130,7 +130,8 @@ export async function readSecureValue(page: Page, key: string): Promise<string |
     });
     try {
       if (!db.objectStoreNames.contains('values')) return undefined;
-      const sealed = (await get(db, 'values', key)) as { iv: Uint8Array; data: ArrayBuffer } | undefined;
+      const sealed = (await get(db, 'values', key)) as
+        { iv: Uint8Array<ArrayBuffer>; data: ArrayBuffer } | undefined;
       const main = (await get(db, 'keys', 'main')) as CryptoKey | undefined;
       if (!sealed || !main) return undefined;
       const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: sealed.iv }, main, sealed.data);
