@@ -1,10 +1,5 @@
-import {
-  CUSTOM_ELEMENTS_SCHEMA,
-  ChangeDetectionStrategy,
-  Component,
-  afterNextRender,
-  input,
-} from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, input } from '@angular/core';
+import { defineCustomElement as defineBackButton } from '@ionic/core/components/ion-back-button.js';
 import { defineCustomElement } from '@ionic/core/components/ion-header.js';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
@@ -13,22 +8,9 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 
 defineCustomElement();
-
-/**
- * The back button is the bare element: inside ion-nav it pops the stack itself, and Angular's wrapper
- * would only add the router-based navigation the app does not use. A root screen never shows it, so its
- * code comes after the first title bar is drawn; one that is already in the page upgrades when it does.
- */
-let backButton: Promise<void> | undefined;
-function defineBackButton(): void {
-  backButton ??= import('@ionic/core/components/ion-back-button.js').then(
-    (m) => m.defineCustomElement(),
-    (e: unknown) => {
-      backButton = undefined;
-      console.error('Back button not loaded', e);
-    },
-  );
-}
+// The bare element: inside ion-nav it pops the stack itself, and Angular's wrapper would only add the
+// router-based navigation the app does not use, with @angular/router in the first load.
+defineBackButton();
 
 /**
  * The title bar of every screen: `<ion-header page-header [title]="...">`. It is the page's own
@@ -63,8 +45,4 @@ function defineBackButton(): void {
 })
 export class PageHeader {
   readonly title = input<string | null | undefined>('');
-
-  constructor() {
-    afterNextRender(defineBackButton);
-  }
 }
