@@ -10,6 +10,9 @@
 // BENCH_BASELINE_WWW names
 // another build of the app (an earlier commit's www/, say) to load in the same interleaved first-screen
 // and search runs, on the same data, for a before/after comparison that shares the machine's noise.
+// The first-screen section also runs Lighthouse (mobile preset) on the app, the static page and the
+// baseline, interleaved, BENCH_LIGHTHOUSE_RUNS times each (5; 0 leaves it out), and prints each goal
+// beside its figure and the static page's.
 import { spawn, spawnSync } from 'node:child_process';
 import { copyFileSync, cpSync, existsSync, linkSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -27,6 +30,7 @@ const RUNS = Number(process.env.BENCH_RUNS || 5);
 const KEY_RUNS = Number(process.env.BENCH_KEY_RUNS || 3);
 const SIZES = (process.env.BENCH_SIZES || '10,100,1000').split(',').map(Number).filter((n) => n > 3);
 const ONLY = new Set((process.env.BENCH_ONLY || 'first,returning,pictures,services,search,sizes,memory').split(','));
+const LIGHTHOUSE_RUNS = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 5);
 const BASE_PORT = Number(process.env.BENCH_PORT || 18300);
 const BIG_SERVICES = 2000;
 const BIG_SHOP = 3;
@@ -207,20 +211,18 @@ async function salonsOf(server) {
 
 // ---------- the browser ----------
 
-const browser = await chromium.launch({
-  executablePath: findChromium(),
-  headless: true,
-  args: [
-    '--disable-gpu',
-    '--disable-quic',
-    '--no-first-run',
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--disable-sync',
-    // Nothing leaves the machine, without routing every request through the driver.
-    '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1',
-  ],
-});
+const CHROMIUM_FLAGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  // Nothing leaves the machine, without routing every request through the driver.
+  '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1',
+];
+const PLAYWRIGHT_ADDS = ['--no-sandbox'];
+const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: CHROMIUM_FLAGS });
 
 const PHONE = {
   viewport: { width: 412, height: 915 },
@@ -282,15 +284,52 @@ async function newPage() {
 const APP_LIST = { path: '/', selector: 'page-home .salon h2' };
 const STATIC_LIST = { path: '/static-list.html', selector: '.salon h2' };
 
+/**
+ * In the page: the main thread's blocking time (each long task's time beyond 50 ms, as total blocking
+ * time counts it) in window.__blocking, summed once the salon list is on screen.
+ */
+function watchBlocking() {
+  const tasks = [];
+  new PerformanceObserver((list) => tasks.push(...list.getEntries())).observe({ type: 'longtask', buffered: true });
+  window.__blockingUntil = (t) =>
+    tasks.filter((e) => e.startTime < t).reduce((sum, e) => sum + Math.max(0, Math.min(e.startTime + e.duration, t) - e.startTime - 50), 0);
+}
+
 /** A cold load until the first salon's name is on screen. */
 async function coldLoad(server, kind, firstName) {
   const session = await newPage();
   const { page } = session;
+  await page.addInitScript(watchBlocking);
   await page.addInitScript(watchVisible, { selector: kind.selector, text: firstName });
   await page.goto(server.url + kind.path, { waitUntil: 'commit' });
   await page.waitForFunction(() => window.__visibleAt !== undefined, null, { timeout: 120_000, polling: 50 });
   const visibleAt = await page.evaluate(() => window.__visibleAt);
-  return { ...session, visibleAt };
+  const blocking = await page.evaluate((t) => window.__blockingUntil(t), visibleAt);
+  return { ...session, visibleAt, blocking };
+}
+
+/** Lighthouse's mobile preset on one cold load of `url`, in Debian's Chromium with the flags above. */
+async function lighthouseRun(url) {
+  const { default: lighthouse } = await import('lighthouse');
+  const { launch } = require('chrome-launcher');
+  const chrome = await launch({
+    chromePath: findChromium(),
+    // Playwright starts Chromium without its sandbox too (the bench may run as root).
+    chromeFlags: ['--headless=new', ...CHROMIUM_FLAGS, ...PLAYWRIGHT_ADDS],
+  });
+  try {
+    const { lhr } = await lighthouse(url, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance'] });
+    const audit = (id) => lhr.audits[id]?.numericValue ?? NaN;
+    return {
+      score: Math.round((lhr.categories.performance.score ?? NaN) * 100),
+      tbt: audit('total-blocking-time'),
+      fcp: audit('first-contentful-paint'),
+      lcp: audit('largest-contentful-paint'),
+      version: lhr.lighthouseVersion,
+    };
+  } finally {
+    await chrome.kill();
+  }
 }
 
 /**
@@ -486,40 +525,56 @@ console.log(
 try {
   if (ONLY.has('first')) {
     const name = await firstNameOf(main);
-    const app = [];
-    const page = [];
-    const before = [];
+    const runs = { app: [], page: [], before: [] };
     let js;
     let beforeJs;
+    const loads = [
+      ['app', main, APP_LIST],
+      ['page', main, STATIC_LIST],
+      ...(baseline ? [['before', baseline, APP_LIST]] : []),
+    ];
     for (let i = 0; i < RUNS; i++) {
-      for (const [server, kind] of [
-        [main, APP_LIST],
-        [main, STATIC_LIST],
-        ...(baseline ? [[baseline, APP_LIST]] : []),
-      ]) {
+      for (const [key, server, kind] of loads) {
         const load = await coldLoad(server, kind, name);
-        if (kind === STATIC_LIST) page.push(load.visibleAt);
-        else if (server === main) {
-          app.push(load.visibleAt);
-          js = await jsBefore(load.page, server, load.visibleAt);
-        } else {
-          before.push(load.visibleAt);
-          beforeJs = await jsBefore(load.page, server, load.visibleAt);
-        }
+        runs[key].push({ visible: load.visibleAt, blocking: load.blocking });
+        if (key === 'app') js = await jsBefore(load.page, server, load.visibleAt);
+        if (key === 'before') beforeJs = await jsBefore(load.page, server, load.visibleAt);
         allErrors.push(...load.errors);
         await load.close();
       }
     }
+    const lh = { app: [], page: [], before: [] };
+    for (let i = 0; i < LIGHTHOUSE_RUNS; i++) {
+      for (const [key, server, kind] of loads) lh[key].push(await lighthouseRun(server.url + kind.path));
+    }
+    const of = (key, field) => runs[key].map((r) => r[field]);
+    const lhOf = (key, field) => median(lh[key].map((r) => r[field]));
+    const goal = (label, text, target) => console.log(`  ${label.padEnd(44)} ${text.padEnd(46)} goal ${target}`);
+
     console.log('\nFirst screen (3 salons)');
-    line('salon list visible, app', spread(app));
-    line('salon list visible, static page', spread(page));
-    line('app / static page', ratio(median(app), median(page)));
-    line('JS before the list is visible', `${kib(js.raw)} raw, ${kib(js.gzip)} gzip, ${js.files} files`);
+    line('salon list visible, app', spread(of('app', 'visible')));
+    line('salon list visible, static page', spread(of('page', 'visible')));
+    goal('app / static page', ratio(median(of('app', 'visible')), median(of('page', 'visible'))), '≤ 3×');
+    goal('JS before the list is visible', `${kib(js.raw)} raw, ${kib(js.gzip)} gzip, ${js.files} files`, '≤ 170 KiB gzip');
+    line('blocking time before the list, app', spread(of('app', 'blocking')));
+    line('blocking time before the list, static page', spread(of('page', 'blocking')));
     if (baseline) {
-      line('baseline build: salon list visible', spread(before));
-      line('baseline build / static page', ratio(median(before), median(page)));
-      line('this build / baseline build', ratio(median(app), median(before)));
+      line('baseline build: salon list visible', spread(of('before', 'visible')));
+      line('baseline build / static page', ratio(median(of('before', 'visible')), median(of('page', 'visible'))));
+      line('this build / baseline build', ratio(median(of('app', 'visible')), median(of('before', 'visible'))));
       line('baseline build: JS before the list', `${kib(beforeJs.raw)} raw, ${kib(beforeJs.gzip)} gzip, ${beforeJs.files} files`);
+      line('baseline build: blocking time before the list', spread(of('before', 'blocking')));
+    }
+    if (LIGHTHOUSE_RUNS > 0) {
+      const lhLine = (key) =>
+        `score ${lhOf(key, 'score')}, TBT ${ms(lhOf(key, 'tbt'))}, FCP ${ms(lhOf(key, 'fcp'))}, LCP ${ms(lhOf(key, 'lcp'))}`;
+      console.log(`\nLighthouse ${lh.app[0].version}, mobile preset (simulated throttling), median of ${LIGHTHOUSE_RUNS}`);
+      goal('app: performance score', String(lhOf('app', 'score')), '≥ 85');
+      goal('app: total blocking time', ms(lhOf('app', 'tbt')), '≤ 200 ms');
+      line('app', lhLine('app'));
+      line('static page', lhLine('page'));
+      if (baseline) line('baseline build', lhLine('before'));
+      line('app scores, each run', lh.app.map((r) => r.score).join(', '));
     }
   }
 

@@ -2,7 +2,7 @@ import { expect, type Page } from '@playwright/test';
 
 import { isLocalAddress, waitForPage } from './fixtures';
 import { fill, fromMenu, loginFromMenu } from './support/accounts';
-import { readSecureStorage, seedAppStorage } from './support/app-storage';
+import { readSecureValue, seedAppStorage } from './support/app-storage';
 import { chooseExtra } from './support/booking';
 import { withRealServer } from './support/real-server';
 
@@ -187,15 +187,15 @@ test('a customer opens the app against the reference backend and is signed in ag
   expect(reply.error).toBeFalsy();
   expect(reply.email).toBe(DEMO_EMAIL);
   expect(reply.password).not.toBe(DEMO_PASSWORD);
+  // The next launch can only send what this one has kept: the reply is stored before the app is closed.
+  await expect.poll(() => readSecureValue(page, 'customer_password')).toBe(reply.password);
 
   await waitForPage(page, 'page-home');
   await page.locator('page-home ion-menu-button').click();
   await expect(page.locator('ion-menu [data-menu="booking"]')).toBeVisible();
   await expect(page.locator('ion-menu [data-menu="logout"]')).toBeVisible();
 
-  // The next launch signs in with the remember value the backend gave, not the password. The app
-  // keeps it once the reply is in; a reload before that would only test how fast the test is.
-  await expect.poll(() => readSecureStorage(page, 'customer_password')).toBe(reply.password);
+  // The next launch signs in with the remember value the backend gave, not the password.
   const secondLogin = page.waitForResponse((r) => r.url().endsWith('/web/api/loginapp'));
   await page.reload();
   const again = await (await secondLogin).json();
@@ -204,7 +204,7 @@ test('a customer opens the app against the reference backend and is signed in ag
   expect(new URLSearchParams((await secondLogin).request().postData()!).get('password')).toBe(reply.password);
   // A remember value works once: each launch sends the one the launch before was given.
   expect(again.password).not.toBe(reply.password);
-  await expect.poll(() => readSecureStorage(page, 'customer_password')).toBe(again.password);
+  await expect.poll(() => readSecureValue(page, 'customer_password')).toBe(again.password);
   const thirdLogin = page.waitForResponse((r) => r.url().endsWith('/web/api/loginapp'));
   await page.reload();
   const third = await (await thirdLogin).json();

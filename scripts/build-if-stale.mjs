@@ -33,6 +33,7 @@ export function appIsStale() {
     'scripts/build.mjs',
     'scripts/page-policy.mjs',
     'scripts/ngsw-hashes.mjs',
+    'scripts/preload-first-screen.mjs',
     'scripts/reminder-hours.mjs',
   ].map((p) => join(root, p));
   return newest(sources) > statSync(index).mtimeMs;

@@ -39,6 +39,12 @@ for (const name of SETTING_NAMES) {
 }
 const result = spawnSync('npx', args, { cwd: root, stdio: 'inherit' });
 if (result.status !== 0) process.exit(result.status ?? 1);
+// The first screen's modules all start loading with the page.
+const preload = spawnSync(process.execPath, [join(root, 'scripts', 'preload-first-screen.mjs'), join(root, 'www')], {
+  cwd: root,
+  stdio: 'inherit',
+});
+if (preload.status !== 0) process.exit(preload.status ?? 1);
 // The page's security policy, for the phone builds that no server sends it with; before the copies below.
 const policy = spawnSync(process.execPath, [join(root, 'scripts', 'page-policy.mjs'), join(root, 'www')], {
   cwd: root,

@@ -114,26 +114,27 @@ export async function readAppStorage(page: Page, key: string): Promise<unknown> 
   );
 }
 
-/** One credential as the app's secure store keeps it, decrypted; undefined when it is not there. */
-export async function readSecureStorage(page: Page, key: string): Promise<string | undefined> {
+/** One credential of the browser's secure store, decrypted; undefined when the key is not there. */
+export async function readSecureValue(page: Page, key: string): Promise<string | undefined> {
   return page.evaluate(async (key) => {
-    const db = await new Promise<IDBDatabase>((resolve, reject) => {
-      const req = indexedDB.open('tressol-secure');
-      req.onsuccess = () => resolve(req.result);
-      req.onerror = () => reject(req.error);
-    });
-    const get = <T>(store: string, k: string) =>
-      new Promise<T | undefined>((resolve, reject) => {
-        if (!db.objectStoreNames.contains(store)) return resolve(undefined);
+    const get = (db: IDBDatabase, store: string, k: string) =>
+      new Promise<unknown>((resolve, reject) => {
         const req = db.transaction(store).objectStore(store).get(k);
-        req.onsuccess = () => resolve(req.result as T | undefined);
+        req.onsuccess = () => resolve(req.result);
         req.onerror = () => reject(req.error);
       });
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const open = indexedDB.open('tressol-secure');
+      open.onsuccess = () => resolve(open.result);
+      open.onerror = () => reject(open.error);
+    });
     try {
-      const cryptoKey = await get<CryptoKey>('keys', 'main');
-      const entry = await get<{ iv: Uint8Array<ArrayBuffer>; data: ArrayBuffer }>('values', key);
-      if (!cryptoKey || !entry) return undefined;
-      const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: entry.iv }, cryptoKey, entry.data);
+      if (!db.objectStoreNames.contains('values')) return undefined;
+      const sealed = (await get(db, 'values', key)) as
+        { iv: Uint8Array<ArrayBuffer>; data: ArrayBuffer } | undefined;
+      const main = (await get(db, 'keys', 'main')) as CryptoKey | undefined;
+      if (!sealed || !main) return undefined;
+      const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: sealed.iv }, main, sealed.data);
       return new TextDecoder().decode(plain);
     } finally {
       db.close();

@@ -38,14 +38,20 @@ export class Startup {
     void this.shops.cargar_promociones();
     void this.autologin();
     // The salon list is asked for right after the configuration, while the first screen's code is still
-    // loading; that screen takes this request's outcome instead of sending its own.
-    void this.whenReady()
-      .then(async () => {
+    // loading; that screen, however early it is built, takes this request's outcome instead of sending
+    // its own.
+    const group = this.whenReady().then(
+      async () => {
         // Its loading overlay speaks the chosen language: that table is in before the request goes.
         await firstValueFrom(this.translate.get('Cargando...')).catch(() => undefined);
-        this.shops.prefetchShops(this.auth.idAdmin() ?? 0);
-      })
-      .catch((e: unknown) => console.error('Start-up stopped', e));
+        return this.auth.idAdmin() ?? 0;
+      },
+      (e: unknown) => {
+        console.error('Start-up stopped', e);
+        return undefined;
+      },
+    );
+    this.shops.prefetchShops(group);
   }
 
   /** Signs the customer in again from the stored credentials, if both are there. */

@@ -1,6 +1,6 @@
-import { ChangeDetectionStrategy, Component, input } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, input } from '@angular/core';
+import { defineCustomElement as defineBackButton } from '@ionic/core/components/ion-back-button.js';
 import { defineCustomElement } from '@ionic/core/components/ion-header.js';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
@@ -8,6 +8,9 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 
 defineCustomElement();
+// The bare element: inside ion-nav it pops the stack itself, and Angular's wrapper would only add the
+// router-based navigation the app does not use, with @angular/router in the first load.
+defineBackButton();
 
 /**
  * The title bar of every screen: `<ion-header page-header [title]="...">`. It is the page's own
@@ -20,7 +23,8 @@ defineCustomElement();
 @Component({
   selector: 'ion-header[page-header]',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonToolbar, IonButtons, IonBackButton, IonMenuButton, IonTitle, TranslatePipe],
+  imports: [IonToolbar, IonButtons, IonMenuButton, IonTitle, TranslatePipe],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   template: `
     <ion-toolbar color="bar">
       <ion-buttons slot="start">

@@ -1,6 +1,6 @@
 import { Injectable, Injector, inject } from '@angular/core';
 import type { AlertController } from '@ionic/angular/alert-controller';
-import { LoadingController } from '@ionic/angular/loading-controller';
+import type { LoadingController } from '@ionic/angular/loading-controller';
 import type { ToastController } from '@ionic/angular/toast-controller';
 
 export interface AlertButton {
@@ -53,15 +53,16 @@ export async function withLoading<T>(dialogs: Dialogs, text: string, work: () =>
 @Injectable()
 export class IonicDialogs extends Dialogs {
   private readonly injector = inject(Injector);
-  private readonly loadings = inject(LoadingController);
+
+  private loadings?: Promise<LoadingController>;
 
   private controllers?: Promise<{ alerts: AlertController; toasts: ToastController }>;
   private readonly shownToasts = new Set<HTMLIonToastElement>();
 
   /**
-   * The first screen shows only the loading overlay: alerts and toasts load the first time one is
-   * shown. Both come behind one promise, so that a toast and an alert asked for one after the other
-   * still appear in that order. A failed load is tried again next time.
+   * Alerts and toasts load the first time one is shown. Both come behind one promise, so that a toast
+   * and an alert asked for one after the other still appear in that order. A failed load is tried again
+   * next time.
    */
   private overlays() {
     this.controllers ??= Promise.all([
@@ -80,9 +81,27 @@ export class IonicDialogs extends Dialogs {
     return this.controllers;
   }
 
+  /**
+   * The loading overlay's code is not part of the first load either; an overlay asked for before it has
+   * arrived appears once it has, and goes away as soon as its request is done.
+   */
+  private loadingController(): Promise<LoadingController> {
+    this.loadings ??= import('@ionic/angular/loading-controller').then(
+      (m) => this.injector.get(m.LoadingController),
+      (e: unknown) => {
+        this.loadings = undefined;
+        throw e;
+      },
+    );
+    return this.loadings;
+  }
+
   /** So that a toast can still say the connection is gone once it has gone. */
   override prepare(): void {
-    const load = () => void this.overlays().catch(() => undefined);
+    const load = () => {
+      void this.overlays().catch(() => undefined);
+      void this.loadingController().catch(() => undefined);
+    };
     const idle = (globalThis as { requestIdleCallback?: (run: () => void, o: { timeout: number }) => number })
       .requestIdleCallback;
     if (idle) idle(load, { timeout: 5000 });
@@ -127,7 +146,7 @@ export class IonicDialogs extends Dialogs {
     // The overlay is created and presented asynchronously; dismiss waits for both, so a reply that
     // arrives first never leaves a spinner behind.
     const shown = (async () => {
-      const overlay = await this.loadings.create({ message: text });
+      const overlay = await (await this.loadingController()).create({ message: text });
       await overlay.present();
       return overlay;
     })();

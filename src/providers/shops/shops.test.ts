@@ -145,6 +145,26 @@ describe('ShopsService', () => {
       expect(await shown).toBe('loaded');
     });
 
+    it.each([
+      ['gives its group', 0 as const, ['appshopslist/0']],
+      ['stops before asking', undefined, ['appshopslist/0']],
+    ])(
+      'a first screen built before the launch has asked waits for it when the launch %s',
+      async (_, group, sent) => {
+        let give: (id: 0 | undefined) => void = () => undefined;
+        shops.prefetchShops(new Promise<0 | undefined>((resolve) => (give = resolve)));
+        const shown = shops.shopsForFirstScreen(0);
+        await settle();
+        // Nothing goes until the launch knows what to ask: the screen sends no request of its own.
+        http.expectNone(() => true);
+        give(group);
+        const req = await expectCall(http, 'GET', sent[0]!);
+        req.flush(SHOPS);
+        expect(await shown).toBe('loaded');
+        http.expectNone(() => true);
+      },
+    );
+
     it('a launch request for another group is not the first screen’s list', async () => {
       shops.prefetchShops(3);
       const launch = await expectCall(http, 'GET', 'appshopslist/3');

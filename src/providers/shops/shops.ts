@@ -108,7 +108,7 @@ export class ShopsService {
   private readonly _promociones = signal<PromotionCard[]>([]);
   private readonly _promocion = signal<Promotion | undefined>(undefined);
   /** The salon list asked for at launch, until the first screen takes it. */
-  private launchShops?: { idAdmin: Id; outcome: Promise<LoadOutcome> };
+  private launchShops?: Promise<{ idAdmin: Id; outcome: Promise<LoadOutcome> } | undefined>;
   private launchTaken = false;
   /** Whether the salon list has been filled this launch, from a reply or from the kept one. */
   private shopsFilled = false;
@@ -167,25 +167,34 @@ export class ShopsService {
 
   /**
    * Asks for the salon list at launch, before the first screen is built, so that its reply is on its way
-   * while the screen's code loads. Does nothing once the first screen has asked for the list itself.
+   * while the screen's code loads. Given a promise, the launch claims the first screen's list at once and
+   * asks once the promise gives the group (undefined: the launch will not ask, and the screen does). Does
+   * nothing once the first screen has asked for the list itself.
    */
-  prefetchShops(idAdmin: Id): void {
+  prefetchShops(idAdmin: Id | Promise<Id | undefined>): void {
     if (this.launchTaken || this.launchShops) return;
-    this.restoreShops(idAdmin);
-    this.launchShops = { idAdmin, outcome: this.cargar_shops(idAdmin) };
+    const ask = (id: Id) => {
+      this.restoreShops(id);
+      return { idAdmin: id, outcome: this.cargar_shops(id) };
+    };
+    this.launchShops =
+      idAdmin instanceof Promise
+        ? idAdmin.then((id) => (id === undefined ? undefined : ask(id)))
+        : Promise.resolve(ask(idAdmin));
   }
 
   /**
    * The first screen's salon list: the launch's request when there is one for the same group (taken
    * once), otherwise a new one. Every later showing asks again.
    */
-  shopsForFirstScreen(idAdmin: Id): Promise<LoadOutcome> {
+  async shopsForFirstScreen(idAdmin: Id): Promise<LoadOutcome> {
     const launch = this.launchShops;
     this.launchShops = undefined;
     this.launchTaken = true;
-    if (launch && launch.idAdmin === idAdmin) return launch.outcome;
+    // The kept list is drawn at once, whatever the launch's request still waits for.
     this.restoreShops(idAdmin);
-    return this.cargar_shops(idAdmin);
+    const taken = await launch;
+    return taken && taken.idAdmin === idAdmin ? taken.outcome : this.cargar_shops(idAdmin);
   }
 
   async cargar_detalles(idShop: Id): Promise<LoadOutcome> {
