@@ -193,6 +193,7 @@ export class ShopsService {
     this.launchTaken = true;
     // The kept list is drawn at once, whatever the launch's request still waits for.
     this.restoreShops(idAdmin);
+    if (!launch) return this.cargar_shops(idAdmin);
     const taken = await launch;
     return taken && taken.idAdmin === idAdmin ? taken.outcome : this.cargar_shops(idAdmin);
   }
