@@ -13,7 +13,6 @@ import {
   signal,
   viewChild,
 } from '@angular/core';
-import { NgTemplateOutlet } from '@angular/common';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { map } from 'rxjs';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -41,6 +40,8 @@ import { LoadFailure, LoadOutcome, worstFailure } from '../../providers/load-out
 import { ServiceCategory, Servicio, ServiciosService } from '../../providers/servicios/servicios';
 import type { Id } from '../../backend/reply-shapes';
 import { ShopsService } from '../../providers/shops/shops';
+import { RowParts, ServiceRows } from './service-rows';
+import { Hold, SlideTimer, Slides } from './slide-timer';
 import {
   CategorySection,
   ServiceRow,
@@ -58,14 +59,15 @@ function registerSlider(): Promise<void> {
 
 interface SwiperContainer extends HTMLElement {
   initialize(): void;
-  swiper?: { autoplay?: { start(): void; stop(): void } };
+  swiper?: Slides;
 }
 
 export const SLIDER_PARAMS = {
   loop: true,
   pagination: { clickable: true },
   parallax: true,
-  autoplay: { delay: 5000, disableOnInteraction: false },
+  // The slides advance by a timer of this screen's own (SlideTimer); Swiper keeps the delay as its setting.
+  autoplay: { enabled: false, delay: 5000, disableOnInteraction: false },
   speed: 500,
   // Its own slides only: watching the parents re-measured the slider on every change of the screen.
   observer: true,
@@ -97,10 +99,10 @@ interface ShownSection {
     IonSkeletonText,
     LoadProblem,
     SearchbarLabels,
-    NgTemplateOutlet,
+    ServiceRows,
+    MeasuredItem,
     TranslatePipe,
     ImagePipe,
-    MeasuredItem,
   ],
   templateUrl: './saloon-home.html',
   styleUrl: './saloon-home.scss',
@@ -155,6 +157,11 @@ export class SaloonHomePage implements OnInit {
   protected readonly showPrice = computed(() => isOn(this.auth.mostrarPrecioServicioApp()));
   protected readonly showDescription = computed(() => isOn(this.auth.mostrarDescripcionServicioApp()));
   protected readonly showDuration = computed(() => isOn(this.auth.mostrarDuracionServicioApp()));
+  protected readonly rowParts = computed<RowParts>(() => ({
+    price: this.showPrice(),
+    description: this.showDescription(),
+    duration: this.showDuration(),
+  }));
   protected readonly sections = computed(() => catalogueSections(this.shownList()));
   private readonly fullSections = computed(() => catalogueSections(this.fullList()));
   protected readonly noMatch = computed(() =>
@@ -215,11 +222,22 @@ export class SaloonHomePage implements OnInit {
   /** Paused by the customer; a focused slider also stands still, for readers and keyboards. */
   protected readonly sliderPaused = signal(false);
   private readonly sliderHeld = signal(false);
+  private slideTimer: SlideTimer | undefined;
+  /** Holds that come before the slider does: this screen under another one, or the app in the background. */
+  private readonly hiddenHolds = new Set<Hold>(
+    typeof document !== 'undefined' && document.visibilityState === 'hidden' ? ['document'] : [],
+  );
 
   constructor() {
     addIcons({ callOutline, globeOutline, pause, play });
     afterNextRender(() => void this.window.attach(this.content(), this.servicesList().nativeElement));
-    inject(DestroyRef).onDestroy(() => this.window.detach());
+    const visibility = () => this.holdHidden('document', document.visibilityState === 'hidden');
+    document.addEventListener('visibilitychange', visibility);
+    inject(DestroyRef).onDestroy(() => {
+      this.window.detach();
+      document.removeEventListener('visibilitychange', visibility);
+      this.slideTimer?.destroy();
+    });
     void registerSlider()
       .then(() => this.sliderReady.set(true))
       .catch((e: unknown) => console.error('Picture slider unavailable', e));
@@ -228,13 +246,34 @@ export class SaloonHomePage implements OnInit {
       if (!el || !this.sliderReady() || el.swiper) return;
       Object.assign(el, SLIDER_PARAMS, { a11y: this.sliderTexts() });
       el.initialize();
+      if (!el.swiper) return;
+      this.slideTimer?.destroy();
+      this.slideTimer = new SlideTimer(el.swiper, SLIDER_PARAMS.autoplay.delay, SLIDER_PARAMS.speed);
+      for (const hold of this.hiddenHolds) this.slideTimer.hold(hold, true);
+      this.sliderTimerHolds();
     });
-    afterRenderEffect(() => {
-      const autoplay = this.slider()?.nativeElement.swiper?.autoplay;
-      if (!autoplay || !this.sliderReady()) return;
-      if (this.sliderPaused() || this.sliderHeld()) autoplay.stop();
-      else autoplay.start();
-    });
+    afterRenderEffect(() => this.sliderTimerHolds());
+  }
+
+  private sliderTimerHolds(): void {
+    const paused = this.sliderPaused();
+    const held = this.sliderHeld();
+    this.slideTimer?.hold('paused', paused);
+    this.slideTimer?.hold('focused', held);
+  }
+
+  private holdHidden(hold: Hold, on: boolean): void {
+    if (on) this.hiddenHolds.add(hold);
+    else this.hiddenHolds.delete(hold);
+    this.slideTimer?.hold(hold, on);
+  }
+
+  ionViewWillEnter(): void {
+    this.holdHidden('screen', false);
+  }
+
+  ionViewDidLeave(): void {
+    this.holdHidden('screen', true);
   }
 
   private sliderTexts() {
