@@ -242,6 +242,7 @@ describe('demo data', () => {
         { name: '2026_05_remember_families' },
         { name: '2026_06_order_revision' },
         { name: '2026_07_catalogue_notify' },
+        { name: '2026_08_booking_versions' },
       ]);
       for (const table of [
         'admins',

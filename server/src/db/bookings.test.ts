@@ -243,8 +243,22 @@ describe('moving an order and numbering its changes', () => {
     // As the database stood before: the revision and its migration taken out again, with the later
     // ones, which then run again.
     await database.rows(
-      "delete from kysely_migration where name in ('2026_06_order_revision', '2026_07_catalogue_notify')",
+      "delete from kysely_migration where name in ('2026_06_order_revision', '2026_07_catalogue_notify', '2026_08_booking_versions')",
     );
+    for (const name of [
+      'tasks_bookings_version_insert',
+      'tasks_bookings_version_update',
+      'tasks_bookings_version_delete',
+      'orders_bookings_version_update',
+      'orders_bookings_version_delete',
+      'customers_bookings_version_delete',
+    ]) {
+      await database.rows(
+        'url' in database.location ? `drop function ${name} cascade` : `drop trigger ${name}`,
+      );
+    }
+    await database.rows('drop table customer_bookings_version');
+    await database.rows('drop table shop_day_bookings_version');
     await database.rows('alter table orders drop column revision');
     await database.rows("update tasks set status = 'cancelled' where id = ?", [main]);
 

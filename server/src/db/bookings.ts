@@ -72,6 +72,12 @@ export interface NewTask {
   end: number;
 }
 
+/** Both versions as one text; no bookings version yet counts as 0. */
+function stampOf(row: { catalogue: number | null; bookings: number | null } | undefined): string {
+  if (row?.catalogue == null) throw new Error('The catalogue version is missing from the database');
+  return `${Number(row.catalogue)}:${Number(row.bookings ?? 0)}`;
+}
+
 /**
  * The bookings: orders and their tasks, the employees' and customers' busy times, placing and
  * cancelling. The database's overlap guard raises `OverlappingTask`, which callers turn into a
@@ -193,6 +199,49 @@ export class BookingRepository extends Queries {
       if (row.customer_id === customerId) customer.push(busy);
     }
     return { account: { email: first.email, firstname: first.firstname }, employees, customer };
+  }
+
+  /**
+   * The versions a kept bookings list of the customer depends on, the catalogue's and that of the
+   * customer's bookings, which every write to their tasks or orders moves on: one statement.
+   */
+  async customerStamp(customerId: number): Promise<string> {
+    const query = this.prepared(
+      'customerStamp',
+      () =>
+        this.db.selectNoFrom((eb) => [
+          eb.selectFrom('catalogue_version').select('version').where('id', '=', 1).as('catalogue'),
+          eb
+            .selectFrom('customer_bookings_version')
+            .select('version')
+            .where('customer_id', '=', customerId)
+            .as('bookings'),
+        ]),
+      [1, customerId],
+    );
+    return stampOf((await this.executor.execute(query)).rows[0]);
+  }
+
+  /**
+   * The versions kept free hours of the salon's day depend on, the catalogue's and that of the
+   * salon's bookings of the day, which every write to them moves on: one statement.
+   */
+  async shopDayStamp(shopId: number, day: string): Promise<string> {
+    const query = this.prepared(
+      'shopDayStamp',
+      () =>
+        this.db.selectNoFrom((eb) => [
+          eb.selectFrom('catalogue_version').select('version').where('id', '=', 1).as('catalogue'),
+          eb
+            .selectFrom('shop_day_bookings_version')
+            .select('version')
+            .where('shop_id', '=', shopId)
+            .where('day', '=', day)
+            .as('bookings'),
+        ]),
+      [1, shopId, day],
+    );
+    return stampOf((await this.executor.execute(query)).rows[0]);
   }
 
   /** Writes an order and its tasks, all or nothing; refuses with `OverlappingTask` as the database does. */

@@ -427,6 +427,66 @@ const catalogueNotify = (kind: EngineKind): Migration => ({
   },
 });
 
+/**
+ * Bookings versions that the database moves on with every write to the tasks or orders, whoever
+ * makes it: one per customer (their bookings list) and one per salon and day (its free hours). A
+ * process that keeps such a reply reads the one version it depends on first and builds it again
+ * when the version has moved. A removed account moves its customer's version too, so that a new
+ * account given the same id never meets the old one's list.
+ */
+const bookingVersions = (kind: EngineKind): Migration => ({
+  async up(db: Kysely<unknown>) {
+    await db.schema
+      .createTable('customer_bookings_version')
+      .addColumn('customer_id', 'integer', (c) => c.primaryKey())
+      .addColumn('version', 'integer', (c) => c.notNull())
+      .execute();
+    await db.schema
+      .createTable('shop_day_bookings_version')
+      .addColumn('shop_id', 'integer', (c) => c.notNull())
+      .addColumn('day', 'text', (c) => c.notNull())
+      .addColumn('version', 'integer', (c) => c.notNull())
+      .addPrimaryKeyConstraint('shop_day_bookings_version_pk', ['shop_id', 'day'])
+      .execute();
+    const customer = (id: string) => `
+      insert into customer_bookings_version (customer_id, version) select ${id}, 1 where ${id} is not null
+      on conflict (customer_id) do update set version = customer_bookings_version.version + 1;`;
+    const shopDay = (row: string) => `
+      insert into shop_day_bookings_version (shop_id, day, version) values (${row}.shop_id, ${row}.day, 1)
+      on conflict (shop_id, day) do update set version = shop_day_bookings_version.version + 1;`;
+    const bodies: Record<string, Record<string, string>> = {
+      tasks: {
+        insert: customer('new.customer_id') + shopDay('new'),
+        update: customer('old.customer_id') + customer('new.customer_id') + shopDay('old') + shopDay('new'),
+        delete: customer('old.customer_id') + shopDay('old'),
+      },
+      orders: {
+        update: customer('old.customer_id') + customer('new.customer_id'),
+        delete: customer('old.customer_id'),
+      },
+      customers: { delete: customer('old.id') },
+    };
+    for (const [table, events] of Object.entries(bodies)) {
+      for (const [event, body] of Object.entries(events)) {
+        const name = `${table}_bookings_version_${event}`;
+        if (kind === 'postgres') {
+          const row = event === 'delete' ? 'old' : 'new';
+          await sql`
+            create function ${sql.raw(name)}() returns trigger language plpgsql as $$
+            begin ${sql.raw(body)} return ${sql.raw(row)}; end $$`.execute(db);
+          await sql`
+            create trigger ${sql.raw(name)} after ${sql.raw(event)} on ${sql.table(table)}
+            for each row execute function ${sql.raw(name)}()`.execute(db);
+        } else {
+          await sql`
+            create trigger ${sql.raw(name)} after ${sql.raw(event)} on ${sql.table(table)}
+            begin ${sql.raw(body)} end`.execute(db);
+        }
+      }
+    }
+  },
+});
+
 export function migrationProvider(kind: EngineKind): MigrationProvider {
   return {
     async getMigrations() {
@@ -438,6 +498,7 @@ export function migrationProvider(kind: EngineKind): MigrationProvider {
         '2026_05_remember_families': rememberFamilies,
         '2026_06_order_revision': orderRevision,
         '2026_07_catalogue_notify': catalogueNotify(kind),
+        '2026_08_booking_versions': bookingVersions(kind),
       };
     },
   };

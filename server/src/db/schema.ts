@@ -183,6 +183,19 @@ export interface CatalogueVersionTable {
   version: number;
 }
 
+/** Moved on by the database with every write to a customer's tasks or orders. */
+export interface CustomerBookingsVersionTable {
+  customer_id: number;
+  version: number;
+}
+
+/** Moved on by the database with every write to a salon's tasks of that day. */
+export interface ShopDayBookingsVersionTable {
+  shop_id: number;
+  day: string;
+  version: number;
+}
+
 export interface Database {
   admins: AdminTable;
   shops: ShopTable;
@@ -205,4 +218,6 @@ export interface Database {
   app_config: ConfigTable;
   meta: MetaTable;
   catalogue_version: CatalogueVersionTable;
+  customer_bookings_version: CustomerBookingsVersionTable;
+  shop_day_bookings_version: ShopDayBookingsVersionTable;
 }

@@ -1,9 +1,16 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import fp from 'fastify-plugin';
-import type { FastifyBaseLogger } from 'fastify';
+import type { FastifyBaseLogger, FastifyReply } from 'fastify';
 import { agendaHours, type PlacedTask } from '../agenda.js';
 import { bookingMail, type BookingMailInput } from '../booking-mail.js';
-import { addDays, formatBookingDate, formatHour, parseBookingDate, parseHour } from '../calendar.js';
+import {
+  addDays,
+  dayClock,
+  formatBookingDate,
+  formatHour,
+  parseBookingDate,
+  parseHour,
+} from '../calendar.js';
 import {
   agendaRoute,
   bookingListRoute,
@@ -14,6 +21,7 @@ import {
   moveRoute,
 } from '../contract/booking.js';
 import type { CustomerBookingRow, CustomerTaskRow } from '../db/bookings.js';
+import type { CatalogueView } from '../db/cache.js';
 import type { BookingNames, Service, Shop, ShopRepository } from '../db/shops.js';
 import { refuse } from '../envelope.js';
 import {
@@ -24,12 +32,40 @@ import {
   outcomeMessage,
   placeBooking,
 } from '../placement.js';
+import { minuteOf, nextMinute, ReplyCache } from '../reply-cache.js';
 import { declared } from '../route-options.js';
-import { findShop, hasStarted } from '../salon.js';
+import { SharedReads } from '../shared-reads.js';
+import { findShop, hasStarted, salonZone } from '../salon.js';
 import { positiveId } from '../validate.js';
 
 /** Past bookings listed, newest first; upcoming ones are always listed whole. */
 export const PAST_SHOWN = 100;
+
+/** Replies kept per process: bookings lists (customer and language), free hours (asked day and language). */
+const LISTS_KEPT = 5_000;
+const HOURS_KEPT = 20_000;
+
+const JSON_TYPE = 'application/json; charset=utf-8';
+
+/**
+ * More than any clock change moves a wall time: until this long before the first upcoming start, no
+ * salon's clock can show it as come.
+ */
+const START_MARGIN_MS = 3 * 3_600_000;
+
+/**
+ * Until when a bookings list built at `now` stays the same, its data unchanged: the minute after
+ * `now` at least, since every clock it reads moves by whole minutes, and up to a safe margin before
+ * the first upcoming booking starts and turns past.
+ */
+function listHoldsUntil(upcoming: readonly ListedTask[], now: Date): number {
+  let first = Infinity;
+  for (const task of upcoming) {
+    first = Math.min(first, dayClock(task.day, salonZone(task)).instantOf(task.start_min));
+  }
+  if (first === Infinity) return Infinity;
+  return Math.max(nextMinute(now), minuteOf(new Date(first - START_MARGIN_MS)));
+}
 
 async function bookableService(shops: ShopRepository, shop: Shop, serviceId: number): Promise<Service> {
   const service = await shops.shopService(shop.id, serviceId);
@@ -172,6 +208,24 @@ function entry(task: ListedTask, completed: 0 | 1) {
   };
 }
 
+/** The reply as the route's own response schema writes it, to be kept and sent as it is. */
+function serialized(reply: FastifyReply, payload: object): string {
+  return reply.serialize(payload) as string;
+}
+
+/**
+ * Whether a reply built on this view of the catalogue may be kept under the stamp: the view a
+ * process heard of may still be an older one than the stamp read.
+ */
+function builtOn(stamp: string, catalogue: CatalogueView): boolean {
+  return stamp.startsWith(`${catalogue.version}:`);
+}
+
+/** A kept reply, sent as it is: already written by the route's response schema. */
+function sendKept(reply: FastifyReply, body: string): FastifyReply {
+  return reply.type(JSON_TYPE).send(body);
+}
+
 /** What a failed mail leaves in the log: its code, never its text, which may quote the server's dialogue. */
 function errorCode(error: unknown): string {
   const { code, name } = (error ?? {}) as { code?: unknown; name?: unknown };
@@ -221,8 +275,26 @@ const booking: FastifyPluginAsyncTypebox = async (app) => {
     }
   }
 
-  app.get(agendaRoute.url, declared(agendaRoute), async (request) => {
+  // Kept with the versions of the catalogue and of the bookings they were built from, which the
+  // database moves on with each write, so a change made through any process shows in the next reply.
+  const lists = new ReplyCache(LISTS_KEPT);
+  const hours = new ReplyCache(HOURS_KEPT);
+  const stamps = new SharedReads<string>();
+
+  app.get(agendaRoute.url, declared(agendaRoute), async (request, reply) => {
     const { params } = request;
+    const now = app.now();
+    // Before anything else, as finding the salon would: a bad id is refused first.
+    const shopId = positiveId(params.shop, 'shop');
+    const asked = parseBookingDate(params.date);
+    // Read before the bookings, so that a booking committed meanwhile moves it past this stamp. A
+    // kept reply was built on this catalogue, so the salon and the service were found then too.
+    const stamp =
+      asked && (await stamps.read(`shop:${shopId}:${asked}`, () => app.bookings.shopDayStamp(shopId, asked)));
+    const key = `${shopId}:${params.service}:${params.employee}:${asked}:${request.language}`;
+    const kept = stamp ? hours.get(key, stamp, now) : undefined;
+    if (kept !== undefined) return sendKept(reply, kept);
+
     // Only the bookings of the day are read each time; the rest comes from the catalogue as kept.
     const catalogue = await app.catalogue.current();
     const shop = await catalogue.get(`shop:${params.shop}`, () => findShop(app.shops, params.shop));
@@ -234,7 +306,7 @@ const booking: FastifyPluginAsyncTypebox = async (app) => {
     });
     const { outcome } = await agendaOf(
       app.database,
-      app.now(),
+      now,
       shop,
       plan.service,
       plan.employeeIds,
@@ -242,7 +314,14 @@ const booking: FastifyPluginAsyncTypebox = async (app) => {
       plan.hours,
     );
     const why = outcomeMessage(outcome, shop);
-    return { error: false, mensaje: why ? request.t(...why) : '', horas: agendaHours(outcome) };
+    const body = serialized(reply, {
+      error: false,
+      mensaje: why ? request.t(...why) : '',
+      horas: agendaHours(outcome),
+    });
+    // Past hours and the days in reach move only at a minute's turn.
+    if (stamp && builtOn(stamp, catalogue)) hours.set(key, stamp, minuteOf(now), nextMinute(now), body);
+    return sendKept(reply, body);
   });
 
   app.post(bookingRoute.url, declared(bookingRoute), async (request) => {
@@ -345,8 +424,10 @@ const booking: FastifyPluginAsyncTypebox = async (app) => {
    * when a booking names something that version does not hold yet (one made just now with a new
    * employee, say), for the joined queries to answer instead.
    */
-  async function namedBookings(customerId: number): Promise<BookingSource | undefined> {
-    const catalogue = await app.catalogue.current();
+  async function namedBookings(
+    customerId: number,
+    catalogue: CatalogueView,
+  ): Promise<BookingSource | undefined> {
     const names = await catalogue.get('booking-names', () => app.shops.bookingNames());
     const named = (rows: CustomerBookingRow[]) => {
       const listed: ListedTask[] = [];
@@ -363,21 +444,30 @@ const booking: FastifyPluginAsyncTypebox = async (app) => {
     };
   }
 
-  app.get(bookingListRoute.url, declared(bookingListRoute), async (request) => {
+  app.get(bookingListRoute.url, declared(bookingListRoute), async (request, reply) => {
     const { customerId } = request.signedIn();
     const now = app.now();
+    // Read before the bookings, so that a write committed meanwhile moves it past this stamp.
+    const stamp = await stamps.read(`customer:${customerId}`, () => app.bookings.customerStamp(customerId));
+    const key = `${customerId}:${request.language}`;
+    const kept = lists.get(key, stamp, now);
+    if (kept !== undefined) return sendKept(reply, kept);
+    const catalogue = await app.catalogue.current();
     const joined: BookingSource = {
       from: (day) => app.bookings.customerTasksFrom(customerId, day),
       before: (day, limit) => app.bookings.customerTasksBefore(customerId, day, limit),
     };
     const { upcoming, past } =
-      (await bookingsOf((await namedBookings(customerId))!, now)) ?? (await bookingsOf(joined, now))!;
-    return {
+      (await bookingsOf((await namedBookings(customerId, catalogue))!, now)) ??
+      (await bookingsOf(joined, now))!;
+    const body = serialized(reply, {
       error: false,
       mensaje: upcoming.length + past.length === 0 ? request.t('bookings.none') : '',
       reservas: [...upcoming.map((t) => entry(t, 0)), ...past.map((t) => entry(t, 1))],
       completed: past.length > 0,
-    };
+    });
+    if (builtOn(stamp, catalogue)) lists.set(key, stamp, minuteOf(now), listHoldsUntil(upcoming, now), body);
+    return sendKept(reply, body);
   });
 
   app.get(cancelRoute.url, declared(cancelRoute), async (request) => {
