@@ -90,7 +90,7 @@ const tsRules = {
 };
 
 module.exports = tseslint.config(
-  { ignores: ['www/', 'android/', 'ios/', 'node_modules/', 'server/dist/', 'server/demo/dist/', 'out-tsc/', '.angular/', 'test-results/', 'scripts/', 'bench/'] },
+  { ignores: ['www/', 'android/', 'ios/', 'node_modules/', 'server/dist/', 'server/demo/dist/', 'console/dist/', 'out-tsc/', '.angular/', 'test-results/', 'scripts/', 'bench/'] },
   {
     files: ['src/**/*.ts', 'e2e/**/*.ts', '*.ts'],
     extends: [eslint.configs.recommended, ...tseslint.configs.recommended, ...angular.configs.tsRecommended],
@@ -109,6 +109,45 @@ module.exports = tseslint.config(
       '@angular-eslint/template/click-events-have-key-events': 'off',
       '@angular-eslint/template/interactive-supports-focus': 'off',
     },
+  },
+  {
+    // The staff console: Angular Material, no Ionic, and its own API client as the one way to the server.
+    files: ['console/src/**/*.ts'],
+    extends: [eslint.configs.recommended, ...tseslint.configs.recommended, ...angular.configs.tsRecommended],
+    processor: angular.processInlineTemplates,
+    rules: {
+      '@angular-eslint/component-class-suffix': 'off',
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }],
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            CONTRACT_TYPES_ONLY,
+            { group: ['@ionic/*', '@capacitor/*'], message: 'The console is Angular Material only.' },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['console/src/app/**/*.ts'],
+    ignores: ['console/src/app/api/**', 'console/src/**/*.test.ts', 'console/src/app/app.config.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          paths: [{ name: '@angular/common/http', message: 'Screens reach the server through the ApiClient (api/).' }],
+          patterns: [
+            CONTRACT_TYPES_ONLY,
+            { group: ['@ionic/*', '@capacitor/*'], message: 'The console is Angular Material only.' },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['console/src/**/*.html'],
+    extends: [...angular.configs.templateRecommended, ...angular.configs.templateAccessibility],
   },
   {
     // The reference backend: plain TypeScript on Node, no Angular.

@@ -22,9 +22,12 @@ export function newest(paths) {
 
 export function appIsStale() {
   const index = join(root, 'www', 'index.html');
-  if (!existsSync(index)) return true;
+  const consoleIndex = join(root, 'console', 'dist', 'index.html');
+  if (!existsSync(index) || !existsSync(consoleIndex)) return true;
   const sources = [
     'src',
+    'console/src',
+    'console/tsconfig.app.json',
     'angular.json',
     'ngsw-config.json',
     'package.json',
@@ -36,7 +39,7 @@ export function appIsStale() {
     'scripts/preload-first-screen.mjs',
     'scripts/reminder-hours.mjs',
   ].map((p) => join(root, p));
-  return newest(sources) > statSync(index).mtimeMs;
+  return newest(sources) > Math.min(statSync(index).mtimeMs, statSync(consoleIndex).mtimeMs);
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {

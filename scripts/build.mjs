@@ -32,7 +32,7 @@ try {
   console.error(error.message);
   process.exit(1);
 }
-const args = ['ng', 'build', ...process.argv.slice(2)];
+const args = ['ng', 'build', 'app', ...process.argv.slice(2)];
 for (const name of SETTING_NAMES) {
   const value = process.env[name];
   if (value !== undefined) args.push('--define', `${name}=${JSON.stringify(value)}`);
@@ -64,6 +64,12 @@ const compressed = spawnSync(process.execPath, [join(root, 'scripts', 'compress-
   stdio: 'inherit',
 });
 if (compressed.status !== 0) process.exit(compressed.status ?? 1);
+// The staff console, served by the backend at /admin/ from console/dist/.
+const consoleBuild = spawnSync('npx', ['ng', 'build', 'console', '--configuration', 'production'], {
+  cwd: root,
+  stdio: 'inherit',
+});
+if (consoleBuild.status !== 0) process.exit(consoleBuild.status ?? 1);
 // The demo package the backend loads with DEMO_DATA on (server/demo/, never part of the server's build).
 const demo = spawnSync(process.execPath, [join(root, 'server', 'demo', 'build.mjs')], { cwd: root, stdio: 'inherit' });
 process.exit(demo.status ?? 1);

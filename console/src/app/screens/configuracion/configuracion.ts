@@ -1,0 +1,11 @@
+import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { TranslatePipe } from '@ngx-translate/core';
+
+/** Placeholder until the screen is built. */
+@Component({
+  selector: 'c-configuracion',
+  imports: [TranslatePipe],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `<h1 class="page-title">{{ 'Configuración' | translate }}</h1>`,
+})
+export class ConfiguracionScreen {}
