@@ -55,9 +55,30 @@ export default defineConfig({
   projects: [
     {
       name: 'phone',
+      testIgnore: 'console/**',
       use: {
         ...devices['Pixel 5'],
         browserName: 'chromium',
+        launchOptions: {
+          executablePath: findChromium(),
+          args: [
+            '--disable-gpu',
+            '--disable-quic',
+            '--no-first-run',
+            '--disable-background-networking',
+            '--disable-component-update',
+            '--disable-sync',
+          ],
+        },
+      },
+    },
+    {
+      // The staff console, on a desktop screen.
+      name: 'desktop',
+      testMatch: 'console/**/*.e2e.ts',
+      use: {
+        browserName: 'chromium',
+        viewport: { width: 1280, height: 800 },
         launchOptions: {
           executablePath: findChromium(),
           args: [

@@ -60,3 +60,21 @@ export function shortDay(day: string, language: string): string {
     timeZone: 'UTC',
   }).format(new Date(Date.UTC(y, m - 1, d)));
 }
+
+/** The minute of the day it is now in the given time zone. */
+export function minuteNow(now: Date, timeZone: string): number {
+  const parts = new Intl.DateTimeFormat('en-GB', {
+    timeZone,
+    hour: '2-digit',
+    minute: '2-digit',
+    hourCycle: 'h23',
+  }).formatToParts(now);
+  const part = (type: string) => Number(parts.find((p) => p.type === type)?.value ?? 0);
+  return part('hour') * 60 + part('minute');
+}
+
+/** Whether a booking's start has come, on the salon's clock. */
+export function hasStarted(booking: { day: string; start: number }, now: Date, timeZone: string): boolean {
+  const day = today(now, timeZone);
+  return booking.day < day || (booking.day === day && booking.start <= minuteNow(now, timeZone));
+}

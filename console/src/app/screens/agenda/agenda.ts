@@ -20,7 +20,7 @@ import { Session } from '../../api/session';
 import { Shops } from '../../api/shops';
 import type { Agenda, BookingRow } from '../../api/types';
 import { NOW } from '../../core/clock';
-import { addDays, hhmm, isDay, longDay, mondayOf, shortDay, today } from '../../core/days';
+import { addDays, hasStarted, hhmm, isDay, longDay, mondayOf, shortDay, today } from '../../core/days';
 import { Preferences } from '../../core/preferences';
 import { BookingDialog, type BookingDialogData } from './booking-dialog';
 import { dayGrid, stateOf, weekList } from './layout';
@@ -187,7 +187,7 @@ export class AgendaScreen {
       employees: agenda.employees,
       canManage: staff.role !== 'employee',
       canMark: staff.role !== 'employee' || staff.employeeId === booking.employeeId,
-      horizonDays: shop.horizonDays,
+      started: hasStarted(booking, this.now(), shop.timeZone),
     };
     const ref = this.dialog.open(BookingDialog, { data, width: '560px', autoFocus: 'first-heading' });
     ref.afterClosed().subscribe((changed?: BookingRow) => {

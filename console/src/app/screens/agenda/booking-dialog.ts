@@ -8,7 +8,7 @@ import { MatSelectModule } from '@angular/material/select';
 import { TranslatePipe } from '@ngx-translate/core';
 
 import { AgendaApi } from '../../api/agenda';
-import { messageOf, type Message } from '../../api/api-error';
+import { ApiError, messageOf, type Message } from '../../api/api-error';
 import { fieldError, showServerErrors } from '../../api/form-errors';
 import type { AgendaEmployee, BookingRow } from '../../api/types';
 import { hhmm, isDay } from '../../core/days';
@@ -22,8 +22,15 @@ export interface BookingDialogData {
   canManage: boolean;
   /** Mark done / no-show (also an employee, on their own bookings). */
   canMark: boolean;
-  horizonDays: number;
+  /** Attendance is marked once a booking has started; before that it can be moved or cancelled. */
+  started: boolean;
 }
+
+/** The refusals of a booking's change that name no field the staff typed. */
+export const BOOKING_FIELD_TEXTS: Record<string, string> = {
+  attendance: 'Esta cita todavía no ha empezado.',
+  orderId: 'Esta cita ya no se puede cambiar: ha empezado o está cancelada.',
+};
 
 const STATE_TEXTS = { active: 'Pendiente', done: 'Hecha', noShow: 'No se presentó', cancelled: 'Cancelada' };
 
@@ -160,7 +167,12 @@ export class BookingDialog {
       this.ref.close(row);
       return true;
     } catch (error) {
-      if (!form || !showServerErrors(form, error)) this.failure.set(messageOf(error));
+      const field =
+        error instanceof ApiError
+          ? Object.keys(error.fields).find((f) => f in BOOKING_FIELD_TEXTS)
+          : undefined;
+      if (field) this.failure.set({ key: BOOKING_FIELD_TEXTS[field]! });
+      else if (!form || !showServerErrors(form, error)) this.failure.set(messageOf(error));
       return false;
     } finally {
       this.busy.set(false);
