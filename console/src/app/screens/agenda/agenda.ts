@@ -201,7 +201,7 @@ export class AgendaScreen {
     const day = this.shownDay();
     if (!agenda || !shop || !day) return;
     const data: NewBookingData = { shopId: shop.id, employees: agenda.employees, day };
-    const ref = this.dialog.open(NewBookingDialog, { data, width: '640px', autoFocus: 'first-heading' });
+    const ref = this.dialog.open(NewBookingDialog, { data, width: '760px', autoFocus: 'first-heading' });
     ref.afterClosed().subscribe((made?: BookingRow) => {
       if (made) {
         this.day.set(made.day);

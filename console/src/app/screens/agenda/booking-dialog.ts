@@ -13,6 +13,7 @@ import { fieldError, showServerErrors } from '../../api/form-errors';
 import type { AgendaEmployee, BookingRow } from '../../api/types';
 import { hhmm, isDay } from '../../core/days';
 import { stateOf } from './layout';
+import { ANY_EMPLOYEE } from './new-booking-dialog';
 
 export interface BookingDialogData {
   booking: BookingRow;
@@ -67,10 +68,11 @@ export class BookingDialog {
   });
   protected readonly moveForm = this.fb.group({
     day: [this.data.booking.day, [Validators.required]],
-    employeeId: [this.data.booking.employeeId as number | null],
+    employeeId: [this.data.booking.employeeId],
     start: [null as number | null, [Validators.required]],
   });
 
+  protected readonly anyEmployee = ANY_EMPLOYEE;
   protected readonly hhmm = hhmm;
   protected readonly fieldError = fieldError;
   protected readonly stateText = () => STATE_TEXTS[stateOf(this.booking())];
@@ -114,7 +116,7 @@ export class BookingDialog {
         day,
         serviceId: b.service.id,
         extras: b.extras.map((e) => e.id),
-        employeeId,
+        employeeId: employeeId || null,
         ignoreOrder: b.orderId,
       });
       this.hours.set(reply.hours);
@@ -130,7 +132,7 @@ export class BookingDialog {
     const { day, employeeId, start } = this.moveForm.getRawValue();
     const chosen = this.hours()?.find((h) => h.start === start);
     // "Any employee" takes the first one free at that hour.
-    const who = employeeId ?? chosen?.employeeIds[0] ?? null;
+    const who = employeeId || chosen?.employeeIds[0] || null;
     const moved = await this.run(
       () => this.api.move(this.booking().orderId, { day, start: start!, employeeId: who }),
       this.moveForm,

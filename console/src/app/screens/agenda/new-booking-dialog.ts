@@ -20,6 +20,8 @@ export interface NewBookingData {
 }
 
 export const MAX_EXTRAS = 3;
+/** The choice "El primero disponible": a select shows no option for null. */
+export const ANY_EMPLOYEE = 0;
 const SEARCH_PAUSE_MS = 300;
 
 /** "Nueva cita": a customer found by name, phone or e-mail, the service and a free hour. */
@@ -48,7 +50,7 @@ export class NewBookingDialog {
     customerId: [null as number | null, [Validators.required]],
     serviceId: [null as number | null, [Validators.required]],
     extras: [[] as number[]],
-    employeeId: [null as number | null],
+    employeeId: [ANY_EMPLOYEE],
     day: [this.data.day, [Validators.required]],
     start: [null as number | null, [Validators.required]],
     comment: ['', [Validators.maxLength(500)]],
@@ -65,6 +67,7 @@ export class NewBookingDialog {
   private searchAsked = 0;
   private hoursAsked = 0;
 
+  protected readonly anyEmployee = ANY_EMPLOYEE;
   protected readonly hhmm = hhmm;
   protected readonly fieldError = fieldError;
   protected readonly extrasHint = { key: 'Hasta {{max}}', params: { max: MAX_EXTRAS } };
@@ -135,7 +138,12 @@ export class NewBookingDialog {
     if (!serviceId || !isDay(day) || extras.length > MAX_EXTRAS) return;
     const asked = ++this.hoursAsked;
     try {
-      const reply = await this.api.freeHours(this.data.shopId, { day, serviceId, extras, employeeId });
+      const reply = await this.api.freeHours(this.data.shopId, {
+        day,
+        serviceId,
+        extras,
+        employeeId: employeeId || null,
+      });
       if (asked !== this.hoursAsked) return;
       this.hours.set(reply.hours);
       // An hour chosen before stays chosen while it is still free.
@@ -159,7 +167,7 @@ export class NewBookingDialog {
         customerId: v.customerId!,
         serviceId: v.serviceId!,
         extras: v.extras,
-        employeeId: v.employeeId,
+        employeeId: v.employeeId || null,
         day: v.day,
         start: v.start!,
         comment: v.comment.trim(),
