@@ -25,12 +25,20 @@ import { Refusal } from '../envelope.js';
 import type { MessageId } from '../messages/index.js';
 import { agendaOf, cancelBooking, minutesOf, moveBooking, placeBooking } from '../placement.js';
 import { hasStarted } from '../salon.js';
-import { consoleError, type FieldCode } from './errors.js';
+import { consoleError, invalidFields, type FieldCode } from './errors.js';
 
 type Fields = Record<string, FieldCode>;
 
+function notFound(): never {
+  throw consoleError(404, 'notFound');
+}
+
+function taken(): never {
+  throw consoleError(409, 'taken');
+}
+
 function invalid(fields: Fields): never {
-  throw consoleError(400, 'validation', { fields });
+  throw invalidFields(fields);
 }
 
 /** What the customer's booking code refuses with, as the console's codes. */
@@ -99,7 +107,7 @@ export const agendaConsole: FastifyPluginAsyncTypebox = async (app) => {
   const desk = () => app.database.agendaDesk;
 
   async function shopOf(shopId: number): Promise<Shop> {
-    return (await app.shops.shop(shopId)) ?? Promise.reject(consoleError(404, 'notFound'));
+    return (await app.shops.shop(shopId)) ?? notFound();
   }
 
   /** The salons (and employee) a booking named in the path belongs to; 404 when there is none. */
@@ -117,7 +125,7 @@ export const agendaConsole: FastifyPluginAsyncTypebox = async (app) => {
   }
 
   async function current(orderId: number): Promise<DeskBooking> {
-    return (await desk().booking(orderId)) ?? Promise.reject(consoleError(404, 'notFound'));
+    return (await desk().booking(orderId)) ?? notFound();
   }
 
   /**
@@ -158,7 +166,7 @@ export const agendaConsole: FastifyPluginAsyncTypebox = async (app) => {
   /** The employee asked for, who must do the service there, or every one who does it. */
   async function employeesFor(shop: Shop, service: Service, employeeId: number | null): Promise<number[]> {
     const doing = (await app.shops.employeesDoing(shop.id, service.id)).map((e) => e.id);
-    if (employeeId === null) return doing.length > 0 ? doing : Promise.reject(consoleError(409, 'taken'));
+    if (employeeId === null) return doing.length > 0 ? doing : taken();
     if (!doing.includes(employeeId)) {
       const staff = await app.shops.shopEmployees(shop.id);
       invalid({ employeeId: staff.some((e) => e.id === employeeId) ? 'invalid' : 'notFound' });
@@ -235,15 +243,17 @@ export const agendaConsole: FastifyPluginAsyncTypebox = async (app) => {
       const { attendance } = request.body;
       const now = app.now();
       return app.database.transaction(async (tx) => {
-        const booking = (await tx.agendaDesk.booking(orderId)) ?? Promise.reject(consoleError(404, 'notFound'));
+        const booking = (await tx.agendaDesk.booking(orderId)) ?? notFound();
         if (booking.status !== 'active') invalid({ orderId: 'invalid' });
         const shop = (await tx.shops.shop(booking.shopId))!;
         // Nobody has come or failed to come before the time.
-        if (attendance !== null && !hasStarted({ ...booking, start_min: booking.start, time_zone: shop.time_zone }, now)) {
+        if (
+          attendance !== null &&
+          !hasStarted({ ...booking, start_min: booking.start, time_zone: shop.time_zone }, now)
+        ) {
           invalid({ attendance: 'range' });
         }
         await tx.agendaDesk.setAttendance(orderId, attendance);
-        await tx.agendaDesk.touchDay(booking.shopId, booking.day);
         await tx.audit.record({
           staffId: request.staff.id,
           action: 'booking.attendance',
@@ -413,7 +423,16 @@ export const agendaConsole: FastifyPluginAsyncTypebox = async (app) => {
       const free = new Map<number, number[]>();
       // Each employee's own free hours, as the customer's app reads them for one employee.
       for (const employeeId of candidates) {
-        const view = await agendaOf(app.database, now, shop, service, [employeeId], day, undefined, ignoreOrder);
+        const view = await agendaOf(
+          app.database,
+          now,
+          shop,
+          service,
+          [employeeId],
+          day,
+          undefined,
+          ignoreOrder,
+        );
         if (view.outcome.kind !== 'open') continue;
         for (const start of view.outcome.starts) {
           const fits =

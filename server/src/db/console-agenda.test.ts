@@ -149,19 +149,22 @@ describe("the agenda's version", () => {
       { serviceId: 1, employeeId: 1, start: H(10), end: H(11) },
     ]);
     seen.add(await version());
-    await moves(() => handle.bookings.insertOrder(1, 1, NEXT, '', AT, [
-      { serviceId: 1, employeeId: 2, start: H(10), end: H(11) },
-    ]), true);
-    await moves(() => handle.bookings.insertOrder(1, 1, '2031-03-14', '', AT, [
-      { serviceId: 1, employeeId: 2, start: H(10), end: H(11) },
-    ]), false);
-    await moves(() => desk.touchDay(1, DAY), true);
-    await moves(() => desk.touchDay(1, '2031-03-11'), false);
-    await moves(() => desk.touchDay(2, NEXT), false);
-    await moves(async () => {
-      await desk.setAttendance(orderId, 'noShow');
-      await desk.touchDay(1, DAY);
-    }, true);
+    await moves(
+      () =>
+        handle.bookings.insertOrder(1, 1, NEXT, '', AT, [
+          { serviceId: 1, employeeId: 2, start: H(10), end: H(11) },
+        ]),
+      true,
+    );
+    await moves(
+      () =>
+        handle.bookings.insertOrder(1, 1, '2031-03-14', '', AT, [
+          { serviceId: 1, employeeId: 2, start: H(10), end: H(11) },
+        ]),
+      false,
+    );
+    await moves(() => desk.setAttendance(orderId, 'noShow'), true);
+    await moves(() => desk.setCancelReason(orderId, 'Cerrado'), true);
     await moves(async () => handle.bookings.cancelTask((await handle.bookings.task(ids[0]!))!), true);
     await moves(
       () => handle.insertRow('employees', { id: 3, shop_id: 1, name: 'E3', photo: null, position: 3 }),

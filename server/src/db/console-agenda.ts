@@ -66,8 +66,11 @@ export function likeEscaped(text: string): string {
   return text.replace(/[\\%_]/g, (c) => `\\${c}`);
 }
 
+/** As the orders table keeps it. */
+const STORED: Record<Attendance, string> = { done: 'done', noShow: 'no_show' };
+
 function attendanceOf(value: string | null): Attendance | null {
-  return value === 'done' || value === 'noShow' ? value : null;
+  return value === 'done' ? 'done' : value === 'no_show' ? 'noShow' : null;
 }
 
 /**
@@ -160,7 +163,10 @@ export class AgendaDeskRepository extends Queries {
   /** Every booking of the salon from `fromDay` to `toDay` (both included), cancelled ones too, in order. */
   async bookings(shopId: number, fromDay: string, toDay: string): Promise<DeskBooking[]> {
     const rows = await this.all(
-      this.taskQuery().where('t.shop_id', '=', shopId).where('t.day', '>=', fromDay).where('t.day', '<=', toDay),
+      this.taskQuery()
+        .where('t.shop_id', '=', shopId)
+        .where('t.day', '>=', fromDay)
+        .where('t.day', '<=', toDay),
     );
     return deskBookings(rows as DeskTaskRow[]);
   }
@@ -192,23 +198,10 @@ export class AgendaDeskRepository extends Queries {
     return `${Number(row.catalogue)}.${Number(row.bookings ?? 0)}`;
   }
 
-  /**
-   * Moves the salon's bookings version of the day on: the database moves it with writes to tasks,
-   * not with those to the order alone (its attendance, its cancellation reason).
-   */
-  async touchDay(shopId: number, day: string): Promise<void> {
-    await this.run(
-      this.db
-        .insertInto('shop_day_bookings_version')
-        .values({ shop_id: shopId, day, version: 1 })
-        .onConflict((c) =>
-          c.columns(['shop_id', 'day']).doUpdateSet({ version: sql`shop_day_bookings_version.version + 1` }),
-        ),
-    );
-  }
-
+  /** The database moves the agenda's version of the order's day with it, as with the reason below. */
   async setAttendance(orderId: number, attendance: Attendance | null): Promise<void> {
-    await this.run(this.db.updateTable('orders').set({ attendance }).where('id', '=', orderId));
+    const stored = attendance === null ? null : STORED[attendance];
+    await this.run(this.db.updateTable('orders').set({ attendance: stored }).where('id', '=', orderId));
   }
 
   async setCancelReason(orderId: number, reason: string): Promise<void> {
