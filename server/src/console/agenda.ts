@@ -25,7 +25,7 @@ import { Refusal } from '../envelope.js';
 import type { MessageId } from '../messages/index.js';
 import { agendaOf, cancelBooking, minutesOf, moveBooking, placeBooking } from '../placement.js';
 import { hasStarted } from '../salon.js';
-import { consoleError, invalidFields, type FieldCode } from './errors.js';
+import { ConsoleError, consoleError, invalidFields, type FieldCode } from './errors.js';
 
 type Fields = Record<string, FieldCode>;
 
@@ -189,7 +189,7 @@ export const agendaConsole: FastifyPluginAsyncTypebox = async (app) => {
     async (request, reply) => {
       const shopId = Number(request.params.shopId);
       const from = realDay(request.query.from, 'from');
-      const days = request.query.days ?? 1;
+      const days = Number(request.query.days ?? 1);
       const to = addDays(from, days - 1);
       // Read before the rest: a change committed meanwhile moves it past what this reply shows.
       const version = await desk().version(shopId, from, to);
@@ -394,18 +394,24 @@ export const agendaConsole: FastifyPluginAsyncTypebox = async (app) => {
       const { query } = request;
       const shop = await shopOf(Number(request.params.shopId));
       const day = realDay(query.day, 'day');
-      const service = await offered(shop, query.serviceId, 'serviceId');
+      const service = await offered(shop, Number(query.serviceId), 'serviceId');
       const extras: Service[] = [];
       for (const id of (query.extras ?? '').split(',').filter((x) => x !== '')) {
         extras.push(await offered(shop, Number(id), 'extras'));
       }
       let ignoreOrder: number | undefined;
       if (query.ignoreOrder !== undefined) {
-        const moving = await desk().booking(query.ignoreOrder);
+        const moving = await desk().booking(Number(query.ignoreOrder));
         if (moving?.shopId !== shop.id) invalid({ ignoreOrder: 'notFound' });
         ignoreOrder = moving.orderId;
       }
-      const candidates = await employeesFor(shop, service, query.employeeId ?? null).catch(() => []);
+      const candidates = await employeesFor(
+        shop,
+        service,
+        query.employeeId === undefined ? null : Number(query.employeeId),
+      ).catch((error: unknown) =>
+        error instanceof ConsoleError && error.statusCode === 409 ? [] : Promise.reject(error),
+      );
       const toPlace = async (s: Service): Promise<ServiceToPlace> => ({
         serviceId: s.id,
         durationMinutes: minutesOf(s),

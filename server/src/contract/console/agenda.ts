@@ -6,7 +6,9 @@ export const MAX_EXTRAS = 3;
 export const CUSTOMERS_LISTED = 20;
 
 const Id = (description?: string) => Type.Integer({ minimum: 1, maximum: 999_999_999, description });
-const IdText = Type.String({ pattern: '^(?=\\d{1,9}$)0*[1-9]\\d*$' });
+// Paths and query strings are text: the API coerces no types.
+const IdText = (description?: string) =>
+  Type.String({ pattern: '^(?=\\d{1,9}$)0*[1-9]\\d*$', ...(description ? { description } : {}) });
 const Day = (description = 'YYYY-MM-DD, on the salon’s clock.') =>
   Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2}$', description });
 const Minute = (description: string) => Type.Integer({ minimum: 0, maximum: 1439, description });
@@ -15,8 +17,8 @@ const Interval = Type.Object(
   { additionalProperties: false },
 );
 
-export const ShopParams = Type.Object({ shopId: IdText }, { additionalProperties: false });
-export const OrderParams = Type.Object({ orderId: IdText }, { additionalProperties: false });
+export const ShopParams = Type.Object({ shopId: IdText() }, { additionalProperties: false });
+export const OrderParams = Type.Object({ orderId: IdText() }, { additionalProperties: false });
 
 export const BookingRow = Type.Object(
   {
@@ -55,7 +57,9 @@ export type BookingRow = Static<typeof BookingRow>;
 export const AgendaQuery = Type.Object(
   {
     from: Day('The first day shown.'),
-    days: Type.Optional(Type.Integer({ minimum: 1, maximum: 7, default: 1 })),
+    days: Type.Optional(
+      Type.String({ pattern: '^[1-7]$', description: 'How many days, 1 to 7; 1 when absent.' }),
+    ),
   },
   { additionalProperties: false },
 );
@@ -119,14 +123,12 @@ export const MoveBody = Type.Object(
 export const FreeHoursQuery = Type.Object(
   {
     day: Day(),
-    serviceId: Type.Integer({ minimum: 1, maximum: 999_999_999 }),
+    serviceId: IdText(),
     extras: Type.Optional(
       Type.String({ pattern: '^(\\d{1,9}(,\\d{1,9}){0,2})?$', description: 'Service ids, comma-separated.' }),
     ),
-    employeeId: Type.Optional(Type.Integer({ minimum: 1, maximum: 999_999_999 })),
-    ignoreOrder: Type.Optional(
-      Type.Integer({ minimum: 1, maximum: 999_999_999, description: 'The booking being moved.' }),
-    ),
+    employeeId: Type.Optional(IdText('Absent: any employee who does the service.')),
+    ignoreOrder: Type.Optional(IdText('The booking being moved, whose own time counts as free.')),
   },
   { additionalProperties: false },
 );
