@@ -653,6 +653,12 @@ describe('attendance', () => {
           after: { attendance: after },
         })),
       );
+      // Nor is a booking whose time has come cancelled any more.
+      const late = await admin.call('POST', `/bookings/${booking.orderId}/cancel`, { reason: 'Tarde' });
+      expect([late.status, late.body]).toEqual([
+        400,
+        { error: 'validation', fields: { orderId: 'invalid' } },
+      ]);
       const agenda = await employee.call('GET', '/shops/1/agenda?from=2031-03-03');
       expect(agenda.body.bookings.find((b: Reply) => b.orderId === booking.orderId).attendance).toBeNull();
     } finally {

@@ -19,6 +19,7 @@ import {
   OrderParams,
   ShopParams,
 } from '../contract/console/agenda.js';
+import { ConsoleErrorSchema, SIGNED_IN_ERRORS } from '../contract/console/session.js';
 import type { DeskBooking } from '../db/console-agenda.js';
 import type { Service, Shop } from '../db/shops.js';
 import { Refusal } from '../envelope.js';
@@ -55,7 +56,7 @@ const REFUSED_FIELDS: Partial<Record<MessageId, Fields>> = {
 function fromRefusal(id: MessageId): never {
   const fields = REFUSED_FIELDS[id];
   if (fields) invalid(fields);
-  if (id === 'cancel.notFound') throw consoleError(404, 'notFound');
+  if (id === 'cancel.notFound') notFound();
   // The time, an extra after it or the customer's own time is taken, or the booking changed meanwhile.
   throw consoleError(409, 'taken');
 }
@@ -80,11 +81,11 @@ function realDay(text: string, field: string): string {
   return parseIsoDay(text) ?? invalid({ [field]: 'invalid' });
 }
 
-/** The ETag of an agenda version, and whether an If-None-Match header names it. */
 function etagOf(version: string): string {
   return `"${version}"`;
 }
 
+/** Whether an If-None-Match header names the ETag, as a browser revalidating sends it back. */
 function matches(header: string | undefined, etag: string): boolean {
   if (!header) return false;
   return header.split(',').some((tag) => tag.trim().replace(/^W\//, '') === etag || tag.trim() === '*');
@@ -113,8 +114,7 @@ export const agendaConsole: FastifyPluginAsyncTypebox = async (app) => {
   /** The salons (and employee) a booking named in the path belongs to; 404 when there is none. */
   async function bookingScope(request: FastifyRequest) {
     const { orderId } = request.params as { orderId: string };
-    const booking = await desk().booking(Number(orderId));
-    if (!booking) throw consoleError(404, 'notFound');
+    const booking = (await desk().booking(Number(orderId))) ?? notFound();
     return { shops: [booking.shopId], employees: [booking.employeeId] };
   }
 
@@ -182,7 +182,11 @@ export const agendaConsole: FastifyPluginAsyncTypebox = async (app) => {
         summary: 'A salon’s bookings, opening hours and closed days, one to seven days',
         params: ShopParams,
         querystring: AgendaQuery,
-        response: { 200: AgendaReply, 304: { type: 'null', description: 'Unchanged since the ETag given.' } },
+        response: {
+          200: AgendaReply,
+          304: { type: 'null', description: 'Unchanged since the ETag given.' },
+          ...SIGNED_IN_ERRORS,
+        },
       },
       config: { staff: { role: 'employee', scope: shopScope } },
     },
@@ -234,7 +238,7 @@ export const agendaConsole: FastifyPluginAsyncTypebox = async (app) => {
         summary: 'Marks a booking done or missed, or clears the mark',
         params: OrderParams,
         body: AttendanceBody,
-        response: { 200: BookingRow },
+        response: { 200: BookingRow, ...SIGNED_IN_ERRORS },
       },
       config: { staff: { role: 'employee', scope: bookingScope } },
     },
@@ -276,7 +280,7 @@ export const agendaConsole: FastifyPluginAsyncTypebox = async (app) => {
         summary: 'Cancels a booking, with the reason the customer is mailed',
         params: OrderParams,
         body: CancelBody,
-        response: { 200: BookingRow },
+        response: { 200: BookingRow, ...SIGNED_IN_ERRORS, 409: ConsoleErrorSchema },
       },
       config: { staff: { role: 'manager', scope: bookingScope } },
     },
@@ -329,7 +333,7 @@ export const agendaConsole: FastifyPluginAsyncTypebox = async (app) => {
         summary: 'Moves a booking, its extras after it, under the customer’s own rules',
         params: OrderParams,
         body: MoveBody,
-        response: { 200: BookingRow },
+        response: { 200: BookingRow, ...SIGNED_IN_ERRORS, 409: ConsoleErrorSchema },
       },
       config: { staff: { role: 'manager', scope: bookingScope } },
     },
@@ -386,7 +390,7 @@ export const agendaConsole: FastifyPluginAsyncTypebox = async (app) => {
         summary: 'The free hours of a day for a service and its extras, and who is free at each',
         params: ShopParams,
         querystring: FreeHoursQuery,
-        response: { 200: FreeHoursReply },
+        response: { 200: FreeHoursReply, ...SIGNED_IN_ERRORS },
       },
       config: { staff: { role: 'manager', scope: shopScope } },
     },
@@ -472,13 +476,13 @@ export const agendaConsole: FastifyPluginAsyncTypebox = async (app) => {
         tags: ['agenda'],
         summary: 'Customers whose name, phone or e-mail holds the text',
         querystring: CustomersQuery,
-        response: { 200: CustomersReply },
+        response: { 200: CustomersReply, ...SIGNED_IN_ERRORS },
       },
       config: { staff: { role: 'manager' } },
     },
     async (request) => {
       const q = request.query.q.trim();
-      if (q.length < 2) invalid({ q: 'range' });
+      if (q.length < 2) invalid({ q: 'required' });
       return desk().searchCustomers(q, CUSTOMERS_LISTED);
     },
   );
@@ -491,7 +495,7 @@ export const agendaConsole: FastifyPluginAsyncTypebox = async (app) => {
         summary: 'Books an existing customer, under the same rules as the customer’s own booking',
         params: ShopParams,
         body: NewBookingBody,
-        response: { 201: BookingRow },
+        response: { 201: BookingRow, ...SIGNED_IN_ERRORS, 409: ConsoleErrorSchema },
       },
       config: { staff: { role: 'manager', scope: shopScope } },
     },
