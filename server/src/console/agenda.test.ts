@@ -710,9 +710,26 @@ describe('free hours', () => {
     expect(after.get(H(12))).toEqual([LAURA, MARC]);
     expect((await hours(`&employeeId=${LAURA}`)).has(H(11))).toBe(false);
     expect((await hours(`&employeeId=${MARC}`)).get(H(11))).toEqual([MARC]);
-    expect((await hours(`&employeeId=${LAURA}&ignoreOrder=${booked.body.orderId}`)).get(H(11))).toEqual([
-      LAURA,
+    // Moving it: its own time counts as free, the time it has is no move, and the customer's other
+    // appointment is kept clear of.
+    await admin.call('POST', '/shops/1/bookings', {
+      customerId: ana,
+      serviceId: 1,
+      extras: [],
+      employeeId: MARC,
+      day: DAY,
+      start: H(16, 30),
+      comment: '',
+    });
+    const move = await hours(`&ignoreOrder=${booked.body.orderId}`);
+    expect([H(10, 30), H(11), H(11, 30)].map((start) => move.get(start))).toEqual([
+      [LAURA, MARC],
+      [MARC],
+      [LAURA, MARC],
     ]);
+    for (const start of [H(16), H(16, 30), H(17)]) expect(move.has(start)).toBe(false);
+    expect(move.get(H(17, 30))).toEqual([LAURA, MARC]);
+    expect((await hours('')).get(H(16))).toEqual([LAURA]);
     // With a wash after the cut, the last start before each break is half an hour earlier.
     const withExtra = await hours('&extras=3');
     expect(withExtra.has(H(13))).toBe(false);

@@ -24,11 +24,13 @@ import type { DeskBooking } from '../db/console-agenda.js';
 import type { Service, Shop } from '../db/shops.js';
 import { Refusal } from '../envelope.js';
 import type { MessageId } from '../messages/index.js';
-import { agendaOf, cancelBooking, minutesOf, moveBooking, placeBooking } from '../placement.js';
+import { agendaOf, cancelBooking, minutesOf, moveBooking, moveHours, placeBooking } from '../placement.js';
 import { hasStarted } from '../salon.js';
 import { ConsoleError, consoleError, invalidFields, type FieldCode } from './errors.js';
 
 type Fields = Record<string, FieldCode>;
+/** A booking's active tasks as they stand, as a move reads them. */
+type CurrentOrder = Parameters<typeof moveHours>[2]['current'];
 
 function notFound(): never {
   throw consoleError(404, 'notFound');
@@ -403,11 +405,16 @@ export const agendaConsole: FastifyPluginAsyncTypebox = async (app) => {
       for (const id of (query.extras ?? '').split(',').filter((x) => x !== '')) {
         extras.push(await offered(shop, Number(id), 'extras'));
       }
-      let ignoreOrder: number | undefined;
+      let moving: { orderId: number; customerId: number | null; current: CurrentOrder } | undefined;
       if (query.ignoreOrder !== undefined) {
-        const moving = await desk().booking(Number(query.ignoreOrder));
-        if (moving?.shopId !== shop.id) invalid({ ignoreOrder: 'notFound' });
-        ignoreOrder = moving.orderId;
+        const booking = await desk().booking(Number(query.ignoreOrder));
+        if (booking?.shopId !== shop.id) invalid({ ignoreOrder: 'notFound' });
+        const tasks = (await app.bookings.orderTasks(booking.orderId)).filter((t) => t.status === 'active');
+        moving = {
+          orderId: booking.orderId,
+          customerId: booking.customer.id,
+          current: { day: booking.day, tasks },
+        };
       }
       const candidates = await employeesFor(
         shop,
@@ -416,6 +423,7 @@ export const agendaConsole: FastifyPluginAsyncTypebox = async (app) => {
       ).catch((error: unknown) =>
         error instanceof ConsoleError && error.statusCode === 409 ? [] : Promise.reject(error),
       );
+      const now = app.now();
       const toPlace = async (s: Service): Promise<ServiceToPlace> => ({
         serviceId: s.id,
         durationMinutes: minutesOf(s),
@@ -426,13 +434,27 @@ export const agendaConsole: FastifyPluginAsyncTypebox = async (app) => {
       for (const extra of extras) extraPlans.push(await toPlace(extra));
       const everyone = [...new Set([...candidates, ...extraPlans.flatMap((p) => p.employeeIds)])];
       const busy = new Map<number, { start: number; end: number }[]>(everyone.map((e) => [e, []]));
-      for (const b of await app.bookings.busyOf(everyone, day, ignoreOrder)) {
+      for (const b of await app.bookings.busyOf(everyone, day, moving?.orderId)) {
         busy.get(b.employee_id)?.push({ start: b.start_min, end: b.end_min });
       }
-      const now = app.now();
-      const free = new Map<number, number[]>();
-      // Each employee's own free hours, as the customer's app reads them for one employee.
-      for (const employeeId of candidates) {
+
+      /** The starts at which the employee could take the whole booking, as the app offers them. */
+      async function startsOf(employeeId: number): Promise<number[]> {
+        if (moving?.customerId != null) {
+          // A move is offered the hours the customer's own move would be: its extras after it, the
+          // customer free then, its own old time counting as free.
+          const outcome = await moveHours(app.database, now, {
+            customerId: moving.customerId,
+            shop,
+            day,
+            service,
+            employeeIds: [employeeId],
+            extras,
+            moving: moving.orderId,
+            current: moving.current,
+          });
+          return outcome.kind === 'open' ? outcome.starts : [];
+        }
         const view = await agendaOf(
           app.database,
           now,
@@ -441,12 +463,12 @@ export const agendaConsole: FastifyPluginAsyncTypebox = async (app) => {
           [employeeId],
           day,
           undefined,
-          ignoreOrder,
+          moving?.orderId,
         );
-        if (view.outcome.kind !== 'open') continue;
-        for (const start of view.outcome.starts) {
-          const fits =
-            extraPlans.length === 0 ||
+        if (view.outcome.kind !== 'open') return [];
+        if (extraPlans.length === 0) return view.outcome.starts;
+        return view.outcome.starts.filter(
+          (start) =>
             allocateBooking({
               opening: view.opening,
               busy,
@@ -454,8 +476,13 @@ export const agendaConsole: FastifyPluginAsyncTypebox = async (app) => {
               candidates: [employeeId],
               main: mainPlan,
               extras: extraPlans,
-            }).kind === 'placed';
-          if (!fits) continue;
+            }).kind === 'placed',
+        );
+      }
+
+      const free = new Map<number, number[]>();
+      for (const employeeId of candidates) {
+        for (const start of await startsOf(employeeId)) {
           const list = free.get(start);
           if (list) list.push(employeeId);
           else free.set(start, [employeeId]);
