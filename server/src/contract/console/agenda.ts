@@ -1,7 +1,5 @@
 import { Type, type Static } from '@sinclair/typebox';
-
-/** The most extras a booking may add, as in the customer's app. */
-export const MAX_EXTRAS = 3;
+import { MAX_EXTRAS } from '../booking.js';
 /** The most customers one search lists. */
 export const CUSTOMERS_LISTED = 20;
 
@@ -125,7 +123,10 @@ export const FreeHoursQuery = Type.Object(
     day: Day(),
     serviceId: IdText(),
     extras: Type.Optional(
-      Type.String({ pattern: '^(\\d{1,9}(,\\d{1,9}){0,2})?$', description: 'Service ids, comma-separated.' }),
+      Type.String({
+        pattern: `^(\\d{1,9}(,\\d{1,9}){0,${MAX_EXTRAS - 1}})?$`,
+        description: 'Service ids, comma-separated.',
+      }),
     ),
     employeeId: Type.Optional(IdText('Absent: any employee who does the service.')),
     ignoreOrder: Type.Optional(IdText('The booking being moved, whose own time counts as free.')),
