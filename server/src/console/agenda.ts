@@ -249,6 +249,8 @@ export const agendaConsole: FastifyPluginAsyncTypebox = async (app) => {
       const { attendance } = request.body;
       const now = app.now();
       return app.database.transaction(async (tx) => {
+        // Held first, so that the entry's "before" is what this mark replaced.
+        if ((await tx.bookings.holdOrder(orderId)) === undefined) notFound();
         const booking = (await tx.agendaDesk.booking(orderId)) ?? notFound();
         if (booking.status !== 'active') invalid({ orderId: 'invalid' });
         const shop = (await tx.shops.shop(booking.shopId))!;
@@ -298,11 +300,12 @@ export const agendaConsole: FastifyPluginAsyncTypebox = async (app) => {
       if (hasStarted(main, now)) invalid({ orderId: 'invalid' });
       const { revision, after } = await asStaff(() =>
         app.database.transaction(async (tx) => {
-          const moved =
+          // An order whose account is gone has nobody to hold first.
+          const revision =
             before.customer.id === null
               ? await tx.bookings.cancelTask(main)
               : await cancelBooking(tx, before.customer.id, main);
-          if (moved === null) invalid({ orderId: 'invalid' });
+          if (revision === null) invalid({ orderId: 'invalid' });
           await tx.agendaDesk.setCancelReason(orderId, reason);
           await tx.audit.record({
             staffId: request.staff.id,
@@ -313,7 +316,7 @@ export const agendaConsole: FastifyPluginAsyncTypebox = async (app) => {
             after: { status: 'cancelled', reason },
             at: now.toISOString(),
           });
-          return { revision: moved, after: (await tx.agendaDesk.booking(orderId))! };
+          return { revision, after: (await tx.agendaDesk.booking(orderId))! };
         }),
       );
       await mailCustomer(request.log, before.customer.id, orderId, {

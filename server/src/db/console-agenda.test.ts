@@ -124,6 +124,14 @@ describe('the bookings of a salon as the staff read them', () => {
       [later.orderId, 'done'],
     ]);
     expect(await desk.bookings(2, DAY, NEXT)).toEqual([]);
+    // A booking kept after its customer's account is gone.
+    await database.rows('update orders set customer_id = null where id = ?', [later.orderId]);
+    expect((await desk.booking(later.orderId))?.customer).toEqual({
+      id: null,
+      name: '',
+      phone: '',
+      email: '',
+    });
     expect((await desk.booking(later.orderId))?.attendance).toBe('done');
     expect(await desk.booking(999)).toBeUndefined();
   });
