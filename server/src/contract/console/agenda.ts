@@ -1,5 +1,7 @@
 import { Type, type Static } from '@sinclair/typebox';
-import { MAX_EXTRAS } from '../booking.js';
+
+/** The most extras a booking may add: the app's own limit (`MAX_EXTRAS` of the customer's contract). */
+export const MAX_EXTRAS = 3;
 /** The most customers one search lists. */
 export const CUSTOMERS_LISTED = 20;
 
