@@ -487,6 +487,35 @@ const bookingVersions = (kind: EngineKind): Migration => ({
   },
 });
 
+/** Days a salon, or one of its employees, takes no bookings. */
+const closedDays = (kind: EngineKind): Migration => ({
+  async up(db: Kysely<unknown>) {
+    const { id } = dialect(kind);
+    await db.schema
+      .createTable('closed_days')
+      .addColumn('id', 'integer', id)
+      .addColumn('shop_id', 'integer', (c) => c.notNull().references('shops.id').onDelete('cascade'))
+      .addColumn('day', 'text', (c) => c.notNull())
+      .addColumn('employee_id', 'integer', (c) => c.references('employees.id').onDelete('cascade'))
+      .addColumn('reason', 'text', (c) => c.notNull().defaultTo(''))
+      .execute();
+    await db.schema.createIndex('closed_days_shop_day').on('closed_days').columns(['shop_id', 'day']).execute();
+    if (kind === 'postgres') {
+      await sql`
+        create trigger closed_days_catalogue_version
+        after insert or update or delete or truncate on closed_days
+        for each statement execute function bump_catalogue_version()`.execute(db);
+    } else {
+      for (const event of ['insert', 'update', 'delete']) {
+        await sql`
+          create trigger ${sql.raw(`closed_days_catalogue_version_${event}`)}
+          after ${sql.raw(event)} on closed_days
+          begin update catalogue_version set version = version + 1 where id = 1; end`.execute(db);
+      }
+    }
+  },
+});
+
 export function migrationProvider(kind: EngineKind): MigrationProvider {
   return {
     async getMigrations() {
@@ -499,6 +528,7 @@ export function migrationProvider(kind: EngineKind): MigrationProvider {
         '2026_06_order_revision': orderRevision,
         '2026_07_catalogue_notify': catalogueNotify(kind),
         '2026_08_booking_versions': bookingVersions(kind),
+        '2026_09_closed_days': closedDays(kind),
       };
     },
   };

@@ -172,6 +172,15 @@ export interface ConfigTable {
   value: string;
 }
 
+/** A day the salon (no employee) or one employee takes no bookings. */
+export interface ClosedDayTable {
+  id: Generated<number>;
+  shop_id: number;
+  day: string;
+  employee_id: number | null;
+  reason: string;
+}
+
 export interface MetaTable {
   key: string;
   value: string;
@@ -216,6 +225,7 @@ export interface Database {
   promotions: PromotionTable;
   promotion_shops: PromotionShopTable;
   app_config: ConfigTable;
+  closed_days: ClosedDayTable;
   meta: MetaTable;
   catalogue_version: CatalogueVersionTable;
   customer_bookings_version: CustomerBookingsVersionTable;
