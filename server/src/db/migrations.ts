@@ -499,7 +499,11 @@ const closedDays = (kind: EngineKind): Migration => ({
       .addColumn('employee_id', 'integer', (c) => c.references('employees.id').onDelete('cascade'))
       .addColumn('reason', 'text', (c) => c.notNull().defaultTo(''))
       .execute();
-    await db.schema.createIndex('closed_days_shop_day').on('closed_days').columns(['shop_id', 'day']).execute();
+    await db.schema
+      .createIndex('closed_days_shop_day')
+      .on('closed_days')
+      .columns(['shop_id', 'day'])
+      .execute();
     if (kind === 'postgres') {
       await sql`
         create trigger closed_days_catalogue_version
