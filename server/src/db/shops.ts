@@ -108,6 +108,7 @@ export class ShopRepository extends Queries {
         .selectFrom('employees')
         .select(['id', 'name', 'photo'])
         .where('shop_id', '=', shopId)
+        .where('removed_at', 'is', null)
         .orderBy('position')
         .orderBy('id'),
     );
