@@ -63,6 +63,22 @@ export interface DeskPromotion {
 
 export type PromotionInput = Omit<DeskPromotion, 'id' | 'image'>;
 
+export interface BookingRow {
+  orderId: number;
+  day: string;
+  start: number;
+  end: number;
+  employeeId: number;
+  employeeName: string;
+  service: { id: number; name: string };
+  extras: { id: number; name: string }[];
+  customer: { id: number | null; name: string; phone: string; email: string };
+  comment: string;
+  status: 'active' | 'cancelled';
+  attendance: 'done' | 'noShow' | null;
+  cancelReason: string | null;
+}
+
 /** A booking's main task with what the console shows of it, the end being that of its last part. */
 export interface UpcomingTask {
   order_id: number;
@@ -535,6 +551,74 @@ export class CatalogueDeskRepository extends Queries {
         .where('status', '=', 'active')
         .where('day', '>=', fromDay),
     );
+  }
+
+  /** The bookings of the orders given as the console lists them, in the order given. */
+  async bookingRows(orderIds: readonly number[]): Promise<BookingRow[]> {
+    if (orderIds.length === 0) return [];
+    const tasks = await this.all(
+      this.db
+        .selectFrom('tasks as t')
+        .innerJoin('orders as o', 'o.id', 't.order_id')
+        .innerJoin('services as s', 's.id', 't.service_id')
+        .innerJoin('employees as e', 'e.id', 't.employee_id')
+        .leftJoin('customers as c', 'c.id', 'o.customer_id')
+        .select([
+          't.order_id',
+          't.is_main',
+          't.status',
+          't.day',
+          't.start_min',
+          't.end_min',
+          't.employee_id',
+          'e.name as employee_name',
+          't.service_id',
+          's.name as service_name',
+          'o.customer_id',
+          'o.comments',
+          'c.firstname',
+          'c.lastname',
+          'c.phone',
+          'c.email',
+        ])
+        .where('t.order_id', 'in', [...orderIds])
+        .orderBy('t.order_id')
+        .orderBy('t.is_main', 'desc')
+        .orderBy('t.start_min')
+        .orderBy('t.id'),
+    );
+    const rows = new Map<number, BookingRow>();
+    for (const t of tasks) {
+      const row = rows.get(t.order_id);
+      if (!row) {
+        if (!t.is_main) continue;
+        rows.set(t.order_id, {
+          orderId: t.order_id,
+          day: t.day,
+          start: t.start_min,
+          end: t.end_min,
+          employeeId: t.employee_id,
+          employeeName: t.employee_name,
+          service: { id: t.service_id, name: t.service_name },
+          extras: [],
+          customer: {
+            id: t.customer_id,
+            name: [t.firstname ?? '', t.lastname ?? ''].join(' ').trim(),
+            phone: t.phone ?? '',
+            email: t.email ?? '',
+          },
+          comment: t.comments,
+          status: t.status === 'active' ? 'active' : 'cancelled',
+          attendance: null,
+          cancelReason: null,
+        });
+        continue;
+      }
+      if (t.status !== row.status) continue;
+      row.extras.push({ id: t.service_id, name: t.service_name });
+      row.end = Math.max(row.end, t.end_min);
+    }
+    return orderIds.flatMap((id) => rows.get(id) ?? []);
   }
 
   // --- promotions ---------------------------------------------------------------------------
