@@ -88,6 +88,7 @@ export interface UpcomingTask {
   start_min: number;
   end_min: number;
   employee_id: number;
+  time_zone: string;
 }
 
 /**
@@ -501,6 +502,7 @@ export class CatalogueDeskRepository extends Queries {
       .innerJoin('tasks as t', (join) =>
         join.onRef('t.order_id', '=', 'm.order_id').on('t.status', '=', 'active'),
       )
+      .innerJoin('shops as sh', 'sh.id', 'm.shop_id')
       .select((eb) => [
         'm.order_id',
         'm.id as task_id',
@@ -508,12 +510,13 @@ export class CatalogueDeskRepository extends Queries {
         'm.day',
         'm.start_min',
         'm.employee_id',
+        'sh.time_zone',
         eb.fn.max('t.end_min').as('end_min'),
       ])
       .where('m.is_main', '=', 1)
       .where('m.status', '=', 'active')
       .where('m.day', '>=', filter.fromDay)
-      .groupBy(['m.order_id', 'm.id', 'm.shop_id', 'm.day', 'm.start_min', 'm.employee_id'])
+      .groupBy(['m.order_id', 'm.id', 'm.shop_id', 'm.day', 'm.start_min', 'm.employee_id', 'sh.time_zone'])
       .orderBy('m.day')
       .orderBy('m.start_min')
       .orderBy('m.id');
@@ -541,8 +544,8 @@ export class CatalogueDeskRepository extends Queries {
     return rows.map((row) => ({ ...row, end_min: Number(row.end_min) }));
   }
 
-  /** The active parts of an order's booking, each with its times: what a new timetable must still hold. */
-  async upcomingParts(shopId: number, fromDay: string) {
+  /** The active parts of the salon's bookings from a day on, with their times: what a new week must still hold. */
+  activeParts(shopId: number, fromDay: string) {
     return this.all(
       this.db
         .selectFrom('tasks')
