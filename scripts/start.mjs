@@ -98,6 +98,8 @@ async function announce() {
             '',
             `  Open http://localhost:${port} in a browser (a phone-sized window works best).`,
             ...(demo ? [`  Demo sign-in: ${email}, password: ${password}.`] : []),
+            `  The salons' staff console: http://localhost:${port}/admin/`,
+            ...(demo ? [`  Console sign-in of the demo group admin: admin@salonesaurora.es, password: ${password}.`] : []),
             ...(reference ? [`  The API's reference: http://localhost:${port}/web/api-reference/`] : []),
             '  Press Ctrl-C to stop.',
             '',

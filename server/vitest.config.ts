@@ -12,6 +12,7 @@ const DATABASE_TESTS = [
   'src/ops.test.ts',
   'src/plugins/database.test.ts',
   'src/accounts/**/*.test.ts',
+  'src/console/**/*.test.ts',
   'demo/src/**/*.test.ts',
 ];
 

@@ -243,6 +243,7 @@ describe('demo data', () => {
         { name: '2026_06_order_revision' },
         { name: '2026_07_catalogue_notify' },
         { name: '2026_08_booking_versions' },
+        { name: '2026_09_console' },
       ]);
       for (const table of [
         'admins',

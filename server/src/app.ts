@@ -12,6 +12,8 @@ import Fastify, {
   type FastifyRequest,
 } from 'fastify';
 import { loadSettings, SERVER_DIR, type Settings } from './config.js';
+import { CONSOLE_API_PREFIX } from './console/access.js';
+import { consoleApi } from './console/index.js';
 import { CatalogueCache } from './db/cache.js';
 import { DatabaseHandle } from './db/handle.js';
 import { DEMO_ENTRY, loadDemo } from './demo.js';
@@ -20,6 +22,7 @@ import { batchedStdout } from './log-stream.js';
 import { openOutbox } from './mail.js';
 import { languageOf, translate, type PlainId } from './messages/index.js';
 import { salonContext } from './plugins/context.js';
+import { consoleFiles } from './plugins/console-files.js';
 import { imageFiles } from './plugins/images.js';
 import { salonLanguage } from './plugins/language.js';
 import { salonSession } from './plugins/session.js';
@@ -373,6 +376,30 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   app.get(`${API_PREFIX}/openapi.json`, { config: { access: 'public' }, schema: { hide: true } }, async () =>
     app.swagger(),
   );
+  await app.register(swagger, {
+    decorator: 'consoleSwagger',
+    openapi: {
+      openapi: '3.1.0',
+      info: {
+        title: 'Salon staff console API',
+        version: (JSON.parse(readFileSync(join(SERVER_DIR, 'package.json'), 'utf8')) as { version: string })
+          .version,
+        description:
+          'The API of the staff console at /admin/. JSON in and out, with real statuses; a refusal is ' +
+          '`{ error: code, fields?, bookings?, retryAfterMinutes? }`. The session is the HttpOnly cookie ' +
+          '`salon_staff` set by POST /session; every write also carries the header X-CSRF-Token with the ' +
+          '`csrfToken` of the session.',
+      },
+      components: {
+        securitySchemes: { staffSession: { type: 'apiKey', in: 'cookie', name: 'salon_staff' } },
+      },
+    },
+    transform: ({ schema, url }) => {
+      const documented =
+        url.startsWith(`${CONSOLE_API_PREFIX}/`) && url !== `${CONSOLE_API_PREFIX}/openapi.json`;
+      return { schema: documented ? schema : { ...schema, hide: true }, url };
+    },
+  });
   if (settings.apiReference) await app.register(swaggerUi, { routePrefix: REFERENCE_PREFIX });
 
   // Each route file is its own encapsulated plugin; they share only what the plugins above decorate.
@@ -380,6 +407,13 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   await app.register(bookingRoutes, { prefix: API_PREFIX });
   await app.register(accountRoutes, { prefix: API_PREFIX });
   await app.register(pageRoutes, { prefix: ACCOUNT_PREFIX });
+  await app.register(consoleApi, { prefix: CONSOLE_API_PREFIX });
+  app.get(
+    `${CONSOLE_API_PREFIX}/openapi.json`,
+    { config: { staff: { role: 'public' } }, schema: { hide: true } },
+    async () => (app as unknown as { consoleSwagger: () => unknown }).consoleSwagger(),
+  );
+  await app.register(consoleFiles, { root: settings.consoleDir });
 
   await app.register(imageFiles, {
     prefix: '/web/img',

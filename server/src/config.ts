@@ -13,6 +13,8 @@ export interface Settings {
   databaseUrl: string;
   databasePoolSize: number;
   wwwDir: string;
+  /** The staff console's build, served at /admin/. */
+  consoleDir: string;
   imagesDir: string;
   /** Resized copies of the pictures; outside imagesDir, which the web reaches. */
   imageVariantsDir: string;
@@ -44,6 +46,8 @@ export interface Settings {
   signupWindowMinutes: number;
   sessionDays: number;
   rememberDays: number;
+  /** How long a console session lasts without use; each request moves it on. */
+  staffSessionHours: number;
   logLevel: string;
   /** `json`, one object per line for log collectors, or `pretty`, one readable line for a terminal. */
   logFormat: 'json' | 'pretty';
@@ -143,6 +147,7 @@ export function loadSettings(env: Env = process.env): Settings {
     // at once, and 40 no more than 20; four instances of 20 (and a listener each) fit PostgreSQL's 100.
     databasePoolSize: integer(env, 'DATABASE_POOL_SIZE', 20, 1, 200),
     wwwDir: path(env, 'WWW_DIR', '../www'),
+    consoleDir: path(env, 'CONSOLE_DIR', '../console/dist'),
     imagesDir: path(env, 'IMAGES_DIR', 'data/img'),
     imageVariantsDir: path(env, 'IMAGE_VARIANTS_DIR', 'data/img-variants'),
     outboxDir: path(env, 'OUTBOX_DIR', 'outbox'),
@@ -174,6 +179,7 @@ export function loadSettings(env: Env = process.env): Settings {
     signupWindowMinutes: integer(env, 'SIGNUP_WINDOW_MINUTES', 60, 1, 24 * 60),
     sessionDays: integer(env, 'SESSION_DAYS', 30, 1, 3650),
     rememberDays: integer(env, 'REMEMBER_DAYS', 180, 1, 3650),
+    staffSessionHours: integer(env, 'STAFF_SESSION_HOURS', 12, 1, 24 * 30),
     logLevel: text(env, 'LOG_LEVEL', 'info'),
     logFormat: text(env, 'LOG_FORMAT', 'json').toLowerCase() === 'pretty' ? 'pretty' : 'json',
     apiReference: flag(env, 'API_REFERENCE', false),

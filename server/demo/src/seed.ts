@@ -359,9 +359,54 @@ function previousOpenDay(shop: ShopSeed, fromDay: string, daysBack: number): str
  * demo account's password equal to the setting, so the start banner never lies. A database that
  * holds data of its own is left alone, and nobody's password changes.
  */
+/** The demo group's staff, who sign in to the console with the demo password. */
+export const DEMO_STAFF = [
+  { email: 'admin@salonesaurora.es', name: 'Montse Aurora', role: 'admin', shopIds: [], employeeId: null },
+  {
+    email: 'encargada@salonesaurora.es',
+    name: 'Sílvia Roig',
+    role: 'manager',
+    shopIds: [1, 2],
+    employeeId: null,
+  },
+  { email: 'laura@salonesaurora.es', name: 'Laura Martín', role: 'employee', shopIds: [], employeeId: 1 },
+] as const;
+
+/** The demo staff as they should be: added when missing (a demo database from before the console), the password aligned. */
+async function alignDemoStaff(database: DatabaseHandle, password: string, now: Date): Promise<void> {
+  const hash = await hashPassword(password);
+  const stale: string[] = [];
+  for (const member of DEMO_STAFF) {
+    const row = await database.staff.staffByEmail(member.email);
+    if (!row || !(await verifyPassword(password, row.password_hash))) stale.push(member.email);
+  }
+  if (stale.length === 0) return;
+  // Under the seed's lock, so that two processes starting together add each member once.
+  await database.transaction(
+    async (tx) => {
+      for (const member of DEMO_STAFF.filter((m) => stale.includes(m.email))) {
+        const row = await tx.staff.staffByEmail(member.email);
+        if (row) await tx.staff.updateStaff(row.id, { password_hash: hash });
+        else
+          await tx.staff.addStaff({
+            email: member.email,
+            name: member.name,
+            passwordHash: hash,
+            role: member.role,
+            shopIds: member.shopIds,
+            employeeId: member.employeeId,
+            createdAt: now.toISOString(),
+          });
+      }
+    },
+    ['demo-seed'],
+  );
+}
+
 export async function seedDemo(database: DatabaseHandle, options: SeedOptions): Promise<DemoOutcome> {
   if (await database.meta('seeded_at')) {
     await alignDemoPassword(database, options.demoEmail, options.demoPassword);
+    await alignDemoStaff(database, options.demoPassword, options.now);
     return 'kept';
   }
   if (await database.holdsData()) return 'not empty';
@@ -539,7 +584,10 @@ export async function seedDemo(database: DatabaseHandle, options: SeedOptions): 
     },
     ['demo-seed'],
   );
-  if (seeded) return 'seeded';
+  if (seeded) {
+    await alignDemoStaff(database, options.demoPassword, options.now);
+    return 'seeded';
+  }
   return (await database.meta('seeded_at')) ? 'kept' : 'not empty';
 }
 

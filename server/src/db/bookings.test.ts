@@ -243,8 +243,18 @@ describe('moving an order and numbering its changes', () => {
     // As the database stood before: the revision and its migration taken out again, with the later
     // ones, which then run again.
     await database.rows(
-      "delete from kysely_migration where name in ('2026_06_order_revision', '2026_07_catalogue_notify', '2026_08_booking_versions')",
+      "delete from kysely_migration where name in ('2026_06_order_revision', '2026_07_catalogue_notify', '2026_08_booking_versions', '2026_09_console')",
     );
+    const postgres = 'url' in database.location;
+    await database.rows(
+      postgres
+        ? 'drop function orders_noted_bookings_version cascade'
+        : 'drop trigger orders_noted_bookings_version',
+    );
+    for (const table of ['staff_sessions', 'staff_shops', 'staff', 'audit_log', 'closed_days'])
+      await database.rows(`drop table ${table}`);
+    await database.rows('alter table orders drop column attendance');
+    await database.rows('alter table orders drop column cancel_reason');
     for (const name of [
       'tasks_bookings_version_insert',
       'tasks_bookings_version_update',

@@ -1,7 +1,10 @@
 import { CompiledQuery, type Insertable, type Kysely } from 'kysely';
 import { AccountRepository } from './accounts.js';
 import { AttemptRepository } from './attempts.js';
+import { AuditRepository } from './audit.js';
 import { BookingRepository } from './bookings.js';
+import { AgendaDeskRepository } from './console-agenda.js';
+import { CatalogueDeskRepository } from './console-catalogue.js';
 import {
   openEngine,
   type DatabaseLocation,
@@ -13,6 +16,7 @@ import {
 import { Queries } from './queries.js';
 import type { Database } from './schema.js';
 import { ShopRepository } from './shops.js';
+import { StaffRepository } from './staff.js';
 
 export type { DatabaseLocation, EngineKind };
 
@@ -30,6 +34,9 @@ const ID_TABLES = [
   'tasks',
   'promotions',
   'attempts',
+  'staff',
+  'audit_log',
+  'closed_days',
 ] as const;
 
 /**
@@ -46,6 +53,14 @@ export class DatabaseHandle extends Queries {
   readonly accounts: AccountRepository;
   /** The attempts the limits count. */
   readonly attempts: AttemptRepository;
+  /** The salons' staff accounts and their console sessions. */
+  readonly staff: StaffRepository;
+  /** The log of the staff's changes. */
+  readonly audit: AuditRepository;
+  /** The console's agenda. */
+  readonly agendaDesk: AgendaDeskRepository;
+  /** The console's catalogue, employees, timetables and content. */
+  readonly catalogueDesk: CatalogueDeskRepository;
 
   private savepoints = 0;
   private closed = false;
@@ -60,6 +75,10 @@ export class DatabaseHandle extends Queries {
     this.bookings = new BookingRepository(executor, db, this);
     this.accounts = new AccountRepository(executor, db, this);
     this.attempts = new AttemptRepository(executor, db);
+    this.staff = new StaffRepository(executor, db);
+    this.audit = new AuditRepository(executor, db);
+    this.agendaDesk = new AgendaDeskRepository(executor, db);
+    this.catalogueDesk = new CatalogueDeskRepository(executor, db);
   }
 
   static async open(

@@ -487,23 +487,83 @@ const bookingVersions = (kind: EngineKind): Migration => ({
   },
 });
 
-/** Days a salon, or one of its employees, takes no bookings. */
-const closedDays = (kind: EngineKind): Migration => ({
+/**
+ * The salons' side: staff accounts with their roles and sessions, the log of their changes, closed
+ * days, and what the staff note on a booking. Closed days belong to the catalogue: a new one moves its
+ * version, so that free hours kept by any process are built again.
+ */
+const console_ = (kind: EngineKind): Migration => ({
   async up(db: Kysely<unknown>) {
     const { id } = dialect(kind);
+    await db.schema
+      .createTable('staff')
+      .addColumn('id', 'integer', id)
+      .addColumn('email', 'text', (c) => c.notNull().unique())
+      .addColumn('name', 'text', (c) => c.notNull())
+      .addColumn('password_hash', 'text', (c) => c.notNull())
+      .addColumn('role', 'text', (c) => c.notNull().check(sql`role in ('admin', 'manager', 'employee')`))
+      .addColumn('employee_id', 'integer', (c) => c.references('employees.id').onDelete('set null'))
+      .addColumn('active', 'integer', (c) => c.notNull().defaultTo(1))
+      .addColumn('created_at', 'text', (c) => c.notNull())
+      .execute();
+    await db.schema
+      .createTable('staff_shops')
+      .addColumn('staff_id', 'integer', (c) => c.notNull().references('staff.id').onDelete('cascade'))
+      .addColumn('shop_id', 'integer', (c) => c.notNull().references('shops.id').onDelete('cascade'))
+      .addPrimaryKeyConstraint('staff_shops_pk', ['staff_id', 'shop_id'])
+      .execute();
+    await db.schema
+      .createTable('staff_sessions')
+      .addColumn('token_hash', 'text', (c) => c.primaryKey())
+      .addColumn('staff_id', 'integer', (c) => c.notNull().references('staff.id').onDelete('cascade'))
+      .addColumn('csrf_hash', 'text', (c) => c.notNull())
+      .addColumn('created_at', 'text', (c) => c.notNull())
+      .addColumn('expires_at', 'text', (c) => c.notNull())
+      .execute();
+    await db.schema.createIndex('staff_sessions_expires').on('staff_sessions').column('expires_at').execute();
+    await db.schema
+      .createTable('audit_log')
+      .addColumn('id', 'integer', id)
+      .addColumn('at', 'text', (c) => c.notNull())
+      .addColumn('staff_id', 'integer', (c) => c.notNull())
+      .addColumn('action', 'text', (c) => c.notNull())
+      .addColumn('entity', 'text', (c) => c.notNull())
+      .addColumn('entity_id', 'text', (c) => c.notNull())
+      .addColumn('before_json', 'text')
+      .addColumn('after_json', 'text')
+      .execute();
     await db.schema
       .createTable('closed_days')
       .addColumn('id', 'integer', id)
       .addColumn('shop_id', 'integer', (c) => c.notNull().references('shops.id').onDelete('cascade'))
       .addColumn('day', 'text', (c) => c.notNull())
       .addColumn('employee_id', 'integer', (c) => c.references('employees.id').onDelete('cascade'))
-      .addColumn('reason', 'text', (c) => c.notNull().defaultTo(''))
+      .addColumn('reason', 'text', (c) => c.notNull())
       .execute();
     await db.schema
       .createIndex('closed_days_shop_day')
       .on('closed_days')
       .columns(['shop_id', 'day'])
       .execute();
+    await db.schema.alterTable('orders').addColumn('attendance', 'text').execute();
+    await db.schema.alterTable('orders').addColumn('cancel_reason', 'text').execute();
+    // The agenda of each day the order holds follows what the staff note on it.
+    const noted = `
+      insert into shop_day_bookings_version (shop_id, day, version)
+      select distinct shop_id, day, 1 from tasks where order_id = new.id and true
+      on conflict (shop_id, day) do update set version = shop_day_bookings_version.version + 1;`;
+    if (kind === 'postgres') {
+      await sql`
+        create function orders_noted_bookings_version() returns trigger language plpgsql as $$
+        begin ${sql.raw(noted)} return new; end $$`.execute(db);
+      await sql`
+        create trigger orders_noted_bookings_version after update of attendance, cancel_reason on orders
+        for each row execute function orders_noted_bookings_version()`.execute(db);
+    } else {
+      await sql`
+        create trigger orders_noted_bookings_version after update of attendance, cancel_reason on orders
+        begin ${sql.raw(noted)} end`.execute(db);
+    }
     if (kind === 'postgres') {
       await sql`
         create trigger closed_days_catalogue_version
@@ -543,7 +603,7 @@ export function migrationProvider(kind: EngineKind): MigrationProvider {
         '2026_06_order_revision': orderRevision,
         '2026_07_catalogue_notify': catalogueNotify(kind),
         '2026_08_booking_versions': bookingVersions(kind),
-        '2026_09_closed_days': closedDays(kind),
+        '2026_09_console': console_(kind),
         '2026_10_catalogue_removals': catalogueRemovals,
       };
     },

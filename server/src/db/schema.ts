@@ -138,6 +138,10 @@ export interface OrderTable {
   created_at: string;
   /** 0 as booked; each move or cancellation of a part one higher. */
   revision: Generated<number>;
+  /** What the salon marked after the appointment: 'done', 'no_show', or nothing yet. */
+  attendance: string | null;
+  /** Why the salon's staff cancelled it, when they did. */
+  cancel_reason: string | null;
 }
 
 export interface TaskTable {
@@ -176,15 +180,6 @@ export interface ConfigTable {
   value: string;
 }
 
-/** A day the salon (no employee) or one employee takes no bookings. */
-export interface ClosedDayTable {
-  id: Generated<number>;
-  shop_id: number;
-  day: string;
-  employee_id: number | null;
-  reason: string;
-}
-
 export interface MetaTable {
   key: string;
   value: string;
@@ -209,6 +204,57 @@ export interface ShopDayBookingsVersionTable {
   version: number;
 }
 
+export type StaffRole = 'admin' | 'manager' | 'employee';
+
+/** A member of the salons' staff, who signs in to the console (never to the app); a group admin sees every salon. */
+export interface StaffTable {
+  id: Generated<number>;
+  email: string;
+  name: string;
+  password_hash: string;
+  role: StaffRole;
+  /** An employee's own row in the catalogue: their agenda. */
+  employee_id: number | null;
+  active: number;
+  created_at: string;
+}
+
+/** The salons a salon manager runs. */
+export interface StaffShopTable {
+  staff_id: number;
+  shop_id: number;
+}
+
+export interface StaffSessionTable {
+  token_hash: string;
+  staff_id: number;
+  /** The digest of the token every write must carry beside the cookie. */
+  csrf_hash: string;
+  created_at: string;
+  expires_at: string;
+}
+
+/** Every change made from the console: who, when, what, and the record before and after. */
+export interface AuditLogTable {
+  id: Generated<number>;
+  at: string;
+  staff_id: number;
+  action: string;
+  entity: string;
+  entity_id: string;
+  before_json: string | null;
+  after_json: string | null;
+}
+
+/** A day a salon (employee_id null) or one employee does not work, whatever the weekly hours say. */
+export interface ClosedDayTable {
+  id: Generated<number>;
+  shop_id: number;
+  day: string;
+  employee_id: number | null;
+  reason: string;
+}
+
 export interface Database {
   admins: AdminTable;
   shops: ShopTable;
@@ -229,9 +275,13 @@ export interface Database {
   promotions: PromotionTable;
   promotion_shops: PromotionShopTable;
   app_config: ConfigTable;
-  closed_days: ClosedDayTable;
   meta: MetaTable;
   catalogue_version: CatalogueVersionTable;
   customer_bookings_version: CustomerBookingsVersionTable;
   shop_day_bookings_version: ShopDayBookingsVersionTable;
+  staff: StaffTable;
+  staff_shops: StaffShopTable;
+  staff_sessions: StaffSessionTable;
+  audit_log: AuditLogTable;
+  closed_days: ClosedDayTable;
 }

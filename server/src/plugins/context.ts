@@ -54,6 +54,7 @@ export const salonContext = fp<SalonContext>(
       accounts
         .deleteExpired(now.toISOString())
         .then(() => attempts.deleteBefore(new Date(now.getTime() - longestWindow).toISOString()))
+        .then(() => shared.database.staff.deleteExpiredSessions(now.toISOString()))
         .catch((error: unknown) => app.log.error({ err: error }, 'could not remove expired credentials'));
     }, HOUR_MS);
     cleanup.unref();

@@ -79,7 +79,9 @@ describe('the routes the server registers', () => {
     // Fastify adds a HEAD route of its own beside each GET one, with its options.
     const heads = listed.filter(([method]) => method === 'HEAD');
     for (const [, url, access] of heads) expect(listed).toContainEqual(['GET', url, access]);
-    expect(listed.filter(([method]) => method !== 'HEAD').sort()).toEqual(TABLE);
+    // The console's calls have a table of their own, by role (src/console/).
+    const own = listed.filter(([method, url]) => method !== 'HEAD' && !url!.startsWith('/admin'));
+    expect(own.sort()).toEqual(TABLE);
   });
 
   it('serve each contract once, at its path and with the access it declares', () => {
