@@ -579,6 +579,8 @@ export class CatalogueDeskRepository extends Queries {
           's.name as service_name',
           'o.customer_id',
           'o.comments',
+          'o.attendance',
+          'o.cancel_reason',
           'c.firstname',
           'c.lastname',
           'c.phone',
@@ -612,8 +614,8 @@ export class CatalogueDeskRepository extends Queries {
           },
           comment: t.comments,
           status: t.status === 'active' ? 'active' : 'cancelled',
-          attendance: null,
-          cancelReason: null,
+          attendance: t.attendance === 'done' ? 'done' : t.attendance === 'no_show' ? 'noShow' : null,
+          cancelReason: t.cancel_reason,
         });
         continue;
       }

@@ -1,10 +1,12 @@
 import { Type } from '@sinclair/typebox';
-import { Id } from './catalogue.js';
+import { Id, IdText } from './catalogue.js';
 
 export const AuditQuery = Type.Object(
   {
-    before: Type.Optional(Id),
-    limit: Type.Optional(Type.Integer({ minimum: 1, maximum: 100, default: 50 })),
+    before: Type.Optional(IdText),
+    limit: Type.Optional(
+      Type.String({ pattern: '^(100|[1-9][0-9]?)$', description: '1..100, 50 by default' }),
+    ),
   },
   { additionalProperties: false },
 );
@@ -16,7 +18,7 @@ export const AuditEntry = Type.Object(
     staff: Type.Object({ id: Type.Integer(), name: Type.String(), email: Type.String() }),
     action: Type.String(),
     entity: Type.String(),
-    entityId: Type.Union([Type.Integer(), Type.Null()]),
+    entityId: Type.Union([Type.Integer(), Type.String()]),
     before: Type.Unknown(),
     after: Type.Unknown(),
   },

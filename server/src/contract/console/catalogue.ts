@@ -1,9 +1,11 @@
 import { Type, type Static } from '@sinclair/typebox';
 
 export const Id = Type.Integer({ minimum: 1, maximum: 999_999_999 });
-export const IdParams = Type.Object({ id: Type.Integer({ minimum: 1, maximum: 999_999_999 }) });
-/** `?shopId=`: the salon whose rows are listed; absent for every salon the staff member may see. */
-export const ShopQuery = Type.Object({ shopId: Type.Optional(Id) }, { additionalProperties: false });
+/** An id in a path or a query: digits, as they come. */
+export const IdText = Type.String({ pattern: '^[1-9][0-9]{0,8}$' });
+export const IdParams = Type.Object({ id: IdText });
+/** `?shopId=`: the salon whose rows are listed; absent for every salon. */
+export const ShopQuery = Type.Object({ shopId: Type.Optional(IdText) }, { additionalProperties: false });
 
 export const Category = Type.Object(
   { id: Id, name: Type.String(), position: Type.Integer() },
@@ -70,3 +72,28 @@ export const EmployeeUpdate = Type.Object(
   { additionalProperties: false },
 );
 export const PictureReply = Type.Object({ photo: Type.String() }, { additionalProperties: false });
+
+/** A booking as the console lists it: its main service, with the end of its last part. */
+export const BookingRowSchema = Type.Object(
+  {
+    orderId: Type.Integer(),
+    day: Type.String(),
+    start: Type.Integer(),
+    end: Type.Integer(),
+    employeeId: Type.Integer(),
+    employeeName: Type.String(),
+    service: Type.Object({ id: Type.Integer(), name: Type.String() }),
+    extras: Type.Array(Type.Object({ id: Type.Integer(), name: Type.String() })),
+    customer: Type.Object({
+      id: Type.Union([Type.Integer(), Type.Null()]),
+      name: Type.String(),
+      phone: Type.String(),
+      email: Type.String(),
+    }),
+    comment: Type.String(),
+    status: Type.Union([Type.Literal('active'), Type.Literal('cancelled')]),
+    attendance: Type.Union([Type.Literal('done'), Type.Literal('noShow'), Type.Null()]),
+    cancelReason: Type.Union([Type.String(), Type.Null()]),
+  },
+  { title: 'ConsoleBookingRow' },
+);

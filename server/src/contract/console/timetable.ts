@@ -1,8 +1,8 @@
 import { Type } from '@sinclair/typebox';
-import { Id } from './catalogue.js';
+import { Id, IdText } from './catalogue.js';
 
-export const ShopParams = Type.Object({ shopId: Id });
-export const ClosedDayParams = Type.Object({ shopId: Id, id: Id });
+export const ShopParams = Type.Object({ shopId: IdText });
+export const ClosedDayParams = Type.Object({ shopId: IdText, id: IdText });
 
 export const WeeklyHours = Type.Object(
   {
