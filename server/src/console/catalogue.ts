@@ -14,7 +14,7 @@ import type { DeskService, ServiceInput as ServiceValues } from '../db/console-c
 import { ConsoleErrorSchema, SIGNED_IN_ERRORS } from '../contract/console/session.js';
 import type { DatabaseHandle } from '../db/handle.js';
 import { checkText, NAME_MAX, serviceFields, type Fields } from './catalogue-rules.js';
-import { audit, refuseBroken, refuseFields, upcomingBookings } from './desk.js';
+import { audit, change, refuseBroken, refuseFields, upcomingBookings } from './desk.js';
 import { consoleError } from './errors.js';
 
 const ERRORS = { ...SIGNED_IN_ERRORS, 409: ConsoleErrorSchema };
@@ -70,7 +70,7 @@ export const catalogueConsole: FastifyPluginAsyncTypebox = async (app) => {
       const fields: Fields = {};
       const name = checkText(fields, 'name', request.body.name, NAME_MAX);
       refuseFields(fields);
-      const created = await app.database.transaction(async (tx) => {
+      const created = await change(app, async (tx) => {
         const position = await tx.catalogueDesk.nextCategoryPosition();
         const id = await tx.catalogueDesk.insertCategory(name, position);
         const after = { id, name, position };
@@ -96,7 +96,7 @@ export const catalogueConsole: FastifyPluginAsyncTypebox = async (app) => {
       const fields: Fields = {};
       const name = checkText(fields, 'name', request.body.name, NAME_MAX);
       refuseFields(fields);
-      return app.database.transaction(async (tx) => {
+      return change(app, async (tx) => {
         const before = await tx.catalogueDesk.category(Number(request.params.id));
         if (!before) throw consoleError(404, 'notFound');
         await tx.catalogueDesk.updateCategory(before.id, name, request.body.position);
@@ -114,7 +114,7 @@ export const catalogueConsole: FastifyPluginAsyncTypebox = async (app) => {
       config: { staff: { role: 'admin' } },
     },
     async (request, reply) => {
-      await app.database.transaction(async (tx) => {
+      await change(app, async (tx) => {
         const before = await tx.catalogueDesk.category(Number(request.params.id));
         if (!before) throw consoleError(404, 'notFound');
         if (await tx.catalogueDesk.categoryInUse(before.id)) throw consoleError(409, 'inUse');
@@ -158,7 +158,7 @@ export const catalogueConsole: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request, reply) => {
       const input = values(request.body);
-      const created = await app.database.transaction(async (tx) => {
+      const created = await change(app, async (tx) => {
         const fields = serviceFields(input);
         await serviceReferences(tx, input, fields);
         refuseFields(fields);
@@ -194,7 +194,7 @@ export const catalogueConsole: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request) => {
       const input = values(request.body);
-      return app.database.transaction(async (tx) => {
+      return change(app, async (tx) => {
         const before = await tx.catalogueDesk.service(Number(request.params.id));
         if (!before) throw consoleError(404, 'notFound');
         const fields = serviceFields(input);
@@ -221,7 +221,7 @@ export const catalogueConsole: FastifyPluginAsyncTypebox = async (app) => {
       },
     },
     async (request, reply) => {
-      await app.database.transaction(async (tx) => {
+      await change(app, async (tx) => {
         const before = await tx.catalogueDesk.service(Number(request.params.id));
         if (!before) throw consoleError(404, 'notFound');
         refuseBroken(await upcomingBookings(tx, app.now(), { serviceId: before.id }));

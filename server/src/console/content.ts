@@ -15,7 +15,7 @@ import { SIGNED_IN_ERRORS } from '../contract/console/session.js';
 import type { PromotionInput as PromotionValues } from '../db/console-catalogue.js';
 import type { DatabaseHandle } from '../db/handle.js';
 import { checkText, consoleDay, NAME_MAX, type Fields } from './catalogue-rules.js';
-import { audit, refuseFields } from './desk.js';
+import { audit, change, refuseFields } from './desk.js';
 import { consoleError } from './errors.js';
 import { sanitiseHtml } from './html.js';
 import { acceptPictures, PICTURE_BODY_LIMIT, pictureFrom } from './picture-upload.js';
@@ -80,7 +80,7 @@ export const contentConsole: FastifyPluginAsyncTypebox = async (app) => {
       config: ADMIN,
     },
     async (request, reply) => {
-      const created = await app.database.transaction(async (tx) => {
+      const created = await change(app, async (tx) => {
         const values = await promotionValues(tx, request.body);
         const id = await tx.catalogueDesk.insertPromotion(values);
         const after = (await tx.catalogueDesk.promotion(id))!;
@@ -103,7 +103,7 @@ export const contentConsole: FastifyPluginAsyncTypebox = async (app) => {
       config: ADMIN,
     },
     async (request) =>
-      app.database.transaction(async (tx) => {
+      change(app, async (tx) => {
         const before = await tx.catalogueDesk.promotion(Number(request.params.id));
         if (!before) throw consoleError(404, 'notFound');
         const values = await promotionValues(tx, request.body);
@@ -132,7 +132,7 @@ export const contentConsole: FastifyPluginAsyncTypebox = async (app) => {
       const name = await storePicture(app.settings.imagesDir, imageFolder(id), picture.bytes, picture.type);
       let old: string | null = null;
       try {
-        await app.database.transaction(async (tx) => {
+        await change(app, async (tx) => {
           const before = await tx.catalogueDesk.promotion(id);
           if (!before) throw consoleError(404, 'notFound');
           old = before.image;
@@ -159,7 +159,7 @@ export const contentConsole: FastifyPluginAsyncTypebox = async (app) => {
       config: ADMIN,
     },
     async (request, reply) => {
-      const removed = await app.database.transaction(async (tx) => {
+      const removed = await change(app, async (tx) => {
         const before = await tx.catalogueDesk.promotion(Number(request.params.id));
         if (!before) throw consoleError(404, 'notFound');
         await tx.catalogueDesk.deletePromotion(before.id);
@@ -213,7 +213,7 @@ export const contentConsole: FastifyPluginAsyncTypebox = async (app) => {
         else values[key] = key === 'policy' ? sanitiseHtml(value.trim()) : value.trim();
       }
       refuseFields(fields);
-      await app.database.transaction(async (tx) => {
+      await change(app, async (tx) => {
         const stored = (await tx.catalogueDesk.configValues()).filter((row) => row.lang === lang);
         const before = Object.fromEntries(
           stored.filter((row) => row.key in values).map((row) => [row.key, row.value]),

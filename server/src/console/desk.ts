@@ -12,6 +12,20 @@ export function queriedShop(request: FastifyRequest): { shops: number[] } {
   return { shops: shopId === undefined ? [] : [Number(shopId)] };
 }
 
+/**
+ * A change in one transaction, after which this process serves the catalogue as it left it, without
+ * waiting for the database's announcement of the new version.
+ */
+export async function change<T>(
+  app: FastifyInstance,
+  work: (tx: DatabaseHandle) => Promise<T>,
+  locks: readonly string[] = [],
+): Promise<T> {
+  const result = await app.database.transaction(work, locks);
+  await app.database.catalogueChanged();
+  return result;
+}
+
 /** Refuses 400 `validation` with the fields given, if any. */
 export function refuseFields(fields: Fields): void {
   if (Object.keys(fields).length > 0) throw consoleError(400, 'validation', { fields });

@@ -12,7 +12,7 @@ import {
 import { ConsoleErrorSchema, SIGNED_IN_ERRORS } from '../contract/console/session.js';
 import type { DatabaseHandle } from '../db/handle.js';
 import { checkText, NAME_MAX, type Fields } from './catalogue-rules.js';
-import { audit, refuseBroken, refuseFields, upcomingBookings } from './desk.js';
+import { audit, change, refuseBroken, refuseFields, upcomingBookings } from './desk.js';
 import { consoleError } from './errors.js';
 
 const ERRORS = { ...SIGNED_IN_ERRORS, 409: ConsoleErrorSchema };
@@ -80,7 +80,7 @@ export const employeesConsole: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request, reply) => {
       const { body } = request;
-      const created = await app.database.transaction(async (tx) => {
+      const created = await change(app, async (tx) => {
         const fields: Fields = {};
         const name = checkText(fields, 'name', body.name, NAME_MAX);
         if ((await tx.catalogueDesk.missingShops([body.shopId])).length > 0) fields['shopId'] = 'notFound';
@@ -114,7 +114,7 @@ export const employeesConsole: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request) => {
       const { body } = request;
-      return app.database.transaction(async (tx) => {
+      return change(app, async (tx) => {
         const before = await tx.catalogueDesk.employee(Number(request.params.id));
         if (!before) throw consoleError(404, 'notFound');
         const fields: Fields = {};
@@ -145,7 +145,7 @@ export const employeesConsole: FastifyPluginAsyncTypebox = async (app) => {
       const name = await storePicture(app.settings.imagesDir, PHOTOS, picture.bytes, picture.type);
       let old: string | null = null;
       try {
-        await app.database.transaction(async (tx) => {
+        await change(app, async (tx) => {
           const before = await tx.catalogueDesk.employee(Number(request.params.id));
           if (!before) throw consoleError(404, 'notFound');
           old = before.photo;
@@ -176,7 +176,7 @@ export const employeesConsole: FastifyPluginAsyncTypebox = async (app) => {
       config: { staff: { role: 'manager', scope: employeeShop } },
     },
     async (request, reply) => {
-      await app.database.transaction(async (tx) => {
+      await change(app, async (tx) => {
         const before = await tx.catalogueDesk.employee(Number(request.params.id));
         if (!before) throw consoleError(404, 'notFound');
         refuseBroken(await upcomingBookings(tx, app.now(), { employeeId: before.id }));

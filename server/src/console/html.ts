@@ -94,6 +94,7 @@ function decodeAttribute(raw: string): string | undefined {
 /** Whether a link or picture address is one of the schemes allowed, or relative. */
 function safeUrl(value: string, schemes: ReadonlySet<string>): boolean {
   // Browsers ignore control characters and spaces inside a scheme: so does this check.
+  // eslint-disable-next-line no-control-regex
   const compact = value.replace(/[\u0000-\u0020\u007f-\u009f]/g, '');
   const scheme = /^([a-zA-Z][a-zA-Z0-9+.-]*):/.exec(compact);
   if (scheme) return schemes.has(scheme[1]!.toLowerCase());

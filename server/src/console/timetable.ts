@@ -21,7 +21,7 @@ import {
   weeklyFields,
   type Fields,
 } from './catalogue-rules.js';
-import { audit, refuseBroken, refuseFields, upcomingBookings, upcomingFrom } from './desk.js';
+import { audit, change, refuseBroken, refuseFields, upcomingBookings, upcomingFrom } from './desk.js';
 import { consoleError } from './errors.js';
 
 /** The salon the path names, which must exist. */
@@ -69,7 +69,7 @@ export const timetableConsole: FastifyPluginAsyncTypebox = async (app) => {
       const shopId = Number(request.params.shopId);
       const weekly = [...request.body.weekly].sort((a, b) => a.weekday - b.weekday || a.start - b.start);
       refuseFields(weeklyFields(request.body.weekly));
-      return app.database.transaction(async (tx) => {
+      return change(app, async (tx) => {
         const now = app.now();
         const before = await tx.catalogueDesk.weekly(shopId);
         // Every booking not yet started must still fit in the new hours, all of its parts.
@@ -119,7 +119,8 @@ export const timetableConsole: FastifyPluginAsyncTypebox = async (app) => {
       }
       refuseFields(fields);
       // Under the day's lock, which every booking onto it takes: none slips in unseen.
-      const created = await app.database.transaction(
+      const created = await change(
+        app,
         async (tx) => {
           const existing = await tx.catalogueDesk.closedDays(shopId);
           if (existing.some((c) => c.day === day && c.employeeId === employeeId))
@@ -153,7 +154,7 @@ export const timetableConsole: FastifyPluginAsyncTypebox = async (app) => {
     async (request, reply) => {
       const shopId = Number(request.params.shopId);
       const id = Number(request.params.id);
-      await app.database.transaction(async (tx) => {
+      await change(app, async (tx) => {
         const before = (await tx.catalogueDesk.closedDays(shopId, id))[0];
         if (!before) throw consoleError(404, 'notFound');
         await tx.catalogueDesk.deleteClosedDay(id);

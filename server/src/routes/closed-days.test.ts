@@ -20,13 +20,16 @@ beforeEach(async () => {
 afterEach(() => h.close());
 
 const hours = async (path: string) => (await h.get(`appagendahours/${path}`)).body;
-const close = (employeeId: number | null, day = DAY, shopId = 1) =>
-  h.app.database.insertRow('closed_days', {
+// As the console writes them: this process serves its own change from the next reply on.
+const close = async (employeeId: number | null, day = DAY, shopId = 1) => {
+  await h.app.database.insertRow('closed_days', {
     shop_id: shopId,
     day,
     employee_id: employeeId,
     reason: 'Cerrado',
   });
+  await h.app.database.catalogueChanged();
+};
 
 describe('closed days in the free hours', () => {
   it.each([
@@ -59,6 +62,7 @@ describe('closed days in the free hours', () => {
     await close(1);
     expect((await hours(`1/1/${DATE}/1`)).horas).toEqual([]);
     await h.rows('delete from closed_days');
+    await h.app.database.catalogueChanged();
     expect((await hours(`1/1/${DATE}/1`)).horas).toEqual(ALL_DAY);
   });
 });

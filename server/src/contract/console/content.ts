@@ -1,5 +1,4 @@
 import { Type } from '@sinclair/typebox';
-import { CONFIG_KEYS } from '../catalogue.js';
 import { Id } from './catalogue.js';
 
 export const CONSOLE_LANGUAGES = ['es', 'ca', 'en'] as const;
@@ -36,7 +35,7 @@ export const ConfigParams = Type.Object({ lang: Type.Union(CONSOLE_LANGUAGES.map
 export const ConfigUpdate = Type.Object(
   {
     values: Type.Record(Type.String(), Type.String({ maxLength: 20_000 }), {
-      description: `Keys among ${CONFIG_KEYS.length} the app reads; an empty value falls back to Spanish`,
+      description: 'Keys the app reads at start-up; an empty value falls back to Spanish',
     }),
   },
   { additionalProperties: false },
