@@ -36,7 +36,9 @@ export default defineConfig({
   // a fault, and a retry would only hide it.
   workers: Math.min(8, Math.max(1, Math.floor(availableParallelism() / 2))),
   retries: 0,
-  reporter: 'list',
+  // The JSON report lets the test command repeat each failure's first lines after the summary, where a
+  // log cut to its tail still shows them.
+  reporter: [['list'], ['json', { outputFile: 'test-results/report.json' }]],
   timeout: 30_000,
   expect: { timeout: 7_000 },
   use: {
