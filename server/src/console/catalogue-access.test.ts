@@ -118,6 +118,25 @@ describe('who may make each catalogue call', () => {
     }
   });
 
+  it('lists every call in the console’s API document, with its schemas', async () => {
+    const doc = (await consoleCall(h, 'GET', '/openapi.json')).body;
+    for (const [path, methods] of [
+      ['/categories/{id}', ['put', 'delete']],
+      ['/services', ['get', 'post']],
+      ['/services/{id}', ['put', 'delete']],
+      ['/employees/{id}/photo', ['put']],
+      ['/shops/{shopId}/timetable', ['get', 'put']],
+      ['/shops/{shopId}/closed-days/{id}', ['delete']],
+      ['/promotions/{id}/image', ['put']],
+      ['/config/{lang}', ['put']],
+      ['/audit', ['get']],
+    ] as const) {
+      for (const method of methods)
+        expect(doc.paths[`/admin/api${path}`]?.[method]?.responses, `${method} ${path}`).toBeDefined();
+    }
+    expect(doc.paths['/admin/api/services'].post.requestBody).toBeDefined();
+  });
+
   it.each<[string, Call]>([
     ['a service', ['PUT', '/services/999', SERVICE_6]],
     ['an employee', ['DELETE', '/employees/999']],
