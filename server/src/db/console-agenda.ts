@@ -38,7 +38,7 @@ export interface DeskClosedDay {
   reason: string;
 }
 
-interface DeskTaskRow {
+export interface DeskTaskRow {
   id: number;
   order_id: number;
   shop_id: number;
@@ -119,6 +119,38 @@ export function deskBookings(rows: readonly DeskTaskRow[]): DeskBooking[] {
   return bookings.sort((a, b) => a.day.localeCompare(b.day) || a.start - b.start || a.orderId - b.orderId);
 }
 
+/** The tasks of bookings with what the console shows of them, for `deskBookings`. */
+export function deskTaskQuery(db: Kysely<Database>) {
+  return db
+    .selectFrom('tasks as t')
+    .innerJoin('orders as o', 'o.id', 't.order_id')
+    .innerJoin('services as s', 's.id', 't.service_id')
+    .innerJoin('employees as e', 'e.id', 't.employee_id')
+    .leftJoin('customers as c', 'c.id', 'o.customer_id')
+    .select([
+      't.id',
+      't.order_id',
+      't.shop_id',
+      't.day',
+      't.start_min',
+      't.end_min',
+      't.is_main',
+      't.status',
+      't.employee_id',
+      'e.name as employee_name',
+      't.service_id',
+      's.name as service_name',
+      'o.customer_id',
+      'c.firstname',
+      'c.lastname',
+      'c.phone',
+      'c.email',
+      'o.comments',
+      'o.attendance',
+      'o.cancel_reason',
+    ]);
+}
+
 /**
  * What the staff's agenda reads and writes beside the bookings themselves: a salon's bookings of some
  * days with their customers, attendance and cancellation reasons, closed days, the version the
@@ -129,41 +161,10 @@ export class AgendaDeskRepository extends Queries {
     super(executor, db);
   }
 
-  private taskQuery() {
-    return this.db
-      .selectFrom('tasks as t')
-      .innerJoin('orders as o', 'o.id', 't.order_id')
-      .innerJoin('services as s', 's.id', 't.service_id')
-      .innerJoin('employees as e', 'e.id', 't.employee_id')
-      .leftJoin('customers as c', 'c.id', 'o.customer_id')
-      .select([
-        't.id',
-        't.order_id',
-        't.shop_id',
-        't.day',
-        't.start_min',
-        't.end_min',
-        't.is_main',
-        't.status',
-        't.employee_id',
-        'e.name as employee_name',
-        't.service_id',
-        's.name as service_name',
-        'o.customer_id',
-        'c.firstname',
-        'c.lastname',
-        'c.phone',
-        'c.email',
-        'o.comments',
-        'o.attendance',
-        'o.cancel_reason',
-      ]);
-  }
-
   /** Every booking of the salon from `fromDay` to `toDay` (both included), cancelled ones too, in order. */
   async bookings(shopId: number, fromDay: string, toDay: string): Promise<DeskBooking[]> {
     const rows = await this.all(
-      this.taskQuery()
+      deskTaskQuery(this.db)
         .where('t.shop_id', '=', shopId)
         .where('t.day', '>=', fromDay)
         .where('t.day', '<=', toDay),
@@ -172,7 +173,7 @@ export class AgendaDeskRepository extends Queries {
   }
 
   async booking(orderId: number): Promise<DeskBooking | undefined> {
-    const rows = await this.all(this.taskQuery().where('t.order_id', '=', orderId));
+    const rows = await this.all(deskTaskQuery(this.db).where('t.order_id', '=', orderId));
     return deskBookings(rows as DeskTaskRow[])[0];
   }
 

@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely';
+import { deskBookings, deskTaskQuery, type DeskBooking, type DeskTaskRow } from './console-agenda.js';
 import type { Executor } from './engines.js';
 import { Queries } from './queries.js';
 import type { Database } from './schema.js';
@@ -63,21 +64,8 @@ export interface DeskPromotion {
 
 export type PromotionInput = Omit<DeskPromotion, 'id' | 'image'>;
 
-export interface BookingRow {
-  orderId: number;
-  day: string;
-  start: number;
-  end: number;
-  employeeId: number;
-  employeeName: string;
-  service: { id: number; name: string };
-  extras: { id: number; name: string }[];
-  customer: { id: number | null; name: string; phone: string; email: string };
-  comment: string;
-  status: 'active' | 'cancelled';
-  attendance: 'done' | 'noShow' | null;
-  cancelReason: string | null;
-}
+/** A booking as the console lists those a change would break. */
+export type BookingRow = Omit<DeskBooking, 'shopId' | 'mainTaskId'>;
 
 /** A booking's main task with what the console shows of it, the end being that of its last part. */
 export interface UpcomingTask {
@@ -559,71 +547,8 @@ export class CatalogueDeskRepository extends Queries {
   /** The bookings of the orders given as the console lists them, in the order given. */
   async bookingRows(orderIds: readonly number[]): Promise<BookingRow[]> {
     if (orderIds.length === 0) return [];
-    const tasks = await this.all(
-      this.db
-        .selectFrom('tasks as t')
-        .innerJoin('orders as o', 'o.id', 't.order_id')
-        .innerJoin('services as s', 's.id', 't.service_id')
-        .innerJoin('employees as e', 'e.id', 't.employee_id')
-        .leftJoin('customers as c', 'c.id', 'o.customer_id')
-        .select([
-          't.order_id',
-          't.is_main',
-          't.status',
-          't.day',
-          't.start_min',
-          't.end_min',
-          't.employee_id',
-          'e.name as employee_name',
-          't.service_id',
-          's.name as service_name',
-          'o.customer_id',
-          'o.comments',
-          'o.attendance',
-          'o.cancel_reason',
-          'c.firstname',
-          'c.lastname',
-          'c.phone',
-          'c.email',
-        ])
-        .where('t.order_id', 'in', [...orderIds])
-        .orderBy('t.order_id')
-        .orderBy('t.is_main', 'desc')
-        .orderBy('t.start_min')
-        .orderBy('t.id'),
-    );
-    const rows = new Map<number, BookingRow>();
-    for (const t of tasks) {
-      const row = rows.get(t.order_id);
-      if (!row) {
-        if (!t.is_main) continue;
-        rows.set(t.order_id, {
-          orderId: t.order_id,
-          day: t.day,
-          start: t.start_min,
-          end: t.end_min,
-          employeeId: t.employee_id,
-          employeeName: t.employee_name,
-          service: { id: t.service_id, name: t.service_name },
-          extras: [],
-          customer: {
-            id: t.customer_id,
-            name: [t.firstname ?? '', t.lastname ?? ''].join(' ').trim(),
-            phone: t.phone ?? '',
-            email: t.email ?? '',
-          },
-          comment: t.comments,
-          status: t.status === 'active' ? 'active' : 'cancelled',
-          attendance: t.attendance === 'done' ? 'done' : t.attendance === 'no_show' ? 'noShow' : null,
-          cancelReason: t.cancel_reason,
-        });
-        continue;
-      }
-      if (t.status !== row.status) continue;
-      row.extras.push({ id: t.service_id, name: t.service_name });
-      row.end = Math.max(row.end, t.end_min);
-    }
-    return orderIds.flatMap((id) => rows.get(id) ?? []);
+    const rows = await this.all(deskTaskQuery(this.db).where('t.order_id', 'in', [...orderIds]));
+    return deskBookings(rows as DeskTaskRow[]).map(({ shopId: _shop, mainTaskId: _task, ...row }) => row);
   }
 
   // --- promotions ---------------------------------------------------------------------------
