@@ -244,6 +244,7 @@ describe('demo data', () => {
         { name: '2026_07_catalogue_notify' },
         { name: '2026_08_booking_versions' },
         { name: '2026_09_console' },
+        { name: '2026_10_catalogue_removals' },
       ]);
       for (const table of [
         'admins',

@@ -14,6 +14,8 @@ export interface BookingMailInput {
   cancelled?: readonly CustomerTaskRow[];
   /** For a move, the order's active tasks before it: the time the new one replaces. */
   previous?: readonly CustomerTaskRow[];
+  /** Why the salon cancelled it, when the salon did and said why. */
+  reason?: string;
   /** 0 for the booking; each later change of the same booking (a move, a cancellation) one higher. */
   sequence: number;
   now: Date;
@@ -60,6 +62,7 @@ export function bookingMail(input: BookingMailInput): Mail {
   );
   const words = {
     firstname: input.customer.firstname,
+    reason: input.reason?.trim() ?? '',
     shop: main.shop_name,
     address: main.address,
     date: formatBookingDate(main.day),

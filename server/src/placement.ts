@@ -47,6 +47,27 @@ async function busyByEmployee(
   return busy;
 }
 
+/** The whole day, as an employee's day off takes it. */
+const WHOLE_DAY: Interval = { start: 0, end: 24 * 60 };
+
+/**
+ * The day's opening and busy times with its closed days applied: no opening when the salon is
+ * closed, and each employee off busy all day, so that neither the free hours nor the placing of a
+ * booking or its extras ever pick them.
+ */
+export function withClosedDays(
+  opening: Interval[],
+  busy: ReadonlyMap<number, Interval[]>,
+  closed: readonly (number | null)[],
+): { opening: Interval[]; busy: Map<number, Interval[]> } {
+  const off = new Set(closed);
+  if (off.has(null)) return { opening: [], busy: new Map(busy) };
+  return {
+    opening,
+    busy: new Map([...busy].map(([id, list]) => [id, off.has(id) ? [...list, WHOLE_DAY] : list])),
+  };
+}
+
 export interface DayView {
   outcome: AgendaOutcome;
   opening: Interval[];
@@ -66,10 +87,12 @@ export async function agendaOf(
   day: string,
   hours?: readonly OpeningRow[],
   exceptOrder?: number,
+  closed?: readonly (number | null)[],
 ): Promise<DayView> {
   const hoursOfDay = await openingOf(database, shop.id, day, hours);
-  const busy = await busyByEmployee(database, employeeIds, day, exceptOrder);
-  return agendaFrom(instant, shop, service, employeeIds, day, hoursOfDay, busy);
+  const read = await busyByEmployee(database, employeeIds, day, exceptOrder);
+  const days = withClosedDays(hoursOfDay, read, closed ?? (await database.shops.closedOn(shop.id, day)));
+  return agendaFrom(instant, shop, service, employeeIds, day, days.opening, days.busy);
 }
 
 /** As `agendaOf`, from the day's opening and the employees' busy times as read. */
@@ -150,7 +173,12 @@ type OrderAsked = Omit<BookingAsked, 'comments'> & { moving?: number };
 
 /** The locks of a booking's salon-day and customer-day, which every booking and move takes before it reads. */
 function dayLocks(shopId: number, customerId: number, day: string): string[] {
-  return [`booking:shop:${shopId}:${day}`, `booking:customer:${customerId}:${day}`];
+  return [shopDayLock(shopId, day), `booking:customer:${customerId}:${day}`];
+}
+
+/** The lock of a salon's day, which every booking onto it takes, and so does a change of its closed days. */
+export function shopDayLock(shopId: number, day: string): string {
+  return `booking:shop:${shopId}:${day}`;
 }
 
 /** Where a booking's services would go at a start, or why they would not. */
@@ -185,6 +213,8 @@ async function orderPlan(
   const main = await toPlace(service);
   const extraPlans: ServiceToPlace[] = [];
   for (const extra of extras) extraPlans.push(await toPlace(extra));
+  // Read here, under the day's locks, which a new closed day takes too: no booking slips onto one.
+  const closed = await database.shops.closedOn(shop.id, day);
   const hoursOfDay = await openingOf(database, shop.id, day, known?.hours);
   const everyone = new Set([
     ...employeeIds,
@@ -194,10 +224,12 @@ async function orderPlan(
   const read = await database.bookings.dayBusy(customerId, [...everyone], day, moving, hold);
   const { account } = read;
   if (!account) return { account, outcome: { kind: 'full' }, fit: () => ({ kind: 'taken' }) };
-  const busy = new Map<number, Interval[]>([...everyone].map((e) => [e, []]));
+  const booked = new Map<number, Interval[]>([...everyone].map((e) => [e, []]));
   for (const row of read.employees)
-    busy.get(row.employee_id)?.push({ start: row.start_min, end: row.end_min });
-  const { outcome, opening } = agendaFrom(instant, shop, service, employeeIds, day, hoursOfDay, busy);
+    booked.get(row.employee_id)?.push({ start: row.start_min, end: row.end_min });
+  const days = withClosedDays(hoursOfDay, booked, closed);
+  const { busy } = days;
+  const { outcome, opening } = agendaFrom(instant, shop, service, employeeIds, day, days.opening, busy);
   if (outcome.kind !== 'open') return { account, outcome, fit: () => ({ kind: 'taken' }) };
   const length = minutesOf(service) + extras.reduce((sum, s) => sum + minutesOf(s), 0);
   const customerBusy = read.customer;

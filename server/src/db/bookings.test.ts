@@ -243,7 +243,7 @@ describe('moving an order and numbering its changes', () => {
     // As the database stood before: the revision and its migration taken out again, with the later
     // ones, which then run again.
     await database.rows(
-      "delete from kysely_migration where name in ('2026_06_order_revision', '2026_07_catalogue_notify', '2026_08_booking_versions', '2026_09_console')",
+      "delete from kysely_migration where name in ('2026_06_order_revision', '2026_07_catalogue_notify', '2026_08_booking_versions', '2026_09_console', '2026_10_catalogue_removals')",
     );
     const postgres = 'url' in database.location;
     await database.rows(
@@ -253,6 +253,8 @@ describe('moving an order and numbering its changes', () => {
     );
     for (const table of ['staff_sessions', 'staff_shops', 'staff', 'audit_log', 'closed_days'])
       await database.rows(`drop table ${table}`);
+    await database.rows('alter table services drop column removed_at');
+    await database.rows('alter table employees drop column removed_at');
     await database.rows('alter table orders drop column attendance');
     await database.rows('alter table orders drop column cancel_reason');
     for (const name of [

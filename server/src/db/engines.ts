@@ -39,6 +39,11 @@ export interface Engine extends Executor {
    * vouch for it (then the database must be asked).
    */
   heardCatalogueVersion(): number | undefined;
+  /**
+   * A version this process read after a change of its own committed: heard at once, without waiting
+   * for its announcement, so the process's next reply shows its own change.
+   */
+  readCatalogueVersionAfterWrite(version: number): void;
   close(): Promise<void>;
 }
 
@@ -197,6 +202,8 @@ class SqliteEngine implements Engine {
     return undefined;
   }
 
+  readCatalogueVersionAfterWrite(): void {}
+
   async close(): Promise<void> {
     await this.mutex.run(async () => this.sqlite.close());
   }
@@ -326,6 +333,11 @@ class PostgresEngine implements Engine {
 
   heardCatalogueVersion(): number | undefined {
     return this.listener.version;
+  }
+
+  readCatalogueVersionAfterWrite(version: number): void {
+    // Only while the listener vouches for its version: otherwise every read asks anyway.
+    if (this.listener.version !== undefined) this.listener.version = Math.max(this.listener.version, version);
   }
 
   execute<R>(query: CompiledQuery<R>): Promise<Executed<R>> {

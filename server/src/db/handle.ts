@@ -101,6 +101,15 @@ export class DatabaseHandle extends Queries {
     return this.engine?.heardCatalogueVersion();
   }
 
+  /**
+   * After a change to the catalogue committed: the version as it now stands, read and taken as heard,
+   * so that this process serves its own change from its next reply on.
+   */
+  async catalogueChanged(): Promise<void> {
+    if (!this.engine) return;
+    this.engine.readCatalogueVersionAfterWrite(await this.shops.catalogueVersion());
+  }
+
   /** Answers when the database does. */
   async ping(): Promise<void> {
     await this.executor.execute(CompiledQuery.raw('select 1'));

@@ -580,6 +580,17 @@ const console_ = (kind: EngineKind): Migration => ({
   },
 });
 
+/**
+ * Services and employees the staff remove stay for the bookings that name them (their history keeps
+ * its names), marked removed and offered nowhere.
+ */
+const catalogueRemovals: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema.alterTable('services').addColumn('removed_at', 'text').execute();
+    await db.schema.alterTable('employees').addColumn('removed_at', 'text').execute();
+  },
+};
+
 export function migrationProvider(kind: EngineKind): MigrationProvider {
   return {
     async getMigrations() {
@@ -593,6 +604,7 @@ export function migrationProvider(kind: EngineKind): MigrationProvider {
         '2026_07_catalogue_notify': catalogueNotify(kind),
         '2026_08_booking_versions': bookingVersions(kind),
         '2026_09_console': console_(kind),
+        '2026_10_catalogue_removals': catalogueRemovals,
       };
     },
   };

@@ -55,6 +55,8 @@ export interface ServiceTable {
   duration_hours: number;
   not_bookable: number;
   position: number;
+  /** When the console took it out of the catalogue; kept only for the bookings that name it. */
+  removed_at: string | null;
 }
 
 export interface ShopServiceTable {
@@ -68,6 +70,8 @@ export interface EmployeeTable {
   name: string;
   photo: string | null;
   position: number;
+  /** As a service's: kept for the bookings that name them, seen nowhere else. */
+  removed_at: string | null;
 }
 
 export interface EmployeeServiceTable {

@@ -90,12 +90,25 @@ export class ShopRepository extends Queries {
     );
   }
 
+  /** Who takes no bookings that day: null for the whole salon, else each employee off. */
+  async closedOn(shopId: number, day: string): Promise<(number | null)[]> {
+    const rows = await this.all(
+      this.db
+        .selectFrom('closed_days')
+        .select('employee_id')
+        .where('shop_id', '=', shopId)
+        .where('day', '=', day),
+    );
+    return rows.map((row) => row.employee_id);
+  }
+
   shopEmployees(shopId: number): Promise<{ id: number; name: string; photo: string | null }[]> {
     return this.all(
       this.db
         .selectFrom('employees')
         .select(['id', 'name', 'photo'])
         .where('shop_id', '=', shopId)
+        .where('removed_at', 'is', null)
         .orderBy('position')
         .orderBy('id'),
     );

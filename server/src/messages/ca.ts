@@ -154,7 +154,7 @@ export const ca: Catalogue = {
     `Hola, ${p.firstname}:\n\nLa teva reserva està confirmada.\n\n${p.shop}\n${p.address}\n\nEl ${p.date}, de ${p.start} a ${p.end}:\n${p.services.join('\n')}\n\nLa invitació adjunta l'afegeix al teu calendari. T'esperem.\n`,
   'mail.cancel.subject': (p) => `Reserva cancel·lada: ${p.shop}, ${p.date}`,
   'mail.cancel.text': (p) =>
-    `Hola, ${p.firstname}:\n\nHem cancel·lat la teva reserva.\n\n${p.shop}\n${p.address}\n\nEl ${p.date}, de ${p.start} a ${p.end}:\n${p.services.join('\n')}\n\nEl fitxer adjunt la treu del teu calendari.\n`,
+    `Hola, ${p.firstname}:\n\nHem cancel·lat la teva reserva.\n\n${p.reason ? `Motiu: ${p.reason}\n\n` : ''}${p.shop}\n${p.address}\n\nEl ${p.date}, de ${p.start} a ${p.end}:\n${p.services.join('\n')}\n\nEl fitxer adjunt la treu del teu calendari.\n`,
   'mail.move.subject': (p) => `Reserva canviada: ${p.shop}, ${p.date}`,
   'mail.move.text': (p) =>
     `Hola, ${p.firstname}:\n\nHem canviat l'hora de la teva reserva.\n\n${p.shop}\n${p.address}\n\nAra és el ${p.date}, de ${p.start} a ${p.end}:\n${p.services.join('\n')}\n\nSubstitueix la del ${p.oldDate}, de ${p.oldStart} a ${p.oldEnd}.\n\nLa invitació adjunta actualitza el teu calendari. T'esperem.\n`,

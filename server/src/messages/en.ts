@@ -150,7 +150,7 @@ export const en: Catalogue = {
     `Hello ${p.firstname},\n\nYour booking is confirmed.\n\n${p.shop}\n${p.address}\n\nOn ${p.date}, ${p.start} to ${p.end}:\n${p.services.join('\n')}\n\nThe attached invitation adds it to your calendar. See you soon.\n`,
   'mail.cancel.subject': (p) => `Booking cancelled: ${p.shop}, ${p.date}`,
   'mail.cancel.text': (p) =>
-    `Hello ${p.firstname},\n\nWe have cancelled your booking.\n\n${p.shop}\n${p.address}\n\nOn ${p.date}, ${p.start} to ${p.end}:\n${p.services.join('\n')}\n\nThe attached file removes it from your calendar.\n`,
+    `Hello ${p.firstname},\n\nWe have cancelled your booking.\n\n${p.reason ? `Reason: ${p.reason}\n\n` : ''}${p.shop}\n${p.address}\n\nOn ${p.date}, ${p.start} to ${p.end}:\n${p.services.join('\n')}\n\nThe attached file removes it from your calendar.\n`,
   'mail.move.subject': (p) => `Booking moved: ${p.shop}, ${p.date}`,
   'mail.move.text': (p) =>
     `Hello ${p.firstname},\n\nWe have changed the time of your booking.\n\n${p.shop}\n${p.address}\n\nIt is now on ${p.date}, ${p.start} to ${p.end}:\n${p.services.join('\n')}\n\nIt replaces the one on ${p.oldDate}, ${p.oldStart} to ${p.oldEnd}.\n\nThe attached invitation updates your calendar. See you soon.\n`,

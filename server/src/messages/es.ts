@@ -66,6 +66,8 @@ interface BookingMailWords {
   start: string;
   end: string;
   services: readonly string[];
+  /** Why the salon cancelled the booking, or empty. */
+  reason: string;
 }
 
 export const es = {
@@ -194,7 +196,7 @@ export const es = {
     `Hola ${p.firstname}:\n\nTu reserva está confirmada.\n\n${p.shop}\n${p.address}\n\nEl ${p.date}, de ${p.start} a ${p.end}:\n${p.services.join('\n')}\n\nLa invitación adjunta la añade a tu calendario. Te esperamos.\n`,
   'mail.cancel.subject': (p: { shop: string; date: string }) => `Reserva cancelada: ${p.shop}, ${p.date}`,
   'mail.cancel.text': (p: BookingMailWords) =>
-    `Hola ${p.firstname}:\n\nHemos cancelado tu reserva.\n\n${p.shop}\n${p.address}\n\nEl ${p.date}, de ${p.start} a ${p.end}:\n${p.services.join('\n')}\n\nEl archivo adjunto la quita de tu calendario.\n`,
+    `Hola ${p.firstname}:\n\nHemos cancelado tu reserva.\n\n${p.reason ? `Motivo: ${p.reason}\n\n` : ''}${p.shop}\n${p.address}\n\nEl ${p.date}, de ${p.start} a ${p.end}:\n${p.services.join('\n')}\n\nEl archivo adjunto la quita de tu calendario.\n`,
   'mail.move.subject': (p: { shop: string; date: string }) => `Reserva cambiada: ${p.shop}, ${p.date}`,
   'mail.move.text': (p: BookingMailWords & { oldDate: string; oldStart: string; oldEnd: string }) =>
     `Hola ${p.firstname}:\n\nHemos cambiado la hora de tu reserva.\n\n${p.shop}\n${p.address}\n\nAhora es el ${p.date}, de ${p.start} a ${p.end}:\n${p.services.join('\n')}\n\nSustituye a la del ${p.oldDate}, de ${p.oldStart} a ${p.oldEnd}.\n\nLa invitación adjunta actualiza tu calendario. Te esperamos.\n`,

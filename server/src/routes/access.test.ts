@@ -94,6 +94,66 @@ describe('the routes the server registers', () => {
   });
 });
 
+/**
+ * Who may make each call of the staff console: the lowest role, and whether the call names the salons
+ * (and employees) it touches, which the access hook then checks. A new call, or a changed role, fails
+ * here until this table says so; each area's tests try every call as each role.
+ */
+const CONSOLE_TABLE: string[][] = [
+  ['DELETE', '/admin/api/categories/:id', 'admin', 'unscoped'],
+  ['DELETE', '/admin/api/employees/:id', 'manager', 'scoped'],
+  ['DELETE', '/admin/api/promotions/:id', 'admin', 'unscoped'],
+  ['DELETE', '/admin/api/services/:id', 'manager', 'scoped'],
+  ['DELETE', '/admin/api/session', 'public', 'unscoped'],
+  ['DELETE', '/admin/api/shops/:shopId/closed-days/:id', 'manager', 'scoped'],
+  ['GET', '/admin/api/audit', 'admin', 'unscoped'],
+  ['GET', '/admin/api/categories', 'manager', 'unscoped'],
+  ['GET', '/admin/api/config', 'admin', 'unscoped'],
+  ['GET', '/admin/api/customers', 'manager', 'unscoped'],
+  ['GET', '/admin/api/employees', 'manager', 'scoped'],
+  ['GET', '/admin/api/openapi.json', 'public', 'unscoped'],
+  ['GET', '/admin/api/promotions', 'admin', 'unscoped'],
+  ['GET', '/admin/api/services', 'manager', 'scoped'],
+  ['GET', '/admin/api/session', 'employee', 'unscoped'],
+  ['GET', '/admin/api/shops', 'employee', 'unscoped'],
+  ['GET', '/admin/api/shops/:shopId/agenda', 'employee', 'scoped'],
+  ['GET', '/admin/api/shops/:shopId/free-hours', 'manager', 'scoped'],
+  ['GET', '/admin/api/shops/:shopId/timetable', 'manager', 'scoped'],
+  ['POST', '/admin/api/bookings/:orderId/attendance', 'employee', 'scoped'],
+  ['POST', '/admin/api/bookings/:orderId/cancel', 'manager', 'scoped'],
+  ['POST', '/admin/api/bookings/:orderId/move', 'manager', 'scoped'],
+  ['POST', '/admin/api/categories', 'admin', 'unscoped'],
+  ['POST', '/admin/api/employees', 'manager', 'scoped'],
+  ['POST', '/admin/api/promotions', 'admin', 'unscoped'],
+  ['POST', '/admin/api/services', 'manager', 'scoped'],
+  ['POST', '/admin/api/session', 'public', 'unscoped'],
+  ['POST', '/admin/api/shops/:shopId/bookings', 'manager', 'scoped'],
+  ['POST', '/admin/api/shops/:shopId/closed-days', 'manager', 'scoped'],
+  ['PUT', '/admin/api/categories/:id', 'admin', 'unscoped'],
+  ['PUT', '/admin/api/config/:lang', 'admin', 'unscoped'],
+  ['PUT', '/admin/api/employees/:id', 'manager', 'scoped'],
+  ['PUT', '/admin/api/employees/:id/photo', 'manager', 'scoped'],
+  ['PUT', '/admin/api/promotions/:id', 'admin', 'unscoped'],
+  ['PUT', '/admin/api/promotions/:id/image', 'admin', 'unscoped'],
+  ['PUT', '/admin/api/services/:id', 'manager', 'scoped'],
+  ['PUT', '/admin/api/shops/:shopId/timetable', 'manager', 'scoped'],
+].sort();
+
+describe('the staff console calls the server registers', () => {
+  it('are exactly those of the table, each with the role it says', () => {
+    const consoleRoutes = registered
+      .filter((route) => route.url.startsWith('/admin/api/'))
+      .map((route) => [
+        [route.method].flat().join(','),
+        route.url,
+        route.config?.staff?.role ?? '-',
+        route.config?.staff?.scope ? 'scoped' : 'unscoped',
+      ])
+      .filter(([method]) => method !== 'HEAD');
+    expect(consoleRoutes.sort()).toEqual(CONSOLE_TABLE);
+  });
+});
+
 describe('a route that declares no access', () => {
   const startWith = async (url: string, options: object) => {
     const app = Fastify();

@@ -304,6 +304,7 @@ const booking: FastifyPluginAsyncTypebox = async (app) => {
       const employeeIds = await employeesFor(app.shops, shop, service, Number(params.employee));
       return { service, employeeIds, hours: await app.shops.openingHours(shop.id) };
     });
+    const closed = await catalogue.get(`closed:${shop.id}:${day}`, () => app.shops.closedOn(shop.id, day));
     const { outcome } = await agendaOf(
       app.database,
       now,
@@ -312,6 +313,8 @@ const booking: FastifyPluginAsyncTypebox = async (app) => {
       plan.employeeIds,
       day,
       plan.hours,
+      undefined,
+      closed,
     );
     const why = outcomeMessage(outcome, shop);
     const body = serialized(reply, {
