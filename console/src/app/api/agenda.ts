@@ -1,17 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 
 import { ApiClient, type Polled } from './api-client';
-import type { Agenda, AuditEntry, BookingRow, CustomerHit, FreeHours, Service } from './types';
-
-export interface NewBooking {
-  customerId: number;
-  serviceId: number;
-  extras: number[];
-  employeeId: number | null;
-  day: string;
-  start: number;
-  comment: string;
-}
+import type { Agenda, AuditEntry, BookingRow, CustomerHit, FreeHours, NewBooking, Service } from './types';
 
 /** The calls of the Agenda and the Registro. */
 @Injectable({ providedIn: 'root' })

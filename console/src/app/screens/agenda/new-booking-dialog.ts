@@ -53,7 +53,7 @@ export class NewBookingDialog {
     employeeId: [ANY_EMPLOYEE],
     day: [this.data.day, [Validators.required]],
     start: [null as number | null, [Validators.required]],
-    comment: ['', [Validators.maxLength(500)]],
+    comment: ['', [Validators.maxLength(1000)]],
   });
   protected readonly services = signal<Service[]>([]);
   protected readonly hits = signal<CustomerHit[] | null>(null);
