@@ -189,7 +189,12 @@ export class AgendaScreen {
       canMark: staff.role !== 'employee' || staff.employeeId === booking.employeeId,
       started: hasStarted(booking, this.now(), shop.timeZone),
     };
-    const ref = this.dialog.open(BookingDialog, { data, width: '560px', autoFocus: 'first-heading' });
+    const ref = this.dialog.open(BookingDialog, {
+      data,
+      width: '600px',
+      maxWidth: '95vw',
+      autoFocus: 'first-heading',
+    });
     ref.afterClosed().subscribe((changed?: BookingRow) => {
       if (changed) this.replace(changed);
     });
@@ -201,7 +206,12 @@ export class AgendaScreen {
     const day = this.shownDay();
     if (!agenda || !shop || !day) return;
     const data: NewBookingData = { shopId: shop.id, employees: agenda.employees, day };
-    const ref = this.dialog.open(NewBookingDialog, { data, width: '760px', autoFocus: 'first-heading' });
+    const ref = this.dialog.open(NewBookingDialog, {
+      data,
+      width: '760px',
+      maxWidth: '95vw',
+      autoFocus: 'first-heading',
+    });
     ref.afterClosed().subscribe((made?: BookingRow) => {
       if (made) {
         this.day.set(made.day);

@@ -11,7 +11,8 @@ import { AgendaApi } from '../../api/agenda';
 import { ApiError, messageOf, type Message } from '../../api/api-error';
 import { fieldError, showServerErrors } from '../../api/form-errors';
 import type { AgendaEmployee, BookingRow } from '../../api/types';
-import { hhmm, isDay } from '../../core/days';
+import { hhmm, isDay, longDay } from '../../core/days';
+import { Preferences } from '../../core/preferences';
 import { stateOf } from './layout';
 import { ANY_EMPLOYEE } from './new-booking-dialog';
 
@@ -73,6 +74,8 @@ export class BookingDialog {
   });
 
   protected readonly anyEmployee = ANY_EMPLOYEE;
+  private readonly preferences = inject(Preferences);
+  protected readonly longDay = (day: string) => longDay(day, this.preferences.language());
   protected readonly hhmm = hhmm;
   protected readonly fieldError = fieldError;
   protected readonly stateText = () => STATE_TEXTS[stateOf(this.booking())];
