@@ -1,6 +1,7 @@
-import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signal } from '@angular/core';
 import { MatButtonModule } from '@angular/material/button';
 import { MatButtonToggleModule } from '@angular/material/button-toggle';
+import { MatDialog } from '@angular/material/dialog';
 import { MatFormFieldModule } from '@angular/material/form-field';
 import { MatListModule } from '@angular/material/list';
 import { MatSelectModule } from '@angular/material/select';
@@ -50,6 +51,9 @@ export class Shell {
 
   constructor() {
     void this.loadShops();
+    // A session that ends under an open dialog leaves for the sign-in: the dialog goes too.
+    const dialog = inject(MatDialog);
+    inject(DestroyRef).onDestroy(() => dialog.closeAll());
   }
 
   protected async loadShops(): Promise<void> {
