@@ -171,6 +171,19 @@ describe('the Agenda screen', () => {
     expect(agendaRequest(http).request.params.get('from')).toBe('2031-03-10');
   });
 
+  it('asks nothing while the tab is hidden, and reads again when it is shown', async () => {
+    const { fixture, http } = await setUp();
+    agendaRequest(http).flush(agenda([ANA]), { headers: { ETag: '"v1"' } });
+    await settle(fixture);
+    const visibility = vi.spyOn(document, 'visibilityState', 'get').mockReturnValue('hidden');
+    vi.advanceTimersByTime(POLL_MS * 3);
+    http.expectNone((r) => r.url === '/admin/api/shops/1/agenda');
+    visibility.mockReturnValue('visible');
+    document.dispatchEvent(new Event('visibilitychange'));
+    expect(agendaRequest(http).request.headers.get('If-None-Match')).toBe('"v1"');
+    visibility.mockRestore();
+  });
+
   it.each([
     { role: 'admin' as const, book: true },
     { role: 'manager' as const, book: true },

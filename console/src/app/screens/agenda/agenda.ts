@@ -1,4 +1,5 @@
 import {
+  DOCUMENT,
   ChangeDetectionStrategy,
   Component,
   DestroyRef,
@@ -115,7 +116,16 @@ export class AgendaScreen {
         void this.refresh();
       });
     });
-    const timer = setInterval(() => void this.refresh(), POLL_MS);
+    // A hidden tab asks nothing; it reads again the moment it is shown.
+    const document = inject(DOCUMENT);
+    const timer = setInterval(() => {
+      if (document.visibilityState !== 'hidden') void this.refresh();
+    }, POLL_MS);
+    const shown = () => {
+      if (document.visibilityState === 'visible') void this.refresh();
+    };
+    document.addEventListener('visibilitychange', shown);
+    inject(DestroyRef).onDestroy(() => document.removeEventListener('visibilitychange', shown));
     inject(DestroyRef).onDestroy(() => clearInterval(timer));
   }
 
