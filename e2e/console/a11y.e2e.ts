@@ -38,7 +38,17 @@ const SCREENS: Record<string, (page: Page) => Promise<void>> = {
   },
   registro: async (page) => {
     await signIn(page, ADMIN, DEMO_PASSWORD);
+    // An entry to show, with its before and after.
+    const { csrfToken } = (await (await page.request.get('/admin/api/session')).json()) as {
+      csrfToken: string;
+    };
+    const made = await page.request.post('/admin/api/shops/1/closed-days', {
+      headers: { 'X-CSRF-Token': csrfToken },
+      data: { day: '2031-03-04', employeeId: null, reason: 'Inventario' },
+    });
+    expect(made.status()).toBe(201);
     await page.goto('/admin/registro');
+    await expect(page.getByRole('cell', { name: /Inventario/ })).toBeVisible();
     await expect(page.getByRole('heading', { name: 'Registro' })).toBeVisible();
     await expect(page.getByRole('status')).toHaveCount(0);
   },

@@ -35,6 +35,20 @@ test.describe('the console against the reference backend', () => {
     await expect(page).toHaveURL(/\/admin\/servicios$/);
   });
 
+  test('the language and light/dark switches are kept across a reload', async ({ page }) => {
+    await signIn(page, ADMIN, DEMO_PASSWORD);
+    await page.getByRole('radio', { name: 'Català' }).click();
+    await expect(page.getByRole('link', { name: 'Serveis' })).toBeVisible();
+    // The browser asks for light; the switch takes the console to dark.
+    await page.getByRole('button', { name: 'Mode fosc' }).click();
+    await expect(page.getByRole('button', { name: 'Mode clar' })).toBeVisible();
+    await page.reload();
+    await expect(page.getByRole('button', { name: 'Surt' })).toBeVisible();
+    expect(await page.evaluate(() => document.documentElement.lang)).toBe('ca');
+    expect(await page.evaluate(() => document.documentElement.classList.contains('theme-dark'))).toBe(true);
+    await expect(page.getByRole('button', { name: 'Mode clar' })).toBeVisible();
+  });
+
   test('marks a past booking done, and the agenda shows it', async ({ page }) => {
     await signIn(page, ADMIN, DEMO_PASSWORD);
     // Attendance is marked once a booking has started: Ana's last visit, some days back.
