@@ -32,11 +32,9 @@ export class Session {
     this.state.set(signedIn);
   }
 
+  /** Ends the session on the server; without a reply it stays signed in here, to try again. */
   async signOut(): Promise<void> {
-    try {
-      await this.api.delete('/session');
-    } finally {
-      this.state.clear();
-    }
+    await this.api.delete('/session');
+    this.state.clear();
   }
 }
