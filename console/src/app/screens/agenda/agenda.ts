@@ -29,7 +29,7 @@ import { NewBookingDialog, type NewBookingData } from './new-booking-dialog';
 
 export const POLL_MS = 10_000;
 /** Height of one minute in the day grid, in pixels. */
-const MINUTE_PX = 1.5;
+const MINUTE_PX = 2;
 
 export const STATE_TEXTS: Record<string, string> = {
   active: '',
