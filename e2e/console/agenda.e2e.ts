@@ -69,6 +69,36 @@ test.describe('the console against the reference backend', () => {
     await expect(block).toContainText('Hecha');
   });
 
+  test('a lost connection says so, keeps the reason typed, and the cancel goes through once back', async ({
+    page,
+    context,
+  }) => {
+    await signIn(page, ADMIN, DEMO_PASSWORD);
+    const target = (await bookingsAround(page, 0)).find(
+      (b) => b.customer.name === 'Jordi Serra' && b.status === 'active',
+    );
+    expect(target).toBeDefined();
+    await page.goto(`/admin/agenda?dia=${target!.day}`);
+    const block = page
+      .getByRole('region', { name: target!.employeeName })
+      .getByRole('button', { name: /Jordi Serra/ });
+    await block.click();
+    const dialog = page.getByRole('dialog');
+    await dialog.getByRole('button', { name: 'Cancelar' }).click();
+    await dialog.getByLabel('Motivo de la cancelación').fill('Ha llamado: está enfermo');
+    await context.setOffline(true);
+    await expect(page.getByText('Sin conexión. Lo que escriba se queda aquí')).toBeVisible();
+    await dialog.getByRole('button', { name: 'Cancelar la cita' }).click();
+    await expect(dialog.getByRole('alert')).toContainText('Sin conexión con el servidor');
+    await expect(dialog.getByLabel('Motivo de la cancelación')).toHaveValue('Ha llamado: está enfermo');
+    await expect(dialog.getByRole('button', { name: 'Cancelar la cita' })).toBeEnabled();
+    await context.setOffline(false);
+    await expect(page.getByText('Sin conexión. Lo que escriba se queda aquí')).toHaveCount(0);
+    await dialog.getByRole('button', { name: 'Cancelar la cita' }).click();
+    await expect(dialog).toHaveCount(0);
+    await expect(block).toContainText('Cancelada');
+  });
+
   test('books for a customer found by phone at a free hour', async ({ page }) => {
     await signIn(page, ADMIN, DEMO_PASSWORD);
     const bookings = await bookingsAround(page, 0);

@@ -1,4 +1,12 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signal } from '@angular/core';
+import {
+  DOCUMENT,
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  computed,
+  inject,
+  signal,
+} from '@angular/core';
 import { MatButtonModule } from '@angular/material/button';
 import { MatButtonToggleModule } from '@angular/material/button-toggle';
 import { MatDialog } from '@angular/material/dialog';
@@ -48,12 +56,23 @@ export class Shell {
   protected readonly languages = LANGUAGES.map((code) => ({ code, name: LANGUAGE_NAMES[code] }));
   protected readonly shopsError = signal<Message | null>(null);
   protected readonly signOutError = signal<Message | null>(null);
+  /** What the browser knows of its connection; each call still says for itself when it fails. */
+  protected readonly offline = signal(false);
 
   constructor() {
     void this.loadShops();
     // A session that ends under an open dialog leaves for the sign-in: the dialog goes too.
     const dialog = inject(MatDialog);
-    inject(DestroyRef).onDestroy(() => dialog.closeAll());
+    const view = inject(DOCUMENT).defaultView;
+    const update = () => this.offline.set(view?.navigator.onLine === false);
+    update();
+    view?.addEventListener('online', update);
+    view?.addEventListener('offline', update);
+    inject(DestroyRef).onDestroy(() => {
+      dialog.closeAll();
+      view?.removeEventListener('online', update);
+      view?.removeEventListener('offline', update);
+    });
   }
 
   protected async loadShops(): Promise<void> {
