@@ -242,14 +242,21 @@ test('a remember value used a second time, as a copy would be, ends the sign-ins
     local: { customer_email: DEMO_EMAIL },
     secure: { customer_password: DEMO_PASSWORD },
   });
+  const sent: string[] = [];
   const loginReply = async (load: () => Promise<unknown>) => {
     const answered = page.waitForResponse((r) => r.url().endsWith('/web/api/loginapp'));
     await load();
-    return (await answered).json();
+    const response = await answered;
+    sent.push(new URLSearchParams(response.request().postData()!).get('password')!);
+    return response.json();
   };
   const first = await loginReply(() => page.goto('/'));
+  // The next launch can send only what this one has kept.
+  await expect.poll(() => readSecureValue(page, 'customer_password')).toBe(first.password);
   const device = await loginReply(() => page.reload());
   expect(device.error).toBeFalsy();
+  expect(sent).toEqual([DEMO_PASSWORD, first.password]);
+  await expect.poll(() => readSecureValue(page, 'customer_password')).toBe(device.password);
 
   // Someone who copied the first value off the phone tries it after the phone has used it.
   const copy = await request.post('/web/api/loginapp', {
@@ -268,6 +275,7 @@ test('a remember value used a second time, as a copy would be, ends the sign-ins
   // The phone's own, newer value has ended too: its next launch asks for the password.
   const refused = await loginReply(() => page.reload());
   expect(refused.error).toBe(true);
+  expect(sent.at(-1)).toBe(device.password);
   await expect(page.locator('ion-alert .alert-title')).toHaveText('Error');
   await page.locator('ion-alert button').click();
   await waitForPage(page, 'page-home');
