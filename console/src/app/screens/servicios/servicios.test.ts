@@ -1,7 +1,7 @@
 import { provideZonelessChangeDetection, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
-import { provideTranslateService } from '@ngx-translate/core';
+import { provideTranslateService, TranslateService } from '@ngx-translate/core';
 import { ApiError } from '../../api/api-error';
 import { SessionState } from '../../api/session-state';
 import { Shops } from '../../api/shops';
@@ -48,7 +48,7 @@ const BOOKING: BookingRow = {
   cancelReason: null,
 };
 
-async function render(staff: Partial<Staff> = {}) {
+async function render(staff: Partial<Staff> = {}, services: Service[] = [CUT]) {
   const sent: { name: string; args: unknown[] }[] = [];
   const next: Record<string, () => Promise<unknown>> = {};
   const call =
@@ -66,7 +66,7 @@ async function render(staff: Partial<Staff> = {}) {
         provide: CatalogueApi,
         useValue: {
           categories: call('categories', () => [{ id: 4, name: 'Peluquería', position: 0 }]),
-          services: call('services', () => [CUT]),
+          services: call('services', () => services),
           employees: call('employees', () => []),
           addService: call('addService', () => ({})),
           removeService: call('removeService', () => undefined),
@@ -82,6 +82,13 @@ async function render(staff: Partial<Staff> = {}) {
       },
     ],
   });
+  // The texts with a count in them, which only a table entry fills in.
+  const texts = TestBed.inject(TranslateService);
+  texts.setTranslation('es', {
+    'y {{count}} más': 'y {{count}} más',
+    'Otros salones: {{count}}': 'Otros salones: {{count}}',
+  });
+  texts.use('es');
   const fixture = TestBed.createComponent(ServiciosScreen);
   const settle = async () => {
     await new Promise((resolve) => setTimeout(resolve));
@@ -167,4 +174,17 @@ describe('the Servicios screen', () => {
     expect(row.querySelector('button')).toBeNull();
     expect(row.textContent).toContain('Solo lectura');
   });
+
+  it.each([
+    [[1, 2], 'Eixample, Gràcia'],
+    [[1, 3], 'Eixample y 1 más'],
+    [[3, 4], 'Otros salones: 2'],
+  ])(
+    'names the salons offering %j that the staff member sees, and counts the others',
+    async (shopIds, text) => {
+      const { el } = await render({ role: 'manager', shopIds: [1] }, [{ ...CUT, shopIds }]);
+      const cell = el.querySelector('tr[data-service="8"]')!.querySelectorAll('td')[3]!;
+      expect(cell.textContent!.replace(/\s+/g, ' ').trim()).toBe(text);
+    },
+  );
 });

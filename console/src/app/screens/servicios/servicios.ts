@@ -149,8 +149,10 @@ export class ServiciosScreen {
     }
   }
 
-  protected shopName(id: number): string {
-    return this.shops().find((s) => s.id === id)?.name ?? '';
+  /** The names of the salons seen here, and how many others, which a manager does not see, offer it too. */
+  protected offeredIn(ids: readonly number[]): { names: string; others: number } {
+    const names = ids.flatMap((id) => this.shops().find((s) => s.id === id)?.name ?? []);
+    return { names: names.join(', '), others: ids.length - names.length };
   }
 
   protected price(value: number): string {
