@@ -58,7 +58,7 @@ const NEW_LINES: { field: NewShopField; label: string; type: string }[] = [
   imports: [InvalidWhen, MatButtonModule, MatFormFieldModule, MatInputModule, MatSelectModule, TranslatePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './shop-panel.html',
-  styleUrls: ['../shared/screen.scss', './horario.scss'],
+  styleUrls: ['../shared/screen.scss', './horario.scss', './shop-panel.scss'],
 })
 export class ShopPanel {
   private readonly api = inject(CatalogueApi);
