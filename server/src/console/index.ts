@@ -7,6 +7,7 @@ import { contentConsole } from './content.js';
 import { employeesConsole } from './employees.js';
 import { ConsoleError, consoleError, validationError } from './errors.js';
 import { sessionConsole } from './session.js';
+import { shopsConsole } from './shops.js';
 import { timetableConsole } from './timetable.js';
 
 /**
@@ -38,6 +39,7 @@ export const consoleApi: FastifyPluginAsync = async (app) => {
   await app.register(catalogueConsole);
   await app.register(employeesConsole);
   await app.register(timetableConsole);
+  await app.register(shopsConsole);
   await app.register(contentConsole);
   await app.register(auditConsole);
 };

@@ -64,6 +64,42 @@ export interface DeskPromotion {
 
 export type PromotionInput = Omit<DeskPromotion, 'id' | 'image'>;
 
+/** A salon's own details, as the console edits them. */
+export interface DeskShop {
+  id: number;
+  name: string;
+  address: string;
+  phone: string;
+  email: string;
+  web: string;
+  description: string;
+  lat: number | null;
+  lng: number | null;
+  timeZone: string;
+  slotMinutes: number;
+  horizonDays: number;
+  calendar: 'week' | 'month';
+}
+
+export type ShopInput = Omit<DeskShop, 'id'>;
+
+function storedShop(input: ShopInput) {
+  return {
+    name: input.name,
+    address: input.address,
+    phone: input.phone,
+    email: input.email,
+    web: input.web === '' ? null : input.web,
+    description: input.description,
+    lat: input.lat,
+    lng: input.lng,
+    time_zone: input.timeZone,
+    slot_minutes: input.slotMinutes,
+    horizon_days: input.horizonDays,
+    calendar: input.calendar,
+  };
+}
+
 /** A booking as the console lists those a change would break. */
 export type BookingRow = Omit<DeskBooking, 'shopId' | 'mainTaskId'>;
 
@@ -644,6 +680,61 @@ export class CatalogueDeskRepository extends Queries {
     );
     const known = new Set(found.map((row) => row.id));
     return ids.filter((id) => !known.has(id));
+  }
+
+  // --- salons -------------------------------------------------------------------------------
+
+  async shopDetails(id: number): Promise<DeskShop | undefined> {
+    const row = await this.first(this.db.selectFrom('shops').selectAll().where('id', '=', id));
+    if (!row) return undefined;
+    return {
+      id: row.id,
+      name: row.name,
+      address: row.address,
+      phone: row.phone,
+      email: row.email,
+      web: row.web ?? '',
+      description: row.description,
+      lat: row.lat === null ? null : Number(row.lat),
+      lng: row.lng === null ? null : Number(row.lng),
+      timeZone: row.time_zone,
+      slotMinutes: Number(row.slot_minutes),
+      horizonDays: Number(row.horizon_days),
+      calendar: row.calendar === 'week' ? 'week' : 'month',
+    };
+  }
+
+  async updateShop(id: number, input: ShopInput): Promise<void> {
+    await this.run(this.db.updateTable('shops').set(storedShop(input)).where('id', '=', id));
+  }
+
+  /**
+   * A new salon, last in the order, in the group of the first salon there is (or of the only group,
+   * on a database with none yet). It has no weekly hours: closed until its timetable is set.
+   */
+  async insertShop(input: ShopInput): Promise<number> {
+    const first = await this.first(
+      this.db.selectFrom('shops').select('admin_id').orderBy('position').orderBy('id').limit(1),
+    );
+    let adminId = first?.admin_id;
+    if (adminId === undefined) {
+      const admin = await this.first(this.db.selectFrom('admins').select('id').orderBy('id').limit(1));
+      adminId =
+        admin?.id ??
+        (await this.insertedId(this.db.insertInto('admins').values({ name: input.name }).returning('id')));
+    }
+    const top = await this.first(this.db.selectFrom('shops').select((eb) => eb.fn.max('position').as('top')));
+    return this.insertedId(
+      this.db
+        .insertInto('shops')
+        .values({
+          ...storedShop(input),
+          admin_id: adminId,
+          featured: null,
+          position: Number(top?.top ?? 0) + 1,
+        })
+        .returning('id'),
+    );
   }
 
   // --- configuration ------------------------------------------------------------------------

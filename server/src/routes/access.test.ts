@@ -117,6 +117,7 @@ const CONSOLE_TABLE: string[][] = [
   ['GET', '/admin/api/session', 'employee', 'unscoped'],
   ['GET', '/admin/api/shops', 'employee', 'unscoped'],
   ['GET', '/admin/api/shops/:shopId/agenda', 'employee', 'scoped'],
+  ['GET', '/admin/api/shops/:shopId/details', 'manager', 'scoped'],
   ['GET', '/admin/api/shops/:shopId/free-hours', 'manager', 'scoped'],
   ['GET', '/admin/api/shops/:shopId/timetable', 'manager', 'scoped'],
   ['POST', '/admin/api/bookings/:orderId/attendance', 'employee', 'scoped'],
@@ -127,6 +128,7 @@ const CONSOLE_TABLE: string[][] = [
   ['POST', '/admin/api/promotions', 'admin', 'unscoped'],
   ['POST', '/admin/api/services', 'manager', 'scoped'],
   ['POST', '/admin/api/session', 'public', 'unscoped'],
+  ['POST', '/admin/api/shops', 'admin', 'unscoped'],
   ['POST', '/admin/api/shops/:shopId/bookings', 'manager', 'scoped'],
   ['POST', '/admin/api/shops/:shopId/closed-days', 'manager', 'scoped'],
   ['PUT', '/admin/api/categories/:id', 'admin', 'unscoped'],
@@ -136,6 +138,7 @@ const CONSOLE_TABLE: string[][] = [
   ['PUT', '/admin/api/promotions/:id', 'admin', 'unscoped'],
   ['PUT', '/admin/api/promotions/:id/image', 'admin', 'unscoped'],
   ['PUT', '/admin/api/services/:id', 'manager', 'scoped'],
+  ['PUT', '/admin/api/shops/:shopId', 'manager', 'scoped'],
   ['PUT', '/admin/api/shops/:shopId/timetable', 'manager', 'scoped'],
 ].sort();
 

@@ -59,6 +59,15 @@ function fakeApi() {
     saveWeekly: call('saveWeekly', () => structuredClone(TIMETABLE)),
     addClosedDay: call('addClosedDay', () => ({})),
     removeClosedDay: call('removeClosedDay', () => undefined),
+    shopDetails: call('shopDetails', () => ({
+      ...SHOP,
+      email: '',
+      web: '',
+      description: '',
+      lat: null,
+      lng: null,
+      calendar: 'month',
+    })),
   };
   return { api, calls, next };
 }
@@ -85,7 +94,10 @@ async function render() {
     await fixture.whenStable();
   };
   const click = async (text: string) => {
-    const button = [...el.querySelectorAll('button')].find((b) => b.textContent!.trim() === text)!;
+    // The salon panel above has its own "Guardar"; these tests are of the timetable's.
+    const button = [...el.querySelectorAll('button')].find(
+      (b) => !b.closest('c-shop-panel') && b.textContent!.trim() === text,
+    )!;
     button.click();
     await fixture.whenStable();
   };

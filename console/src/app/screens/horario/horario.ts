@@ -22,6 +22,7 @@ import { today } from '../../core/days';
 import { CatalogueApi, type ClosedDay, type Employee } from '../shared/catalogue-api';
 import { InvalidWhen } from '../shared/invalid-when';
 import { SaveRun } from '../shared/save-run';
+import { ShopPanel } from './shop-panel';
 import { validateClosedDay, type ClosedDayDraft, type ClosedDayField } from './closed-day-form';
 import { intervalErrors, toDrafts, toWeekly, type IntervalDraft, type WeekdayDraft } from './weekly-hours';
 
@@ -54,6 +55,7 @@ export function dayIn(timeZone: string, at: Date): string {
     MatInputModule,
     MatSelectModule,
     RouterLink,
+    ShopPanel,
     TranslatePipe,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,

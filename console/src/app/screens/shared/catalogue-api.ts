@@ -16,6 +16,11 @@ import type {
   Timetable as TimetableSchema,
   WeeklyHours as WeeklyHoursSchema,
 } from '@contract/console/timetable';
+import type {
+  ShopCreate as ShopCreateSchema,
+  ShopDetails as ShopDetailsSchema,
+  ShopUpdate as ShopUpdateSchema,
+} from '@contract/console/shops';
 
 export type Category = Static<typeof CategorySchema>;
 export type { Employee, Service };
@@ -26,6 +31,9 @@ export type RemoteConfig = Static<typeof ConfigValues>;
 type ServiceInput = Static<typeof ServiceInputSchema>;
 type PromotionInput = Static<typeof PromotionInputSchema>;
 type WeeklyHours = Static<typeof WeeklyHoursSchema>;
+export type ShopDetails = Static<typeof ShopDetailsSchema>;
+export type ShopUpdate = Static<typeof ShopUpdateSchema>;
+export type ShopCreate = Static<typeof ShopCreateSchema>;
 
 /** The catalogue, employees, timetable and content calls of the console API, typed. */
 @Injectable({ providedIn: 'root' })
@@ -51,6 +59,10 @@ export class CatalogueApi {
   employeePhoto = (id: number, file: Blob) =>
     this.api.putBytes<{ photo: string }>(`/employees/${id}/photo`, file, file.type);
   removeEmployee = (id: number) => this.api.delete(`/employees/${id}`);
+
+  shopDetails = (shopId: number) => this.api.get<ShopDetails>(`/shops/${shopId}/details`);
+  saveShop = (shopId: number, body: ShopUpdate) => this.api.put<ShopDetails>(`/shops/${shopId}`, body);
+  addShop = (body: ShopCreate) => this.api.post<ShopDetails>('/shops', body);
 
   timetable = (shopId: number) => this.api.get<Timetable>(`/shops/${shopId}/timetable`);
   saveWeekly = (shopId: number, weekly: WeeklyHours[]) =>
