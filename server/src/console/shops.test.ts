@@ -97,6 +97,25 @@ describe('changing a salon’s details', () => {
     expect(session[0]).toMatchObject({ id: 1, slotMinutes: 15, horizonDays: 60 });
   });
 
+  it('refuses another time zone while the salon has upcoming bookings, listing them, and takes it otherwise', async () => {
+    const before = (await staff.admin.call('GET', '/shops/1/details')).body;
+    const moved = await staff.admin.call('PUT', '/shops/1', { ...before, timeZone: 'Atlantic/Canary' });
+    expect(moved.status).toBe(409);
+    expect(moved.body.error).toBe('upcomingBookings');
+    expect(moved.body.bookings.map((b: { customer: { name: string } }) => b.customer.name).sort()).toEqual([
+      'Ana García López',
+      'Jordi Serra',
+      'Pau Roca',
+    ]);
+    expect((await staff.admin.call('GET', '/shops/1/details')).body).toEqual(before);
+    expect((await staff.admin.call('GET', '/audit?limit=5')).body).toEqual([]);
+    // Other details change as ever; and a salon with nothing ahead takes another zone.
+    expect((await staff.admin.call('PUT', '/shops/1', { ...before, slotMinutes: 15 })).status).toBe(200);
+    const gracia = (await staff.admin.call('GET', '/shops/2/details')).body;
+    const canary = await staff.admin.call('PUT', '/shops/2', { ...gracia, timeZone: 'Atlantic/Canary' });
+    expect(canary).toMatchObject({ status: 200, body: { timeZone: 'Atlantic/Canary' } });
+  });
+
   it('takes an empty e-mail and web, and no place on the map', async () => {
     const reply = await staff.admin.call('PUT', '/shops/2', {
       ...DETAILS,

@@ -1,11 +1,11 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
-import { SIGNED_IN_ERRORS } from '../contract/console/session.js';
+import { ConsoleErrorSchema, SIGNED_IN_ERRORS } from '../contract/console/session.js';
 import { ShopCreate, ShopDetails, ShopUpdate } from '../contract/console/shops.js';
 import { ShopParams } from '../contract/console/timetable.js';
 import type { ShopInput } from '../db/console-catalogue.js';
 import { checkText, DESCRIPTION_MAX, NAME_MAX, type Fields } from './catalogue-rules.js';
-import { audit, change, refuseFields } from './desk.js';
+import { audit, change, refuseBroken, refuseFields, upcomingBookings } from './desk.js';
 import { consoleError } from './errors.js';
 
 export const ADDRESS_MAX = 200;
@@ -92,7 +92,7 @@ export const shopsConsole: FastifyPluginAsyncTypebox = async (app) => {
         tags: ['console salons'],
         params: ShopParams,
         body: ShopUpdate,
-        response: { 200: ShopDetails, ...SIGNED_IN_ERRORS },
+        response: { 200: ShopDetails, ...SIGNED_IN_ERRORS, 409: ConsoleErrorSchema },
       },
       config: { staff: { role: 'manager', scope: pathShop } },
     },
@@ -103,6 +103,9 @@ export const shopsConsole: FastifyPluginAsyncTypebox = async (app) => {
       return change(app, async (tx) => {
         const before = await tx.catalogueDesk.shopDetails(shopId);
         if (!before) throw consoleError(404, 'notFound');
+        // Bookings keep their minutes in the salon's local time: another zone would move them all.
+        if (input.timeZone !== before.timeZone)
+          refuseBroken(await upcomingBookings(tx, app.now(), { shopIds: [shopId] }));
         await tx.catalogueDesk.updateShop(shopId, input);
         const after = (await tx.catalogueDesk.shopDetails(shopId))!;
         await audit(app, tx, request, 'shop.update', shopId, before, after);

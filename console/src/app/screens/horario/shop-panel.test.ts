@@ -1,5 +1,6 @@
 import { provideZonelessChangeDetection, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
+import { provideRouter } from '@angular/router';
 import { provideTranslateService } from '@ngx-translate/core';
 import { ApiError } from '../../api/api-error';
 import { SessionState } from '../../api/session-state';
@@ -70,6 +71,7 @@ async function render(role: Staff['role']) {
   TestBed.configureTestingModule({
     providers: [
       provideZonelessChangeDetection(),
+      provideRouter([]),
       provideTranslateService(),
       { provide: CatalogueApi, useValue: api },
       { provide: Shops, useValue: shops },
@@ -142,6 +144,30 @@ describe('the salon panel of the Horario screen', () => {
     // Typing in the field takes its message away.
     await type('timeZone', 'Europe/Lisbon');
     expect(el.querySelector('[name="timeZone"]')!.getAttribute('aria-invalid')).not.toBe('true');
+  });
+
+  it('lists the upcoming bookings that keep the salon in its time zone, and keeps the zone typed', async () => {
+    const { el, type, click, value, next } = await render('manager');
+    const booking = {
+      orderId: 51,
+      day: '2031-03-04',
+      start: 600,
+      end: 630,
+      employeeId: 5,
+      employeeName: 'Marta',
+      service: { id: 8, name: 'Corte' },
+      extras: [],
+      customer: { id: 1, name: 'Pau Roca', phone: '600', email: 'p@r.es' },
+      comment: '',
+      status: 'active' as const,
+      attendance: null,
+      cancelReason: null,
+    };
+    next['saveShop'] = () => Promise.reject(new ApiError(409, 'upcomingBookings', {}, [booking]));
+    await type('timeZone', 'Atlantic/Canary');
+    await click('Guardar');
+    expect(el.querySelector('c-booking-list')?.textContent).toContain('Pau Roca');
+    expect(value('timeZone')).toBe('Atlantic/Canary');
   });
 
   it('sends nothing while a number is not one, and says so beside it', async () => {

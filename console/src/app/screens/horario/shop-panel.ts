@@ -15,6 +15,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { messageOf, type Message } from '../../api/api-error';
 import { SessionState } from '../../api/session-state';
 import { Shops } from '../../api/shops';
+import { BookingList } from '../shared/booking-list';
 import { CatalogueApi } from '../shared/catalogue-api';
 import { InvalidWhen } from '../shared/invalid-when';
 import { SaveRun } from '../shared/save-run';
@@ -55,7 +56,15 @@ const NEW_LINES: { field: NewShopField; label: string; type: string }[] = [
 /** The chosen salon's own details and, for the group's admin, opening a new salon. */
 @Component({
   selector: 'c-shop-panel',
-  imports: [InvalidWhen, MatButtonModule, MatFormFieldModule, MatInputModule, MatSelectModule, TranslatePipe],
+  imports: [
+    BookingList,
+    InvalidWhen,
+    MatButtonModule,
+    MatFormFieldModule,
+    MatInputModule,
+    MatSelectModule,
+    TranslatePipe,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './shop-panel.html',
   styleUrls: ['../shared/screen.scss', './horario.scss', './shop-panel.scss'],
