@@ -30,7 +30,7 @@ import { formatTime } from '../horario/weekly-hours';
   styles: `
     .booking-list {
       list-style: none;
-      margin: 0;
+      margin: 0 0 16px;
       padding: 0;
     }
     .booking-list__row {
