@@ -112,7 +112,7 @@ test('a service added in "Servicios" is offered in the salon\'s home of the app'
 }) => {
   await signIn(page, ADMIN, DEMO_PASSWORD);
   await page.goto('/admin/servicios');
-  await page.getByLabel('Salón').click();
+  await page.getByRole('combobox', { name: 'Salón' }).click();
   await page.getByRole('option', { name: 'Aurora Gràcia' }).click();
 
   await page.getByRole('button', { name: 'Nuevo servicio' }).click();
@@ -156,7 +156,7 @@ test('a day closed in "Horario" offers no free hours in the app, and the booking
   await signIn(page, ADMIN, DEMO_PASSWORD);
   const booked = await bookThrough(page, 1, day);
   await page.goto('/admin/horario');
-  await page.getByLabel('Salón').click();
+  await page.getByRole('combobox', { name: 'Salón' }).click();
   await page.getByRole('option', { name: 'Aurora Eixample' }).click();
   const form = page.getByTestId('closed-day-form');
   await form.getByLabel('Día').fill(day);
