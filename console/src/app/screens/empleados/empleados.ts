@@ -20,11 +20,13 @@ import { employeePhotoUrl, pictureProblem } from '../shared/picture';
 import { InvalidWhen } from '../shared/invalid-when';
 import { SaveRun } from '../shared/save-run';
 import { moveInList, validateEmployee, type EmployeeDraft, type EmployeeField } from './employee-form';
+import { RowActions } from '../shared/row-actions';
 
 /** A salon's employees: who they are, what they do, in which order the app lists them. */
 @Component({
   selector: 'c-empleados',
   imports: [
+    RowActions,
     InvalidWhen,
     BookingList,
     MatButtonModule,

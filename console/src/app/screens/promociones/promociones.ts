@@ -20,6 +20,7 @@ import {
   type PromotionDraft,
   type PromotionField,
 } from './promotion-form';
+import { RowActions } from '../shared/row-actions';
 
 type PromotionFormField = PromotionField | 'image';
 
@@ -27,6 +28,7 @@ type PromotionFormField = PromotionField | 'image';
 @Component({
   selector: 'c-promociones',
   imports: [
+    RowActions,
     InvalidWhen,
     MatButtonModule,
     MatCheckboxModule,

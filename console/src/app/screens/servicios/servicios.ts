@@ -29,6 +29,7 @@ import {
   type ServiceDraft,
   type ServiceField,
 } from './service-form';
+import { RowActions } from '../shared/row-actions';
 
 const SERVICE_FIELDS: ServiceField[] = [
   'name',
@@ -46,6 +47,7 @@ const SERVICE_FIELDS: ServiceField[] = [
 @Component({
   selector: 'c-servicios',
   imports: [
+    RowActions,
     InvalidWhen,
     BookingList,
     MatButtonModule,
