@@ -374,13 +374,14 @@ export const DEMO_STAFF = [
 
 /** The demo staff as they should be: added when missing (a demo database from before the console), the password aligned. */
 async function alignDemoStaff(database: DatabaseHandle, password: string, now: Date): Promise<void> {
-  const hash = await hashPassword(password);
   const stale: string[] = [];
   for (const member of DEMO_STAFF) {
     const row = await database.staff.staffByEmail(member.email);
     if (!row || !(await verifyPassword(password, row.password_hash))) stale.push(member.email);
   }
   if (stale.length === 0) return;
+  // Hashed only when some member needs it: most starts find the staff as they should be.
+  const hash = await hashPassword(password);
   // Under the seed's lock, so that two processes starting together add each member once.
   await database.transaction(
     async (tx) => {

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import type { FastifyBaseLogger, FastifyRequest } from 'fastify';
+import type { FastifyRequest } from 'fastify';
 import { allocateBooking, type ServiceToPlace } from '../agenda.js';
-import { bookingMail, type BookingMailInput } from '../booking-mail.js';
+import { mailCustomer } from '../booking-mail-send.js';
 import { addDays, isoWeekday, parseIsoDay } from '../calendar.js';
 import {
   AgendaQuery,
@@ -20,7 +20,7 @@ import {
   ShopParams,
 } from '../contract/console/agenda.js';
 import { ConsoleErrorSchema, SIGNED_IN_ERRORS } from '../contract/console/session.js';
-import type { DeskBooking } from '../db/console-agenda.js';
+import { bookingRowOf, type DeskBooking } from '../db/console-agenda.js';
 import type { Service, Shop } from '../db/shops.js';
 import { Refusal } from '../envelope.js';
 import type { MessageId } from '../messages/index.js';
@@ -73,11 +73,6 @@ async function asStaff<T>(work: () => Promise<T>): Promise<T> {
   }
 }
 
-function row(booking: DeskBooking): BookingRow {
-  const { shopId: _shop, mainTaskId: _main, ...shown } = booking;
-  return shown;
-}
-
 /** A real calendar day, or a refusal naming the field. */
 function realDay(text: string, field: string): string {
   return parseIsoDay(text) ?? invalid({ [field]: 'invalid' });
@@ -128,36 +123,6 @@ export const agendaConsole: FastifyPluginAsyncTypebox = async (app) => {
 
   async function current(orderId: number): Promise<DeskBooking> {
     return (await desk().booking(orderId)) ?? notFound();
-  }
-
-  /**
-   * Mails the customer about the order as the customer's own changes do; a mail that cannot go out
-   * changes nothing of what was done.
-   */
-  async function mailCustomer(
-    log: FastifyBaseLogger,
-    customerId: number | null,
-    orderId: number,
-    details: Pick<BookingMailInput, 'kind' | 'language' | 'cancelled' | 'previous' | 'sequence' | 'reason'>,
-  ): Promise<void> {
-    if (customerId === null) return;
-    try {
-      const customer = await app.accounts.customer(customerId);
-      const order = await app.bookings.orderTasks(orderId);
-      if (!customer || order.length === 0) return;
-      const mail = bookingMail({
-        ...details,
-        customer,
-        order,
-        now: app.now(),
-        publicUrl: app.settings.publicUrl,
-        mailFrom: app.settings.mailFrom,
-      });
-      await app.outbox.send(mail, app.now());
-    } catch (error) {
-      const { code, name } = (error ?? {}) as { code?: unknown; name?: unknown };
-      log.error({ code: String(code ?? name ?? 'unknown') }, `${details.kind} mail not sent`);
-    }
   }
 
   /** A service the salon offers, or a refusal naming the field. */
@@ -226,7 +191,7 @@ export const agendaConsole: FastifyPluginAsyncTypebox = async (app) => {
           photo: e.photo,
           closedDays: closed.filter((c) => c.employeeId === e.id).map((c) => c.day),
         })),
-        bookings: (await desk().bookings(shopId, from, to)).map(row),
+        bookings: (await desk().bookings(shopId, from, to)).map(bookingRowOf),
         version,
       };
     },
@@ -271,7 +236,7 @@ export const agendaConsole: FastifyPluginAsyncTypebox = async (app) => {
           after: { attendance },
           at: now.toISOString(),
         });
-        return row((await tx.agendaDesk.booking(orderId))!);
+        return bookingRowOf((await tx.agendaDesk.booking(orderId))!);
       });
     },
   );
@@ -319,14 +284,14 @@ export const agendaConsole: FastifyPluginAsyncTypebox = async (app) => {
           return { revision, after: (await tx.agendaDesk.booking(orderId))! };
         }),
       );
-      await mailCustomer(request.log, before.customer.id, orderId, {
+      await mailCustomer(app, request.log, before.customer.id, orderId, {
         kind: 'cancelled',
         language: request.language,
         cancelled: order.filter((t) => t.status === 'active'),
         sequence: revision,
         reason,
       });
-      return row(after);
+      return bookingRowOf(after);
     },
   );
 
@@ -377,13 +342,13 @@ export const agendaConsole: FastifyPluginAsyncTypebox = async (app) => {
           return { moved: done, after };
         }),
       );
-      await mailCustomer(request.log, customerId, orderId, {
+      await mailCustomer(app, request.log, customerId, orderId, {
         kind: 'moved',
         language: request.language,
         previous: moved.before,
         sequence: moved.revision,
       });
-      return row(after);
+      return bookingRowOf(after);
     },
   );
 
@@ -574,12 +539,12 @@ export const agendaConsole: FastifyPluginAsyncTypebox = async (app) => {
           return { placed: done, after };
         }),
       );
-      await mailCustomer(request.log, customer!.id, made.orderId, {
+      await mailCustomer(app, request.log, customer!.id, made.orderId, {
         kind: 'booked',
         language: request.language,
         sequence: 0,
       });
-      return reply.code(201).send(row(after));
+      return reply.code(201).send(bookingRowOf(after));
     },
   );
 };

@@ -1,5 +1,5 @@
 import { fitsOpening, type Interval } from '../agenda.js';
-import { isoWeekday, parseBookingDate } from '../calendar.js';
+import { isoWeekday, parseIsoDay } from '../calendar.js';
 import type { ServiceInput, WeeklyHours } from '../db/console-catalogue.js';
 
 export type FieldCode = 'required' | 'tooLong' | 'invalid' | 'range' | 'taken' | 'notFound' | 'order';
@@ -99,7 +99,5 @@ export function ordersOutside(
 
 /** A day as the console writes it, YYYY-MM-DD, and a real one; undefined otherwise. */
 export function consoleDay(raw: string): string | undefined {
-  if (!/^\d{4}-\d{2}-\d{2}$/.test(raw)) return undefined;
-  const [y, m, d] = raw.split('-');
-  return parseBookingDate(`${d}-${m}-${y}`) ?? undefined;
+  return /^\d{4}-\d{2}-\d{2}$/.test(raw) ? (parseIsoDay(raw) ?? undefined) : undefined;
 }

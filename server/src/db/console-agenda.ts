@@ -77,6 +77,12 @@ function attendanceOf(value: string | null): Attendance | null {
  * The order's tasks, read together, as one booking: an active booking shows its active parts (an
  * extra the customer cancelled alone is gone), a cancelled one every part it had.
  */
+/** A booking as the console is told of it, without what only the server needs. */
+export function bookingRowOf(booking: DeskBooking): Omit<DeskBooking, 'shopId' | 'mainTaskId'> {
+  const { shopId: _shop, mainTaskId: _main, ...shown } = booking;
+  return shown;
+}
+
 export function deskBookings(rows: readonly DeskTaskRow[]): DeskBooking[] {
   const byOrder = new Map<number, DeskTaskRow[]>();
   for (const row of rows) {

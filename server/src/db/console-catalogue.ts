@@ -1,5 +1,11 @@
 import type { Kysely } from 'kysely';
-import { deskBookings, deskTaskQuery, type DeskBooking, type DeskTaskRow } from './console-agenda.js';
+import {
+  bookingRowOf,
+  deskBookings,
+  deskTaskQuery,
+  type DeskBooking,
+  type DeskTaskRow,
+} from './console-agenda.js';
 import type { Executor } from './engines.js';
 import { Queries } from './queries.js';
 import type { Database } from './schema.js';
@@ -584,7 +590,7 @@ export class CatalogueDeskRepository extends Queries {
   async bookingRows(orderIds: readonly number[]): Promise<BookingRow[]> {
     if (orderIds.length === 0) return [];
     const rows = await this.all(deskTaskQuery(this.db).where('t.order_id', 'in', [...orderIds]));
-    return deskBookings(rows as DeskTaskRow[]).map(({ shopId: _shop, mainTaskId: _task, ...row }) => row);
+    return deskBookings(rows as DeskTaskRow[]).map(bookingRowOf);
   }
 
   // --- promotions ---------------------------------------------------------------------------

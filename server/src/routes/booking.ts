@@ -1,8 +1,8 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import fp from 'fastify-plugin';
-import type { FastifyBaseLogger, FastifyReply } from 'fastify';
+import type { FastifyReply } from 'fastify';
 import { agendaHours, type PlacedTask } from '../agenda.js';
-import { bookingMail, type BookingMailInput } from '../booking-mail.js';
+import { mailCustomer, mailOrder } from '../booking-mail-send.js';
 import {
   addDays,
   dayClock,
@@ -226,55 +226,7 @@ function sendKept(reply: FastifyReply, body: string): FastifyReply {
   return reply.type(JSON_TYPE).send(body);
 }
 
-/** What a failed mail leaves in the log: its code, never its text, which may quote the server's dialogue. */
-function errorCode(error: unknown): string {
-  const { code, name } = (error ?? {}) as { code?: unknown; name?: unknown };
-  return typeof code === 'string' || typeof code === 'number' ? String(code) : String(name ?? 'unknown');
-}
-
 const booking: FastifyPluginAsyncTypebox = async (app) => {
-  /**
-   * Mails the customer about the order; a mail that cannot go out changes nothing of what was done,
-   * and the reply stays as it is.
-   */
-  async function mailCustomer(
-    log: FastifyBaseLogger,
-    customerId: number,
-    orderId: number,
-    details: Pick<BookingMailInput, 'kind' | 'language' | 'cancelled' | 'previous' | 'sequence'>,
-  ): Promise<void> {
-    try {
-      const customer = await app.accounts.customer(customerId);
-      const order = await app.bookings.orderTasks(orderId);
-      if (!customer || order.length === 0) return;
-      await mailOrder(log, customer, order, details);
-    } catch (error) {
-      log.error({ code: errorCode(error) }, `${details.kind} mail not sent`);
-    }
-  }
-
-  /** As `mailCustomer`, to the account and about the order as known. */
-  async function mailOrder(
-    log: FastifyBaseLogger,
-    customer: BookingMailInput['customer'],
-    order: BookingMailInput['order'],
-    details: Pick<BookingMailInput, 'kind' | 'language' | 'cancelled' | 'previous' | 'sequence'>,
-  ): Promise<void> {
-    try {
-      const mail = bookingMail({
-        ...details,
-        customer,
-        order,
-        now: app.now(),
-        publicUrl: app.settings.publicUrl,
-        mailFrom: app.settings.mailFrom,
-      });
-      await app.outbox.send(mail, app.now());
-    } catch (error) {
-      log.error({ code: errorCode(error) }, `${details.kind} mail not sent`);
-    }
-  }
-
   // Kept with the versions of the catalogue and of the bookings they were built from, which the
   // database moves on with each write, so a change made through any process shows in the next reply.
   const lists = new ReplyCache(LISTS_KEPT);
@@ -397,7 +349,7 @@ const booking: FastifyPluginAsyncTypebox = async (app) => {
         phone: shop.phone,
       };
     });
-    await mailOrder(request.log, placed.account, order, {
+    await mailOrder(app, request.log, placed.account, order, {
       kind: 'booked',
       language: request.language,
       sequence: 0,
@@ -484,7 +436,7 @@ const booking: FastifyPluginAsyncTypebox = async (app) => {
     const revision = await cancelBooking(app.database, customerId, task);
     if (revision === null) refuse('cancel.already');
     // Each cancellation of a part of the booking is a new version of its calendar event.
-    await mailCustomer(request.log, customerId, task.order_id, {
+    await mailCustomer(app, request.log, customerId, task.order_id, {
       kind: 'cancelled',
       language: request.language,
       cancelled: before.filter((t) => t.status === 'active' && (task.is_main ? true : t.id === task.id)),
@@ -557,7 +509,7 @@ const booking: FastifyPluginAsyncTypebox = async (app) => {
       employeeIds,
     });
 
-    await mailCustomer(request.log, customerId, task.order_id, {
+    await mailCustomer(app, request.log, customerId, task.order_id, {
       kind: 'moved',
       language: request.language,
       previous: moved.before,
